@@ -1,0 +1,51 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { EOL, tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LogLevel } from './logLevel.js';
+import { PersistentCollector } from './persistentCollector.js';
+
+let folder: string;
+
+beforeEach(() => {
+  folder = mkdtempSync(path.join(tmpdir(), 'collector-'));
+});
+
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+const entry = (message: string, level: LogLevel = LogLevel.INFO) => ({ level, tags: [], params: [], message });
+
+describe('PersistentCollector', () => {
+  it('writes each finished line as it is, at every level, into folder/fileName', async () => {
+    const collector = new PersistentCollector(path.join(folder, 'sub'), {
+      logId: 'collector-lines',
+      fileName: 'app.log',
+      maxSize: 1024 * 1024,
+      format: '{text}',
+    });
+    const lines = ['first line', 'with %s and %c kept', 'x'];
+    collector.onLog(entry(lines[0] as string, LogLevel.TRACE));
+    collector.onLog(entry(lines[1] as string, LogLevel.FATAL));
+    collector.onLog(entry(lines[2] as string, LogLevel.LOG));
+    const filePath = path.join(folder, 'sub', 'app.log');
+    expect(collector.filePath).toBe(filePath);
+    await expect.poll(() => existsSync(filePath) && readFileSync(filePath, 'utf8')).toBe(lines.join(EOL) + EOL);
+  });
+
+  it('moves a full file aside and starts a new one', async () => {
+    const collector = new PersistentCollector(folder, {
+      logId: 'collector-cap',
+      fileName: 'capped.log',
+      maxSize: 1000,
+      format: '{text}',
+    });
+    const instance = collector.getElectronLogInstance();
+    instance.transports.file.sync = true;
+    for (let index = 0; index < 30; index += 1) collector.onLog(entry(`${String(index).padStart(3, '0')} ${'y'.repeat(96)}`));
+    const current = readFileSync(path.join(folder, 'capped.log'), 'utf8');
+    const old = readFileSync(path.join(folder, 'capped.old.log'), 'utf8');
+    expect(Buffer.byteLength(current)).toBeLessThanOrEqual(1000 + 101);
+    expect(Buffer.byteLength(old)).toBeLessThanOrEqual(1000 + 101);
+    expect(current.trimEnd().split(EOL).at(-1)).toMatch(/^029 /);
+  });
+});

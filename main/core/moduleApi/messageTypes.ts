@@ -1,0 +1,97 @@
+import { keyMirror } from './keyMirror.js';
+
+/** Message types of the modules that others call. */
+
+export const IpcMessageType = {
+  ...keyMirror('HANDLE', 'INVOKE', 'ON', 'SEND', 'CANCEL', 'SEND_TO_MAIN_WINDOW'),
+  OFF_HANDLE: 'IPC_OFF_HANDLE',
+} as const;
+
+export const WhiteListMessageType = keyMirror(
+  'IS_WHITE_LIST_URL',
+  'INIT',
+  'NEW_WINDOW_BEFORE_REQUEST',
+  'ENABLE_WHITE_LIST',
+  'DISABLE_WHITE_LIST',
+  'SYNC_WHITELIST_FROM_CONFIG',
+);
+
+export const VTVMessageType = keyMirror(
+  'INIT_VTV_MODULE',
+  'DISPOSE_VTV_MODULE',
+  'HAS_EMBEDED_MEETING_WINDOWS',
+  'HAS_FOCUSED_MEETING_WINDOW',
+  'SHOW_ALL_WINDOWS',
+  'SHOW_INACTIVE_ALL_WINDOWS',
+  'FOCUS_LAST_WINDOW',
+  'UPDATE_VTV_MEET_STATUS_BY_WEB_CONTENTS_ID',
+  'FOCUS_VTV_WINDOW',
+  'GET_PRELOAD_SCRIPT_FOR_WORKER',
+  'COLLECT_SENTRY_LOGS',
+  'HANDLE_EXTERNAL_CAPTURER_LOCATION',
+  'HANDLE_NATIVE_VIDEO_PROCESSING',
+  'GET_VTV_SDK_VERSION',
+  'GET_VTV_DATA_PATH',
+  'GET_DEPRECATED_VTV_DATA_PATH',
+  'GET_VTV_WINDOW_HANDLER',
+);
+
+export const UpdateMessageType = keyMirror('INIT_UPDATE_MODULE', 'SET_UPDATER_CUSTOM_HEADERS');
+
+export const EnvMessageType = keyMirror('START_MONITOR_PRELOAD', 'IS_PRODUCTION_URL_HOST');
+
+/** GET_APP_LAUNCH_TIME, GET_APP_METRICS, GET_APP_PROCESS_INFO and FORCE_FULLY_RELOAD have no handler. */
+export const AppMessageType = keyMirror(
+  'BOOTSTRAP',
+  'USER_LOGIN',
+  'USER_LOGOUT',
+  'GET_APP_LAUNCH_TIME',
+  'GET_APP_METRICS',
+  'GET_APP_PROCESS_INFO',
+  'RELAUNCH_APP',
+  'RELOAD_WEB',
+  'SET_DISABLED_CLOSE_CONFIRM',
+  'FORCE_FULLY_RELOAD',
+  'SET_IN_QUIT_AND_INSTALL_PROGRESS',
+  'SET_CURRENT_USER_PRESENCE',
+);
+
+export const PersistSettingMessageType = keyMirror('INIT_MODULE', 'SET', 'GET');
+
+export const MenuMessageType = keyMirror(
+  'INIT',
+  'GET_APP_MENU',
+  'SET_APP_MENU',
+  'REFRESH_APP_MENU',
+  'TOGGLE_APP_MENU',
+  'ENABLE_RELOAD_MENU',
+  'SET_IS_USER_LOGINED',
+  'INIT_ZOOM_FACTOR_SERVICE',
+  'GET_INITIAL_ZOOM_FACTOR',
+  'INITIALIZE_WINDOW_ZOOM',
+);
+
+export const StartUpMessageType = keyMirror(
+  'INIT',
+  'IS_START_UP_ENABLED',
+  'IS_START_UP_SILENTLY_ENABLED',
+  'TOGGLE_START_UP_SETTING',
+  'TOGGLE_START_UP_SILENTLY_SETTING',
+  'IS_AUTO_LAUNCHED_ON_BACKGROUND',
+  'GET_CURRENT_START_UP_MODE',
+);
+
+export const HeadsetsMessageType = keyMirror('IS_DEVICE_BLACKLISTED');
+
+export const AppQuitMessageType = keyMirror('INIT', 'DISPOSE', 'APP_QUIT');
+
+export const BadgeMessageType = keyMirror('SET_WINDOW', 'UPDATE_CURRENT_USER_PRESENCE');
+
+export const LaunchMessageType = keyMirror(
+  'INIT',
+  'MINIMIZE',
+  'UPGRADE_LAUNCH_SILENTLY',
+  'IS_MAIN_WINDOW_IN_BACKGROUND',
+  'CHECK_OLD_RENDER_PROCESS',
+  'DISPOSE',
+);

@@ -1,0 +1,39 @@
+import { brandSchemes } from '../brand/index.js';
+import { HIDDEN, SENSITIVE_EXCLUDED_KEYS, SENSITIVE_MASKED_KEYS } from './keyLists.js';
+import { sanitize, type SanitizeOptions } from './sanitize.js';
+
+/**
+ * A redacted copy of any value, for logs and reports; the input is never changed. A caller's
+ * option replaces the default of the same name.
+ */
+export function sensitive(value: string, excludedKeys?: readonly string[], options?: SanitizeOptions): string;
+export function sensitive(value: unknown, excludedKeys?: readonly string[], options?: SanitizeOptions): unknown;
+export function sensitive(
+  value: unknown,
+  excludedKeys: readonly string[] = [],
+  options: SanitizeOptions = {},
+): unknown {
+  return sanitize(value, {
+    $depth: 5,
+    $exclude: [...SENSITIVE_EXCLUDED_KEYS, ...excludedKeys],
+    $mask: SENSITIVE_MASKED_KEYS,
+    ...options,
+  });
+}
+
+const MASK_EVERY_TEXT: SanitizeOptions = { $mask: ['*'] };
+
+/** A meeting id holding anything but digits is masked whole; digits-only ids and other values pass. */
+export function sensitiveMeetingId<T>(value: T): T | string {
+  if (typeof value === 'string' && /\D/.test(value)) return sensitive(value, [], MASK_EVERY_TEXT);
+  return value;
+}
+
+/** A command line for the log: deep-link arguments become "<scheme>://****", the rest is redacted. */
+export function sensitiveProcessArgs(args: readonly string[]): string[] {
+  const schemes = brandSchemes().map(({ scheme }) => scheme);
+  return args.map((arg) => {
+    const scheme = schemes.find((candidate) => arg.startsWith(candidate));
+    return scheme === undefined ? sensitive(arg) : `${scheme}://${HIDDEN}`;
+  });
+}

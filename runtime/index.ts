@@ -1,0 +1,74 @@
+// The only way main-program code reaches the desktop web runtime. Inside the real runtime
+// (`process.versions.electron` is set) these are its own objects; elsewhere the built-in
+// runtime's (runtime/local/), whose state tests reset through runtime/local/testing.ts.
+
+import { createRequire } from 'node:module';
+import type * as api from './api.js';
+import type { OsPlatform, RuntimeModule, RuntimeProcess } from './api.js';
+import { localRuntime } from './local/index.js';
+
+export type * from './api.js';
+
+const insideRealRuntime = typeof process.versions.electron === 'string';
+
+// Loaded by name so that nothing outside the real runtime ever resolves its module or its types.
+const realModuleName = 'electron';
+const runtime: RuntimeModule = insideRealRuntime
+  ? (createRequire(import.meta.url)(realModuleName) as RuntimeModule)
+  : localRuntime.module;
+
+export const {
+  app,
+  autoUpdater,
+  BrowserWindow,
+  clipboard,
+  crashReporter,
+  dialog,
+  globalShortcut,
+  ipcMain,
+  Menu,
+  MenuItem,
+  nativeImage,
+  nativeTheme,
+  powerMonitor,
+  screen,
+  session,
+  shell,
+  systemPreferences,
+  Tray,
+  webContents,
+} = runtime;
+
+// Instance types under the names of their classes, as in the runtime's own module.
+export type BrowserWindow = api.BrowserWindow;
+export type Menu = api.Menu;
+export type MenuItem = api.MenuItem;
+export type Tray = api.Tray;
+
+/** The main program's own process as the runtime describes it. */
+export const runtimeProcess: RuntimeProcess = insideRealRuntime
+  ? (process as unknown as RuntimeProcess)
+  : localRuntime.process;
+
+/** The customised runtime build's extras of a page (absent extras on a stock runtime). */
+export function customBuildContents(contents: api.WebContents): api.CustomBuildWebContents {
+  return contents as unknown as api.CustomBuildWebContents;
+}
+
+/**
+ * Starts the app: the entry calls it once it has installed its start-up listeners. The real
+ * runtime starts itself, so this does nothing there; the built-in one raises ready on a later turn.
+ */
+export function launchRuntime(): void {
+  if (!insideRealRuntime) localRuntime.launch();
+}
+
+/** True inside the real runtime, false on the built-in one. */
+export function isRealRuntime(): boolean {
+  return insideRealRuntime;
+}
+
+/** The operating system the client runs on, as the client sees it (tests set it on the built-in runtime). */
+export function hostPlatform(): OsPlatform {
+  return insideRealRuntime ? (process.platform as OsPlatform) : localRuntime.platform();
+}

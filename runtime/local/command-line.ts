@@ -1,0 +1,58 @@
+import type { CommandLine } from '../api.js';
+
+/** A switch appended through `app.commandLine`, as the browser engine would receive it. */
+export interface AppendedSwitch {
+  name: string;
+  value: string | undefined;
+}
+
+/** The browser engine's command line: switches appended by the app, plus the process's own. */
+export class LocalCommandLine implements CommandLine {
+  private _switches: AppendedSwitch[] = [];
+  private _arguments: string[] = [];
+
+  appendSwitch(the_switch: string, value?: string): void {
+    this._switches.push({ name: the_switch, value });
+  }
+
+  appendArgument(value: string): void {
+    this._arguments.push(value);
+  }
+
+  hasSwitch(the_switch: string): boolean {
+    return this._find(the_switch) !== undefined;
+  }
+
+  getSwitchValue(the_switch: string): string {
+    return this._find(the_switch)?.value ?? '';
+  }
+
+  removeSwitch(the_switch: string): void {
+    this._switches = this._switches.filter((s) => s.name !== the_switch);
+  }
+
+  /** Every appended switch in order, repeated names included. */
+  switches(): AppendedSwitch[] {
+    return this._switches.map((s) => ({ ...s }));
+  }
+
+  appendedArguments(): string[] {
+    return [...this._arguments];
+  }
+
+  reset(): void {
+    this._switches = [];
+    this._arguments = [];
+  }
+
+  // The last appended value wins, as in the engine; the process's own arguments count too.
+  private _find(name: string): AppendedSwitch | undefined {
+    const appended = [...this._switches].reverse().find((s) => s.name === name);
+    if (appended !== undefined) return appended;
+    for (const arg of process.argv.slice(1)) {
+      if (arg === `--${name}`) return { name, value: undefined };
+      if (arg.startsWith(`--${name}=`)) return { name, value: arg.slice(name.length + 3) };
+    }
+    return undefined;
+  }
+}

@@ -1,0 +1,84 @@
+// The built-in runtime on Node: the runtime's main-side objects, with their state kept here.
+// runtime/index.ts hands these out when the real runtime is absent; runtime/local/testing.ts
+// resets and drives them in tests. Pages come from the host chosen in page-host-choice.ts.
+
+import type { MenuConstructor, MenuItemConstructor, OsPlatform, RuntimeModule, RuntimeProcess, TrayConstructor } from '../api.js';
+import { localApp } from './app.js';
+import { autoUpdater } from './auto-updater.js';
+import { LocalBrowserWindow, resetBrowserWindows } from './browser-window.js';
+import { clipboard } from './clipboard.js';
+import { crashReporter } from './crash-reporter.js';
+import { dialog } from './dialog.js';
+import { globalShortcut } from './global-shortcut.js';
+import { hostOs, resetHostOs } from './host-os.js';
+import { ipcMain } from './ipc-main.js';
+import { mainProcess } from './main-process.js';
+import { LocalMenu, LocalMenuItem, resetMenus } from './menu.js';
+import { nativeImage } from './native-image.js';
+import { nativeTheme } from './native-theme.js';
+import { powerMonitor } from './power-monitor.js';
+import { screen } from './screen.js';
+import { resetSessions, session } from './session.js';
+import { shell } from './shell.js';
+import { systemPreferences } from './system-preferences.js';
+import { LocalTray, resetTrays } from './tray.js';
+import { resetWebContents, webContents } from './web-contents.js';
+
+export interface LocalRuntime {
+  module: RuntimeModule;
+  process: RuntimeProcess;
+  platform(): OsPlatform;
+  /** Starts the app the way the runtime does once the entry has loaded. */
+  launch(): void;
+  /** Back to a fresh runtime: no windows, listeners, state or answers from before. */
+  reset(): void;
+}
+
+const module: RuntimeModule = {
+  app: localApp,
+  autoUpdater,
+  BrowserWindow: LocalBrowserWindow,
+  clipboard,
+  crashReporter,
+  dialog,
+  globalShortcut,
+  ipcMain,
+  Menu: LocalMenu as MenuConstructor,
+  MenuItem: LocalMenuItem as MenuItemConstructor,
+  nativeImage,
+  nativeTheme,
+  powerMonitor,
+  screen,
+  session,
+  shell,
+  systemPreferences,
+  Tray: LocalTray as TrayConstructor,
+  webContents,
+};
+
+export const localRuntime: LocalRuntime = {
+  module,
+  process: mainProcess,
+  platform: hostOs,
+  launch: () => localApp.launch(),
+  reset(): void {
+    resetBrowserWindows();
+    resetWebContents();
+    localApp.reset();
+    ipcMain.reset();
+    resetSessions();
+    resetMenus();
+    resetTrays();
+    dialog.reset();
+    screen.reset();
+    powerMonitor.reset();
+    shell.reset();
+    clipboard.reset();
+    globalShortcut.reset();
+    nativeTheme.reset();
+    systemPreferences.reset();
+    crashReporter.reset();
+    autoUpdater.reset();
+    resetHostOs();
+  },
+};

@@ -1,0 +1,37 @@
+import { EventEmitter } from 'node:events';
+import type { IpcMain, IpcMainHandler, IpcMainInvokeEvent } from '../api.js';
+
+/** The main end of the named channels: one-way and synchronous listeners, request handlers. */
+export class LocalIpcMain extends EventEmitter implements IpcMain {
+  private readonly _handlers = new Map<string, IpcMainHandler>();
+
+  handle(channel: string, listener: IpcMainHandler): void {
+    if (this._handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this._handlers.set(channel, listener);
+  }
+
+  handleOnce(channel: string, listener: IpcMainHandler): void {
+    this.handle(channel, (event, ...args) => {
+      this.removeHandler(channel);
+      return listener(event, ...args);
+    });
+  }
+
+  removeHandler(channel: string): void {
+    this._handlers.delete(channel);
+  }
+
+  /** Runs the request handler of the channel, as a page's invoke does. */
+  async invokeHandler(channel: string, event: IpcMainInvokeEvent, args: unknown[]): Promise<unknown> {
+    const handler = this._handlers.get(channel);
+    if (handler === undefined) throw new Error(`No handler registered for '${channel}'`);
+    return handler(event, ...args);
+  }
+
+  reset(): void {
+    this.removeAllListeners();
+    this._handlers.clear();
+  }
+}
+
+export const ipcMain = new LocalIpcMain();

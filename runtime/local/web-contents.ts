@@ -1,0 +1,680 @@
+// A window's page as the main program sees it, backed by a `Page` of the current page host.
+// Values crossing between the two sides are copied with `structuredClone`, so what the real
+// runtime cannot carry (functions, class instances with native state) fails here too.
+
+import { EventEmitter } from 'node:events';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type {
+  HandlerDetails,
+  IpcMainEvent,
+  IpcMainInvokeEvent,
+  LoadFileOptions,
+  LoadURLOptions,
+  NativeImage,
+  NavigationEntry,
+  NavigationHistory,
+  PrintToPDFOptions,
+  Rectangle,
+  WebContents,
+  WebContentsPrintOptions,
+  WebContentsStatic,
+  WebFrameMain,
+  WebRTCIPHandlingPolicy,
+  WindowOpenHandlerResponse,
+} from '../api.js';
+import { localApp } from './app.js';
+import type { LocalBrowserWindow } from './browser-window.js';
+import { createEvent } from './event.js';
+import { ipcMain } from './ipc-main.js';
+import { LocalNativeImage } from './native-image.js';
+import type {
+  Page,
+  PageDownloadAccepted,
+  PageDownloadControl,
+  PageDownloadStart,
+  PageEvent,
+  PageMessage,
+  PageNavigationRequest,
+  PageSession,
+  PageSink,
+  PopupAccepted,
+} from './page-host.js';
+import { LocalDownloadItem, type LocalSession } from './session.js';
+
+/** Copies a value across the page boundary; fails like the runtime for what it cannot carry. */
+export function copyAcross<T>(value: T): T {
+  try {
+    return structuredClone(value);
+  } catch {
+    throw new Error('An object could not be cloned.');
+  }
+}
+
+/** A load failure as the runtime reports it to `loadURL` callers. */
+export class LoadError extends Error {
+  constructor(
+    readonly errno: number,
+    readonly code: string,
+    readonly url: string,
+  ) {
+    super(`${code} (${errno}) loading '${url}'`);
+  }
+}
+
+class LocalNavigationHistory implements NavigationHistory {
+  entries: NavigationEntry[] = [];
+  active = -1;
+
+  canGoBack(): boolean {
+    return this.active > 0;
+  }
+
+  canGoForward(): boolean {
+    return this.active < this.entries.length - 1;
+  }
+
+  getActiveIndex(): number {
+    return this.active;
+  }
+
+  getAllEntries(): NavigationEntry[] {
+    return this.entries.map((entry) => ({ ...entry }));
+  }
+
+  length(): number {
+    return this.entries.length;
+  }
+
+  clear(): void {
+    const current = this.entries[this.active];
+    this.entries = current === undefined ? [] : [current];
+    this.active = this.entries.length - 1;
+  }
+
+  push(url: string, title: string): void {
+    this.entries = this.entries.slice(0, this.active + 1);
+    this.entries.push({ url, title });
+    this.active = this.entries.length - 1;
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+/** A frame of the page: the main frame (live URL) or the sender of one message (its URL then). */
+class LocalFrame implements WebFrameMain {
+  readonly name = '';
+  readonly routingId = 1;
+  readonly parent = null;
+
+  constructor(
+    private readonly _contents: LocalWebContents,
+    private readonly _url: (() => string) | string,
+  ) {}
+
+  get url(): string {
+    return typeof this._url === 'string' ? this._url : this._url();
+  }
+
+  get origin(): string {
+    return originOf(this.url);
+  }
+
+  get processId(): number {
+    return this._contents.getProcessId();
+  }
+
+  get osProcessId(): number {
+    return this._contents.getOSProcessId();
+  }
+
+  get top(): WebFrameMain {
+    return this;
+  }
+
+  isDestroyed(): boolean {
+    return this._contents.isDestroyed();
+  }
+
+  executeJavaScript(code: string, userGesture?: boolean): Promise<unknown> {
+    return this._contents.executeJavaScript(code, userGesture);
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    this._contents.send(channel, ...args);
+  }
+
+  collectJavaScriptCallStack(): Promise<string> | Promise<void> {
+    return this._contents.collectCallStack() as Promise<string>;
+  }
+}
+
+interface PendingLoad {
+  url: string;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+let nextContentsId = 1;
+const allContents = new Set<LocalWebContents>();
+
+export class LocalWebContents extends EventEmitter implements WebContents {
+  readonly id = nextContentsId++;
+  readonly mainFrame: WebFrameMain = new LocalFrame(this, () => this._url);
+  readonly navigationHistory = new LocalNavigationHistory();
+  /** Every print request, in order. */
+  readonly printJobs: WebContentsPrintOptions[] = [];
+  private _page: Page | undefined;
+  private _url = '';
+  private _title = '';
+  private _loading = false;
+  private _crashed = false;
+  private _destroyed = false;
+  private _zoomFactor = 1;
+  private _webRTCIPHandlingPolicy: WebRTCIPHandlingPolicy = 'default';
+  private _backgroundThrottling = true;
+  private _userAgent: string | undefined;
+  private _audioMuted = false;
+  private _devToolsOpen = false;
+  private _windowOpenHandler: ((details: HandlerDetails) => WindowOpenHandlerResponse) | undefined;
+  private _pendingLoad: PendingLoad | undefined;
+
+  constructor(
+    private readonly _window: LocalBrowserWindow,
+    readonly session: LocalSession,
+  ) {
+    super();
+    allContents.add(this);
+  }
+
+  /** The window that owns this page. */
+  get window(): LocalBrowserWindow {
+    return this._window;
+  }
+
+  /** The page behind, once the host has made it. */
+  get page(): Page | undefined {
+    return this._page;
+  }
+
+  /** Connects the page the host made for this webContents. */
+  attach(page: Page): void {
+    this._page = page;
+  }
+
+  // --- loading ---------------------------------------------------------------------------------
+
+  loadURL(url: string, options: LoadURLOptions = {}): Promise<void> {
+    const page = this._alivePage();
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return this._settledFailure(new LoadError(-300, 'ERR_INVALID_URL', url));
+    }
+    this._pendingLoad?.reject(new LoadError(-3, 'ERR_ABORTED', this._pendingLoad.url));
+    const promise = new Promise<void>((resolve, reject) => {
+      this._pendingLoad = { url: parsed.href, resolve, reject };
+    });
+    // The runtime's callers often leave the load unawaited; a failure must not become unhandled.
+    promise.catch(() => undefined);
+    page.load(parsed.href, {
+      ...(options.userAgent === undefined ? {} : { userAgent: options.userAgent }),
+      ...(options.extraHeaders === undefined ? {} : { extraHeaders: options.extraHeaders }),
+    });
+    return promise;
+  }
+
+  loadFile(filePath: string, options: LoadFileOptions = {}): Promise<void> {
+    const url = pathToFileURL(filePath);
+    if (options.query !== undefined) url.search = new URLSearchParams(options.query).toString();
+    else if (options.search !== undefined) url.search = options.search;
+    if (options.hash !== undefined) url.hash = options.hash;
+    return this.loadURL(url.href);
+  }
+
+  reload(): void {
+    this._alivePage().reload(false);
+  }
+
+  reloadIgnoringCache(): void {
+    this._alivePage().reload(true);
+  }
+
+  stop(): void {
+    this._alivePage().stop();
+  }
+
+  getURL(): string {
+    return this._url;
+  }
+
+  getTitle(): string {
+    return this._title === '' ? this._url : this._title;
+  }
+
+  isLoading(): boolean {
+    return this._loading;
+  }
+
+  isDestroyed(): boolean {
+    return this._destroyed;
+  }
+
+  isCrashed(): boolean {
+    return this._crashed;
+  }
+
+  getType(): 'window' {
+    return 'window';
+  }
+
+  getProcessId(): number {
+    return this._page?.processId ?? 0;
+  }
+
+  getOSProcessId(): number {
+    return this._page?.osProcessId ?? 0;
+  }
+
+  // --- window-like ------------------------------------------------------------------------------
+
+  close(opts?: { waitForBeforeUnload: boolean }): void {
+    this._window.closePage(opts?.waitForBeforeUnload ?? false);
+  }
+
+  focus(): void {
+    this._window.focus();
+  }
+
+  isFocused(): boolean {
+    return this._window.isFocused();
+  }
+
+  forcefullyCrashRenderer(): void {
+    this._alivePage().crash();
+  }
+
+  // --- messages and scripts --------------------------------------------------------------------
+
+  send(channel: string, ...args: unknown[]): void {
+    const page = this._alivePage();
+    let copied: unknown[];
+    try {
+      copied = structuredClone(args);
+    } catch {
+      throw new Error('Failed to serialize arguments');
+    }
+    page.send(channel, copied);
+  }
+
+  executeJavaScript(code: string, userGesture = false): Promise<unknown> {
+    return this._alivePage().executeJavaScript(code, userGesture);
+  }
+
+  collectCallStack(): Promise<string | undefined> {
+    const page = this._alivePage();
+    return page.collectCallStack === undefined ? Promise.resolve(undefined) : page.collectCallStack();
+  }
+
+  setWindowOpenHandler(handler: (details: HandlerDetails) => WindowOpenHandlerResponse): void {
+    this._windowOpenHandler = handler;
+  }
+
+  // --- developer tools -------------------------------------------------------------------------
+
+  openDevTools(): void {
+    if (this._devToolsOpen) return;
+    this._alivePage().openDevTools();
+    this._devToolsOpen = true;
+    this.emit('devtools-opened');
+  }
+
+  closeDevTools(): void {
+    if (!this._devToolsOpen) return;
+    this._alivePage().closeDevTools();
+    this._devToolsOpen = false;
+    this.emit('devtools-closed');
+  }
+
+  isDevToolsOpened(): boolean {
+    return this._devToolsOpen;
+  }
+
+  toggleDevTools(): void {
+    if (this._devToolsOpen) this.closeDevTools();
+    else this.openDevTools();
+  }
+
+  // --- page settings ---------------------------------------------------------------------------
+
+  getZoomFactor(): number {
+    return this._zoomFactor;
+  }
+
+  setZoomFactor(factor: number): void {
+    if (!(factor > 0)) throw new Error("'zoomFactor' must be a double greater than 0.0");
+    this._zoomFactor = factor;
+    this._alivePage().setZoomFactor(factor);
+  }
+
+  getZoomLevel(): number {
+    return Math.log(this._zoomFactor) / Math.log(1.2);
+  }
+
+  setZoomLevel(level: number): void {
+    this.setZoomFactor(1.2 ** level);
+  }
+
+  setWebRTCIPHandlingPolicy(policy: WebRTCIPHandlingPolicy): void {
+    this._webRTCIPHandlingPolicy = policy;
+  }
+
+  getWebRTCIPHandlingPolicy(): string {
+    return this._webRTCIPHandlingPolicy;
+  }
+
+  setBackgroundThrottling(allowed: boolean): void {
+    this._backgroundThrottling = allowed;
+  }
+
+  getBackgroundThrottling(): boolean {
+    return this._backgroundThrottling;
+  }
+
+  getUserAgent(): string {
+    return this._userAgent ?? this.session.getUserAgent();
+  }
+
+  setUserAgent(userAgent: string): void {
+    this._userAgent = userAgent;
+    this._alivePage().setUserAgent(userAgent);
+  }
+
+  setAudioMuted(muted: boolean): void {
+    this._audioMuted = muted;
+    this._alivePage().setAudioMuted(muted);
+  }
+
+  isAudioMuted(): boolean {
+    return this._audioMuted;
+  }
+
+  // --- output ----------------------------------------------------------------------------------
+
+  printToPDF(options: PrintToPDFOptions): Promise<Buffer> {
+    return this._alivePage().printToPDF(options);
+  }
+
+  print(options: WebContentsPrintOptions = {}, callback?: (success: boolean, failureReason: string) => void): void {
+    this._alivePage();
+    this.printJobs.push({ ...options });
+    if (callback !== undefined) queueMicrotask(() => callback(true, ''));
+  }
+
+  async capturePage(rect?: Rectangle): Promise<NativeImage> {
+    return new LocalNativeImage(await this._alivePage().capturePage(rect), undefined);
+  }
+
+  downloadURL(url: string): void {
+    this._alivePage().downloadURL(url);
+  }
+
+  // --- end -------------------------------------------------------------------------------------
+
+  /** Ends the page (the window is going away). */
+  destroyPage(): void {
+    if (this._destroyed) return;
+    this._destroyed = true;
+    this._page?.destroy();
+    this._pendingLoad?.reject(new LoadError(-3, 'ERR_ABORTED', this._pendingLoad.url));
+    this._pendingLoad = undefined;
+    allContents.delete(this);
+    this.emit('destroyed');
+  }
+
+  // --- what the page reports -------------------------------------------------------------------
+
+  readonly sink: PageSink = {
+    session: this._pageSession(),
+    event: (event) => this._onPageEvent(event),
+    willNavigate: (request) => this._onWillNavigate(request),
+    willPreventUnload: () => {
+      const event = createEvent();
+      this.emit('will-prevent-unload', event);
+      return event.defaultPrevented;
+    },
+    message: (message) => {
+      const args = copyAcross(message.args);
+      ipcMain.emit(message.channel, this._ipcEvent(message), ...args);
+    },
+    invoke: (message) => this._onInvoke(message),
+    sendSync: (message) => {
+      const args = copyAcross(message.args);
+      const event = this._ipcEvent(message);
+      ipcMain.emit(message.channel, event, ...args);
+      return copyAcross(event.returnValue);
+    },
+    windowOpen: (details) => this._onWindowOpen(details),
+    willDownload: (start, control) => this._onWillDownload(start, control),
+  };
+
+  // Reads the session lazily: field initialisers run before the constructor's parameters are set.
+  private _pageSession(): PageSession {
+    return {
+      installedRequestHooks: () => this.session.webRequest.installed(),
+      beforeRequest: (details) => this.session.webRequest.runBeforeRequest(details),
+      beforeSendHeaders: (details) => this.session.webRequest.runBeforeSendHeaders(details),
+      headersReceived: (details) => this.session.webRequest.runHeadersReceived(details),
+      requestPermission: (permission, details) => this.session.requestPermission({ webContents: this, permission, details }),
+      checkPermission: (permission, requestingOrigin, details) =>
+        this.session.checkPermission(this, permission, requestingOrigin, details),
+      userAgent: () => this.getUserAgent(),
+    };
+  }
+
+  private _invokeEvent(message: PageMessage): IpcMainInvokeEvent {
+    return createEvent({
+      type: 'frame' as const,
+      processId: message.processId,
+      frameId: message.frameId,
+      sender: this as WebContents,
+      senderFrame: message.frameUrl === null ? null : new LocalFrame(this, message.frameUrl),
+    });
+  }
+
+  private _ipcEvent(message: PageMessage): IpcMainEvent {
+    return Object.assign(this._invokeEvent(message), {
+      returnValue: undefined as unknown,
+      reply: (channel: string, ...args: unknown[]): void => this.send(channel, ...args),
+    });
+  }
+
+  private async _onInvoke(message: PageMessage): Promise<unknown> {
+    const args = copyAcross(message.args);
+    const event = this._invokeEvent(message);
+    try {
+      return copyAcross(await ipcMain.invokeHandler(message.channel, event, args));
+    } catch (error) {
+      throw new Error(`Error invoking remote method '${message.channel}': ${String(error)}`);
+    }
+  }
+
+  private _onWillNavigate(request: PageNavigationRequest): boolean {
+    const event = createEvent({
+      url: request.url,
+      isSameDocument: request.isSameDocument,
+      isMainFrame: request.isMainFrame,
+      frame: this.mainFrame,
+    });
+    this.emit('will-navigate', event, request.url, request.isSameDocument, request.isMainFrame, this.getProcessId(), 1);
+    return !event.defaultPrevented;
+  }
+
+  private _onWindowOpen(details: HandlerDetails): PopupAccepted | null {
+    const response = this._windowOpenHandler?.(copyAcross(details)) ?? { action: 'allow' };
+    if (response.action !== 'allow') return null;
+    const popup = this._window.createPopup(response.overrideBrowserWindowOptions ?? {});
+    return {
+      options: popup.pageOptions(),
+      sink: popup.webContents.sink,
+      attach: (page) => {
+        popup.webContents.attach(page);
+        this.emit('did-create-window', popup, {
+          url: details.url,
+          frameName: details.frameName,
+          options: popup.constructorOptions(),
+          referrer: details.referrer,
+          disposition: details.disposition,
+        });
+      },
+    };
+  }
+
+  private _onWillDownload(start: PageDownloadStart, control: PageDownloadControl): PageDownloadAccepted | null {
+    const item = new LocalDownloadItem(start.url, start.suggestedFilename, start.mimeType, start.totalBytes, control);
+    const event = createEvent();
+    this.session.emit('will-download', event, item, this);
+    if (event.defaultPrevented) return null;
+    if (item.getSavePath() === '') {
+      item.setSavePath(join(this.session.downloadPath ?? localApp.getPath('downloads'), start.suggestedFilename));
+    }
+    return {
+      savePath: item.getSavePath(),
+      updated: (receivedBytes, totalBytes, state, paused) => item.update(receivedBytes, totalBytes, state, paused),
+      done: (state, receivedBytes) => item.finish(state, receivedBytes),
+    };
+  }
+
+  private _onPageEvent(event: PageEvent): void {
+    if (this._destroyed) return;
+    const pid = this.getProcessId();
+    switch (event.type) {
+      case 'did-start-loading':
+        this._loading = true;
+        this._crashed = false;
+        this.emit('did-start-loading');
+        return;
+      case 'did-stop-loading':
+        this._loading = false;
+        this.emit('did-stop-loading');
+        return;
+      case 'did-start-navigation': {
+        const details = createEvent({ url: event.url, isSameDocument: event.isSameDocument, isMainFrame: event.isMainFrame, frame: this.mainFrame });
+        this.emit('did-start-navigation', details, event.url, event.isSameDocument, event.isMainFrame, pid, 1);
+        return;
+      }
+      case 'did-navigate':
+        this._url = event.url;
+        this._title = '';
+        this.navigationHistory.push(event.url, '');
+        this.emit('did-navigate', createEvent(), event.url, event.httpResponseCode, event.httpStatusText);
+        return;
+      case 'did-navigate-in-page':
+        if (event.isMainFrame) {
+          this._url = event.url;
+          this.navigationHistory.push(event.url, this._title);
+        }
+        this.emit('did-navigate-in-page', createEvent(), event.url, event.isMainFrame, pid, 1);
+        return;
+      case 'dom-ready':
+        this.emit('dom-ready');
+        return;
+      case 'did-finish-load': {
+        const pending = this._pendingLoad;
+        this._pendingLoad = undefined;
+        this.emit('did-finish-load');
+        this._window.pageFinishedLoad();
+        pending?.resolve();
+        return;
+      }
+      case 'did-fail-load': {
+        const pending = event.isMainFrame ? this._pendingLoad : undefined;
+        if (pending !== undefined) this._pendingLoad = undefined;
+        this.emit('did-fail-load', createEvent(), event.errorCode, event.errorDescription, event.validatedURL, event.isMainFrame, pid, 1);
+        pending?.reject(new LoadError(event.errorCode, event.errorDescription, event.validatedURL));
+        return;
+      }
+      case 'page-title-updated': {
+        this._title = event.title;
+        const entry = this.navigationHistory.entries[this.navigationHistory.active];
+        if (entry !== undefined) entry.title = event.title;
+        const pageEvent = createEvent();
+        this.emit('page-title-updated', pageEvent, event.title, true);
+        this._window.pageTitleUpdated(event.title);
+        return;
+      }
+      case 'render-process-gone': {
+        this._crashed = true;
+        this._loading = false;
+        const pending = this._pendingLoad;
+        this._pendingLoad = undefined;
+        pending?.reject(new LoadError(-2, 'ERR_FAILED', pending.url));
+        this.emit('render-process-gone', createEvent(), event.details);
+        localApp.emit('render-process-gone', createEvent(), this, event.details);
+        return;
+      }
+      case 'render-process-shutdown':
+        this.emit('render-process-shutdown', createEvent(), { exitCode: event.exitCode, reason: event.reason });
+        return;
+      case 'unresponsive':
+      case 'responsive':
+        this.emit(event.type);
+        this._window.emit(event.type);
+        return;
+      case 'preload-error': {
+        const error = new Error(event.message);
+        if (event.stack !== undefined) error.stack = event.stack;
+        this.emit('preload-error', createEvent(), event.preloadPath, error);
+        return;
+      }
+      case 'focus':
+        this._window.focus();
+        return;
+      case 'blur':
+        this._window.blur();
+        return;
+      case 'devtools-opened':
+        if (!this._devToolsOpen) {
+          this._devToolsOpen = true;
+          this.emit('devtools-opened');
+        }
+        return;
+      case 'devtools-closed':
+        if (this._devToolsOpen) {
+          this._devToolsOpen = false;
+          this.emit('devtools-closed');
+        }
+        return;
+    }
+  }
+
+  private _alivePage(): Page {
+    if (this._destroyed) throw new TypeError('Object has been destroyed');
+    if (this._page === undefined) throw new Error('The page of this window is not ready yet');
+    return this._page;
+  }
+
+  private _settledFailure(error: Error): Promise<void> {
+    const promise = Promise.reject(error);
+    promise.catch(() => undefined);
+    return promise;
+  }
+}
+
+export const webContents: WebContentsStatic = {
+  getAllWebContents: () => [...allContents],
+  getFocusedWebContents: () => [...allContents].find((contents) => contents.isFocused()) ?? null,
+  fromId: (id) => [...allContents].find((contents) => contents.id === id),
+};
+
+export function resetWebContents(): void {
+  for (const contents of [...allContents]) contents.destroyPage();
+  nextContentsId = 1;
+}
