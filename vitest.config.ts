@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['{main,runtime,native,renderer,test}/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['test/isolate-home.ts'],
     testTimeout: 30000,
     hookTimeout: 30000,
   },

@@ -1,20 +1,13 @@
-// The main program's entry. For now: the single-instance lock, a start-up line and the hand-over
-// of second launches; the full start-up sequence replaces most of this.
+// The main program's entry. On Windows a running update ends the start before anything else loads
+// or logs; otherwise the load-time steps run and the entry starts.
+import { launchRuntime } from '../runtime/index.js';
+import { endForUpdate, isUpdating } from './core/app/updatingLock.js';
 
-import { app, launchRuntime } from '../runtime/index.js';
-import { mainLogger } from './core/logger/index.js';
-import { sensitive, sensitiveProcessArgs } from './core/redaction/index.js';
-
-function startMainProcess(): void {
-  if (!app.requestSingleInstanceLock()) {
-    app.quit();
-    return;
-  }
-  app.on('second-instance', (_event, argv, workingDirectory) => {
-    mainLogger.info('second-instance', { argv: sensitiveProcessArgs(argv), workingDirectory: sensitive(workingDirectory) });
-  });
-  mainLogger.info(`MAIN PROCESS STARTED (PID: ${process.pid})`);
+if (isUpdating()) {
+  endForUpdate();
+} else {
+  const { started } = await import('./core/app/preMain.js');
+  // The built-in runtime raises will-finish-launching and ready once the entry has set up its listeners,
+  // as the runtime does after the main program has loaded.
+  void started.finally(launchRuntime);
 }
-
-startMainProcess();
-launchRuntime();

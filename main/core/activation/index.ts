@@ -1,0 +1,1 @@
+export { ActivateHandler, FocusKind, WINDOW_FOCUS_DELAY_MS } from './ActivateHandler.js';

@@ -1,0 +1,21 @@
+import { createBinding, type ModuleDescriptor } from '../framework/index.js';
+import { AppMessageType, ModuleName } from '../moduleApi/index.js';
+import { AppModule } from './appModule.js';
+
+export const APP_MODULE_NAME = ModuleName.APP;
+
+/** The app module's descriptor: set directly, without runtime events, since it fires them itself. */
+export const appDescriptor: ModuleDescriptor = {
+  api: () => ({
+    [AppMessageType.BOOTSTRAP]: { provider: AppModule },
+  }),
+  binding: createBinding({ AppModule }),
+  localization: {
+    preventUnloadPopup: {
+      buttons: { OK: 'Reload', Cancel: 'Cancel' },
+      title: 'Are you sure you want to reload the page?',
+      message:
+        'Unsaved data will be discarded and ongoing process will be terminated. Are you sure you want to reload the page?',
+    },
+  },
+};

@@ -1,0 +1,42 @@
+import { type FrameworkApplication, frameworkManager, register, ResultCode } from '../framework/index.js';
+import { isPromiseLike } from '../ipc/index.js';
+import { AppMessageType } from '../moduleApi/index.js';
+import { registrationSteps } from '../registrations.js';
+import { APP_MODULE_NAME } from './appDescriptor.js';
+
+/** The application object given to the framework: every registration, then BOOTSTRAP. */
+export class Application implements FrameworkApplication {
+  execute(): void {
+    this._doRegisterConfigs();
+    this._bootstrap();
+  }
+
+  _doRegisterConfigs(): void {
+    for (const step of registrationSteps()) {
+      switch (step.kind) {
+        case 'register':
+          register(step.registration);
+          break;
+        case 'descriptor':
+          frameworkManager.setDescriptor(step.name, step.descriptor);
+          break;
+        case 'optional':
+          try {
+            register(step.load());
+          } catch {
+            // Left out: the module is optional and its failure is not worth a log line.
+          }
+          break;
+      }
+    }
+  }
+
+  /** BOOTSTRAP runs to its end without waiting; a failure is raised so that the start does not go on without it. */
+  _bootstrap(): void {
+    const answer = frameworkManager.dispatch({ name: APP_MODULE_NAME, type: AppMessageType.BOOTSTRAP });
+    if (!isPromiseLike(answer) && answer.code !== ResultCode.Success) {
+      const reason = answer.error instanceof Error ? answer.error.message : String(answer.error);
+      throw new Error(`BOOTSTRAP failed: ${reason}`, { cause: answer.error });
+    }
+  }
+}

@@ -1,0 +1,18 @@
+// What runs while the main program loads, after the update check: the steps before the entry.
+import { setGlobalErrorHandler } from '../../monitoring/errorReporter.js';
+import { startUserDebugConfig } from '../ipc/index.js';
+import { parseLaunchOptions } from '../launchArgs/index.js';
+import { tags } from '../logger/index.js';
+import '../quitTransaction/index.js';
+import { ensureAppPath } from './ensureAppPath.js';
+import './protocolClients.js';
+import { startMainProcess } from './startMainProcess.js';
+
+ensureAppPath('documents');
+ensureAppPath('downloads');
+setGlobalErrorHandler();
+void startUserDebugConfig();
+const parsed = parseLaunchOptions(process.argv);
+if (parsed.error !== undefined) tags('[preMain]').warn('Command line parsed up to an error: ', parsed.error);
+/** The entry's run; nothing in the load waits for it. */
+export const started: Promise<void> = startMainProcess(parsed.options);

@@ -1,0 +1,9 @@
+export {
+  DEBUG_FLAG_MODULE_NAME,
+  DebugFlagChannel,
+  DebugFlagManager,
+  DebugFlagMessageType,
+  DISABLE_AUTO_RELOAD_SWITCH,
+  type DebugFlags,
+} from './debugFlagManager.js';
+export { debugFlagManagerRegistration } from './registration.js';

@@ -1,0 +1,114 @@
+import '../app/testSupport/isolateUserData.js';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetRuntime } from '../../../runtime/local/testing.js';
+import { createBinding, register } from '../framework/index.js';
+import { configStore, SettingKey } from '../settings/index.js';
+import { WINDOW_MANAGER_MODULE_NAME } from '../windowManager/constants.js';
+import { EnvManager, PRELOAD_SUCCESS } from './envManager.js';
+
+const PRODUCTION = 'https://app.workomo.com/';
+const BETA = 'https://beta.workomo.com/';
+
+vi.mock('../brand/index.js', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../brand/index.js')>();
+  return {
+    ...original,
+    brandConfig: {
+      ...original.brandConfig,
+      envs: [...original.brandConfig.envs, { url: 'https://beta.workomo.com/', label: 'Beta' }],
+    },
+  };
+});
+
+type Listener = (body?: unknown) => unknown;
+const oneWayListeners = new Map<string, Listener[]>();
+const loads: string[] = [];
+
+class RecordingIpc {
+  HANDLE(): void {}
+  ON({ event, listener }: { event: string; listener: Listener }): void {
+    oneWayListeners.set(event, [...(oneWayListeners.get(event) ?? []), listener]);
+  }
+}
+
+class OneMainWindow {
+  GET_MAIN_WINDOW(): unknown {
+    return {
+      isDestroyed: () => false,
+      loadURL: async (url: string) => void loads.push(url),
+    };
+  }
+}
+
+function preloadSuccess(): void {
+  for (const listener of oneWayListeners.get(PRELOAD_SUCCESS) ?? []) listener();
+}
+
+beforeAll(() => {
+  register({
+    name: 'IPC',
+    descriptor: {
+      api: () => ({ HANDLE: { provider: RecordingIpc }, ON: { provider: RecordingIpc } }),
+      binding: createBinding({ RecordingIpc }),
+    },
+  });
+  register({
+    name: WINDOW_MANAGER_MODULE_NAME,
+    descriptor: { api: () => ({ GET_MAIN_WINDOW: { provider: OneMainWindow } }), binding: createBinding({ OneMainWindow }) },
+  });
+});
+
+beforeEach(() => {
+  resetRuntime();
+  vi.useFakeTimers();
+  configStore.clear();
+  oneWayListeners.clear();
+  loads.length = 0;
+});
+
+describe('preload watchdog', () => {
+  it('recovers to Production and its feed at 5000 ms without "PreloadSuccess"', () => {
+    configStore.set(SettingKey.LAST_ENV_URL, 'https://web.example.com/');
+    new EnvManager().START_MONITOR_PRELOAD();
+    vi.advanceTimersByTime(4999);
+    expect(loads).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(loads).toEqual([PRODUCTION]);
+    expect(configStore.get(SettingKey.LAST_ENV_URL)).toBe(PRODUCTION);
+    expect(configStore.get(SettingKey.LAST_UPDATE_FEED_URL)).toBe('https://app.workomo.com/download');
+  });
+
+  it('stops at "PreloadSuccess"; a later one only logs', () => {
+    configStore.set(SettingKey.LAST_ENV_URL, 'https://web.example.com/');
+    new EnvManager().START_MONITOR_PRELOAD();
+    vi.advanceTimersByTime(4000);
+    preloadSuccess();
+    preloadSuccess();
+    vi.advanceTimersByTime(60000);
+    expect(loads).toEqual([]);
+    expect(configStore.get(SettingKey.LAST_ENV_URL)).toBe('https://web.example.com/');
+  });
+
+  it.each([
+    ['Production', PRODUCTION],
+    ['Beta', BETA],
+  ])('does nothing on %s', (_, current) => {
+    configStore.set(SettingKey.LAST_ENV_URL, current);
+    new EnvManager().START_MONITOR_PRELOAD();
+    vi.advanceTimersByTime(5000);
+    expect(loads).toEqual([]);
+    expect(configStore.get(SettingKey.LAST_ENV_URL)).toBe(current);
+  });
+});
+
+describe('IS_PRODUCTION_URL_HOST', () => {
+  it.each<[unknown, boolean]>([
+    ['https://app.workomo.com/conversations?x=1', true],
+    ['https://app.workomo.com:8443/', false],
+    ['https://beta.workomo.com/', false],
+    ['not a url', false],
+    [undefined, false],
+  ])('%j answers %s', (url, expected) => {
+    expect(new EnvManager().IS_PRODUCTION_URL_HOST(url)).toBe(expected);
+  });
+});

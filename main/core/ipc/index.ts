@@ -1,0 +1,58 @@
+export {
+  IpcChannel,
+  RENDER_AND_MAIN_UNREGISTER_ERROR,
+  RENDER_AND_MAIN_UNTRUSTED_SENDER_ERROR,
+  type IpcCancelOptions,
+  type IpcCompletionHandler,
+  type IpcEnvelope,
+  type IpcHandlerOptions,
+  type IpcInvokeOptions,
+  type IpcMetric,
+  type IpcOnOptions,
+  type IpcPayload,
+  type IpcReplyPayload,
+  type IpcReplyType,
+  type IpcRequestId,
+  type IpcRequestListener,
+  type IpcRequestPayload,
+  type IpcSendOptions,
+  type IpcSendToMainWindowOptions,
+  type ModuleApiRequest,
+} from './types.js';
+export { IPC, EVENT_ON_MAIN_INVOKED, QUIET_API_NAMES } from './ipc.js';
+export { INVOKE_MODULE_API, type RenderToMainAnswer } from './pageRequests.js';
+export { NotRegisteredHandleFunInWebError, NOT_FOUND_TIMEOUT_MS, RESPONSE_TIMEOUT_MS } from './invokeTracker.js';
+export { SEND_QUEUE_LIMIT } from './sendQueue.js';
+export { ipcRegistration } from './ipcRegistration.js';
+export { metaRegistration, MetaManager, META_MODULE_NAME } from './metaRegistration.js';
+export { META_PIPE_ACTIONS, isMetaPipeAction } from './metaPipeActions.js';
+export { TrustedSenderRule, isTrustedSender, senderFrameUrl, type SenderFrameEvent } from './trustedSender.js';
+export { startUserDebugConfig } from './startUserDebugConfig.js';
+export {
+  UserDebugConfig,
+  userDebugConfig,
+  USER_DEBUG_FILE_NAME,
+  type UserDebugContent,
+} from './userDebugConfig.js';
+export {
+  checkSender,
+  guardHandle,
+  guardOn,
+  isAllowedSender,
+  isMainWindowPage,
+  pageOf,
+  type SenderCheckOptions,
+  type SenderRule,
+} from './senderCheck.js';
+export {
+  BaseIPCRoute,
+  IpcHandle,
+  IPC_HANDLE_ROUTE,
+  IPC_ROUTE_TYPE,
+  routeMarkOf,
+  type IpcHandleOptions,
+  type RouteBinding,
+  type RouteRecord,
+} from './baseIpcRoute.js';
+export { BaseIPCApi, ipcInvokeCompatible } from './baseIpcApi.js';
+export { isPromiseLike } from './promiseLike.js';

@@ -1,0 +1,241 @@
+import type { IpcMainEvent, IpcMainInvokeEvent } from '../../../runtime/index.js';
+import type { TagLogger } from '../logger/index.js';
+import { sensitive } from '../redaction/index.js';
+import { IpcMetricRecorder } from './ipcMetric.js';
+import type { Outbox } from './outbox.js';
+import { isPromiseLike } from './promiseLike.js';
+import { isAllowedSender, type SenderRule } from './senderCheck.js';
+import { senderFrameUrl, type TrustedSenderRule } from './trustedSender.js';
+import {
+  RENDER_AND_MAIN_UNREGISTER_ERROR,
+  RENDER_AND_MAIN_UNTRUSTED_SENDER_ERROR,
+  type IpcHandlerOptions,
+  type IpcMetric,
+  type IpcOnOptions,
+  type IpcReplyPayload,
+  type IpcRequestId,
+  type IpcRequestListener,
+} from './types.js';
+
+export const INVOKE_MODULE_API = 'INVOKE_MODULE_API';
+
+const UNKNOWN_ERROR = 'Unknown error';
+
+interface HandlerEntry {
+  listener: IpcRequestListener;
+  once: boolean;
+  securityCheck: boolean;
+  sender: SenderRule;
+}
+
+interface ListenerEntry {
+  listener: (body: unknown) => void;
+  once: boolean;
+  sender: SenderRule;
+}
+
+/** A page request on the shared channel. */
+export interface PageRequest {
+  event: string;
+  id: IpcRequestId;
+  body: unknown;
+}
+
+/** The answer on "COMMUNICATION_RENDER_TO_MAIN". */
+export interface RenderToMainAnswer {
+  payload: { body?: unknown; error?: string };
+  meta: IpcMetric;
+}
+
+type PageEvent = IpcMainEvent | IpcMainInvokeEvent;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function errorText(error: unknown): string {
+  const message = isRecord(error) ? error.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : UNKNOWN_ERROR;
+}
+
+function errorDetail(error: unknown): string {
+  if (!isRecord(error)) return UNKNOWN_ERROR;
+  const { name, message, stack } = error;
+  if (typeof name !== 'string' || typeof message !== 'string' || typeof stack !== 'string') return UNKNOWN_ERROR;
+  return `${name}: ${message}\n${stack}`;
+}
+
+/** "INVOKE_MODULE_API" requests are labelled with their module and api names. */
+function requestLabel(event: string, body: unknown): string {
+  if (event !== INVOKE_MODULE_API || !isRecord(body)) return event;
+  return `${event}:${String(body.moduleName)}:${String(body.api)}`;
+}
+
+/** Answers a value or a promise of it; a listener that answers at once is answered in the same turn. */
+function settle(run: () => unknown, onValue: (value: unknown) => void, onError: (error: unknown) => void): void {
+  let answer: unknown;
+  try {
+    answer = run();
+  } catch (error) {
+    onError(error);
+    return;
+  }
+  if (isPromiseLike(answer)) answer.then(onValue, onError);
+  else onValue(answer);
+}
+
+/** The handlers and one-way listeners of page messages, and how a page request is run and answered. */
+export class PageRequests {
+  private readonly handlers = new Map<string, HandlerEntry>();
+  private readonly listeners = new Map<string, ListenerEntry[]>();
+
+  constructor(
+    private readonly outbox: Outbox,
+    private readonly trusted: TrustedSenderRule,
+    private readonly log: TagLogger,
+  ) {}
+
+  handle(options: IpcHandlerOptions): void {
+    this.handlers.set(options.event, {
+      listener: options.listener,
+      once: options.once === true,
+      securityCheck: options.securityCheck === true,
+      sender: options.sender ?? 'mainWindow',
+    });
+  }
+
+  off(event: string): void {
+    this.handlers.delete(event);
+  }
+
+  on(options: IpcOnOptions): void {
+    const list = this.listeners.get(options.event) ?? [];
+    list.push({ listener: options.listener, once: options.once === true, sender: options.sender ?? 'mainWindow' });
+    this.listeners.set(options.event, list);
+  }
+
+  /** True when a handler or a one-way listener exists for the event. */
+  has(event: string): boolean {
+    return this.handlers.has(event) || (this.listeners.get(event)?.length ?? 0) > 0;
+  }
+
+  /** A request on the shared channel: acknowledged, run, and answered to the receiver. */
+  onRequest(pageEvent: IpcMainEvent, request: PageRequest): void {
+    const metric = new IpcMetricRecorder();
+    const { event, id, body } = request;
+    const label = requestLabel(event, body);
+    this.log.info(`[Web Request] event: ${label}, id: ${id}`);
+    const entry = this.take(pageEvent, event, label);
+    if (!entry) return;
+
+    this.outbox.send({ envelope: { event, payload: { type: 'RECEIVED', id } } });
+    metric.markExecuteStart();
+    settle(
+      () => entry.listener(body),
+      (value) => {
+        metric.markExecuteEnd();
+        this.reply(event, { type: 'RESPONSE', id, body: value }, metric);
+      },
+      (error) => {
+        metric.markExecuteEnd();
+        this.log.warn(`IPC handle failed for event: ${event}, id: ${id}, error: ${sensitive(errorDetail(error))}`);
+        this.reply(event, { type: 'RESPONSE', id, error: errorText(error) }, metric);
+      },
+    );
+  }
+
+  /** A one-way event on the shared channel: each listener gets the body alone. */
+  onOneWay(pageEvent: IpcMainEvent, event: string, body: unknown): void {
+    this.log.info(`[Web Request] event: ${event}`);
+    const list = this.listeners.get(event);
+    if (!list) return;
+    for (const entry of [...list]) {
+      if (!isAllowedSender(pageEvent.sender, entry.sender)) {
+        this.log.warn(`[Web Request] event: ${event} from page ${pageEvent.sender.id} dropped: not a page that may send it`);
+        continue;
+      }
+      if (entry.once) list.splice(list.indexOf(entry), 1);
+      try {
+        entry.listener(body);
+      } catch (error) {
+        this.log.warn(`IPC listener failed for event: ${event}, error:`, sensitive(error));
+      }
+    }
+  }
+
+  /** A request on "COMMUNICATION_RENDER_TO_MAIN", answered once to the asking page. */
+  answerRenderToMain(pageEvent: IpcMainInvokeEvent, event: string, body: unknown): RenderToMainAnswer | Promise<RenderToMainAnswer> {
+    const metric = new IpcMetricRecorder();
+    const label = requestLabel(event, body);
+    this.log.info(`[Web Invoke] event: ${label}`);
+    const answer = (payload: RenderToMainAnswer['payload']): RenderToMainAnswer => {
+      metric.markSent();
+      return { payload, meta: metric.meta };
+    };
+    const entry = this.handlers.get(event);
+    if (!entry) return answer({ error: RENDER_AND_MAIN_UNREGISTER_ERROR });
+    if (!this.passes(pageEvent, event, entry)) return answer({ error: RENDER_AND_MAIN_UNTRUSTED_SENDER_ERROR });
+    this.consume(event, entry);
+
+    return new Promise<RenderToMainAnswer>((resolve) => {
+      metric.markExecuteStart();
+      settle(
+        () => entry.listener(body),
+        (value) => {
+          metric.markExecuteEnd();
+          resolve(answer({ body: value }));
+        },
+        (error) => {
+          metric.markExecuteEnd();
+          resolve(answer({ body: undefined, error: errorText(error) }));
+        },
+      );
+    });
+  }
+
+  /** The handler for a request, once the sender has passed its checks (a once handler leaves the table). */
+  private take(pageEvent: PageEvent, event: string, label: string): HandlerEntry | undefined {
+    const entry = this.handlers.get(event);
+    if (!entry) {
+      this.log.warn(`[Web Request] event: ${label} is not registered`);
+      return undefined;
+    }
+    if (!this.passes(pageEvent, event, entry)) return undefined;
+    this.consume(event, entry);
+    return entry;
+  }
+
+  private consume(event: string, entry: HandlerEntry): void {
+    if (entry.once && this.handlers.get(event) === entry) this.handlers.delete(event);
+  }
+
+  private passes(pageEvent: PageEvent, event: string, entry: HandlerEntry): boolean {
+    if (!isAllowedSender(pageEvent.sender, entry.sender)) {
+      this.log.warn(`block handle ${event} for ipc sender page ${pageEvent.sender.id}: not a page that may send it`);
+      return false;
+    }
+    if (entry.securityCheck) {
+      const url = senderFrameUrl(pageEvent);
+      if (!this.trusted.isTrustedUrl(url)) {
+        this.log.warn(`block handle ${event} for untrusted ipc sender: ${url ?? ''}`);
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** Sends a reply; a reply the channel refuses (a value that cannot be cloned) becomes an error reply. */
+  private reply(event: string, payload: IpcReplyPayload, metric: IpcMetricRecorder): void {
+    this.outbox.send({
+      envelope: { event, payload },
+      metric,
+      onDrop: (error, kind) => {
+        if (kind !== 'sendFailed' || payload.error !== undefined) return;
+        this.outbox.send({
+          envelope: { event, payload: { type: 'RESPONSE', id: payload.id, error: errorText(error) } },
+          metric,
+        });
+      },
+    });
+  }
+}

@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createIpcTestBed, UNTRUSTED_URL, type FakeWebApp, type IpcTestBed } from './testing/ipcTestBed.js';
+
+let bed: IpcTestBed;
+let child: FakeWebApp;
+
+beforeEach(async () => {
+  vi.resetModules();
+  bed = await createIpcTestBed();
+  child = await bed.otherWindow('https://app.workomo.com/child');
+});
+
+describe('guardOn', () => {
+  it('hears only the main window\'s page by default, and warns about other pages', () => {
+    const listener = vi.fn();
+    bed.runtime.ipcMain.on('update-badge', bed.ipc.guardOn('update-badge', listener));
+    bed.webApp.page.ipc.send('update-badge', 3);
+    child.page.ipc.send('update-badge', 99);
+    expect(listener.mock.calls.map(([, count]) => count)).toEqual([3]);
+    expect(bed.warnings()).toContain(`Drop message on update-badge from page ${child.page.options.webContentsId}: not a page that may send it`);
+  });
+
+  it('hears a child window\'s own page with pageOf, and any page with "anyPage"', () => {
+    const own = vi.fn();
+    const any = vi.fn();
+    const childWindow = bed.runtime.BrowserWindow.fromWebContents(bed.runtime.webContents.fromId(child.page.options.webContentsId)!);
+    bed.runtime.ipcMain.on('child:own', bed.ipc.guardOn('child:own', own, { sender: bed.ipc.pageOf(() => childWindow) }));
+    bed.runtime.ipcMain.on('any:page', bed.ipc.guardOn('any:page', any, { sender: 'anyPage' }));
+    for (const page of [bed.webApp.page, child.page]) {
+      page.ipc.send('child:own');
+      page.ipc.send('any:page');
+    }
+    expect(own).toHaveBeenCalledTimes(1);
+    expect(own.mock.calls[0][0].sender.id).toBe(child.page.options.webContentsId);
+    expect(any).toHaveBeenCalledTimes(2);
+  });
+
+  it('applies the trusted-sender rule when asked', () => {
+    const listener = vi.fn();
+    bed.runtime.ipcMain.on('settings:write', bed.ipc.guardOn('settings:write', listener, { trusted: true }));
+    bed.webApp.page.ipcFrom(UNTRUSTED_URL).send('settings:write');
+    bed.webApp.page.ipcFrom(null).send('settings:write');
+    bed.webApp.page.ipc.send('settings:write');
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(bed.warnings()).toContain('Drop message on settings:write from untrusted sender frame: <no url>');
+  });
+});
+
+describe('guardHandle', () => {
+  it('answers the main window\'s page and fails the request of another page', async () => {
+    bed.runtime.ipcMain.handle('getFlags', bed.ipc.guardHandle('getFlags', () => ({ flag: true })));
+    await expect(bed.webApp.page.ipc.invoke('getFlags')).resolves.toEqual({ flag: true });
+    await expect(child.page.ipc.invoke('getFlags')).rejects.toThrow('Sender not allowed on getFlags');
+  });
+});
+
+describe('isMainWindowPage', () => {
+  it('knows the main window\'s page only while the window manager has it', () => {
+    expect(bed.ipc.isMainWindowPage(bed.window.webContents)).toBe(true);
+    expect(bed.ipc.isMainWindowPage(bed.runtime.webContents.fromId(child.page.options.webContentsId)!)).toBe(false);
+    bed.window.destroy();
+    expect(bed.ipc.isMainWindowPage(bed.window.webContents)).toBe(false);
+  });
+});

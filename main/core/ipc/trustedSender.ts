@@ -1,0 +1,79 @@
+import { brandConfig } from '../brand/index.js';
+import type { TagLogger } from '../logger/index.js';
+import { ipcLogger } from './ipcLogger.js';
+import { userDebugConfig, type UserDebugConfig } from './userDebugConfig.js';
+
+/** The part of an incoming page message that tells where it came from. */
+export interface SenderFrameEvent {
+  senderFrame?: { url?: string } | null;
+}
+
+/** The sending frame's URL, or undefined when the frame or its URL is unknown. */
+export function senderFrameUrl(event: SenderFrameEvent): string | undefined {
+  const url = event.senderFrame?.url;
+  return typeof url === 'string' && url !== '' ? url : undefined;
+}
+
+function debugPatterns(config: UserDebugConfig): unknown[] {
+  const list = config.content.trustedIpcDomains;
+  return Array.isArray(list) ? list : [];
+}
+
+function compileDebugPattern(pattern: unknown): RegExp | undefined {
+  if (typeof pattern !== 'string') return undefined;
+  try {
+    return new RegExp(pattern);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The trusted-sender rule: the host (with ":port" when the URL names one) of the sending frame must be
+ * matched by a brand pattern (production, then lab) or by a pattern of the user's debug file.
+ */
+export class TrustedSenderRule {
+  private readonly brandPatterns: RegExp[];
+
+  constructor(
+    private readonly debugConfig: UserDebugConfig = userDebugConfig,
+    private readonly log: TagLogger = ipcLogger,
+    trusted: { production: readonly string[]; lab: readonly string[] } = brandConfig.trustedIpcDomains,
+  ) {
+    this.brandPatterns = [...trusted.production, ...trusted.lab].map((pattern) => new RegExp(pattern));
+  }
+
+  /** A frame without a URL is untrusted. */
+  isTrustedUrl(url: string | undefined): boolean {
+    if (url === undefined) return false;
+    let host: string;
+    try {
+      host = new URL(url).host;
+    } catch {
+      this.log.warn(`Invalid sender frame url: ${url}`);
+      return false;
+    }
+    if (this.brandPatterns.some((pattern) => pattern.test(host))) return true;
+    for (const pattern of debugPatterns(this.debugConfig)) {
+      const compiled = compileDebugPattern(pattern);
+      if (!compiled) return false;
+      if (compiled.test(host)) return true;
+    }
+    return false;
+  }
+
+  isTrustedSender(event: SenderFrameEvent): boolean {
+    return this.isTrustedUrl(senderFrameUrl(event));
+  }
+}
+
+let sharedRule: TrustedSenderRule | undefined;
+
+/**
+ * The trusted-sender rule for handlers outside the IPC layer that change lasting state or start something
+ * outside the page: true only when the sending frame has a URL whose host is trusted.
+ */
+export function isTrustedSender(event: SenderFrameEvent): boolean {
+  sharedRule ??= new TrustedSenderRule();
+  return sharedRule.isTrustedSender(event);
+}

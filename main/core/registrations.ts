@@ -1,0 +1,142 @@
+import { healthMonitorModuleRegistration } from '../monitoring/healthMonitorModule.js';
+import { appMetricsManagerRegistration } from '../monitoring/appMetricsManager.js';
+import { autoreloadRegistration } from '../monitoring/autoreload.js';
+import { cacheZipRegistration } from '../monitoring/cacheZip.js';
+import { diagnosisRegistration } from '../monitoring/diagnosis.js';
+import { monitorModuleRegistration } from '../monitoring/monitorModule.js';
+import { webContentsMonitorRegistration } from '../monitoring/webContentsMonitor.js';
+import { calendarRegistration } from '../integrations/calendar.js';
+import { downloadRegistration } from '../integrations/download.js';
+import { fileDownloaderRegistration } from '../integrations/fileDownloader.js';
+import { outlookRegistration } from '../integrations/outlook.js';
+import { printerDriverRegistration } from '../integrations/printerDriver.js';
+import { printersRegistration } from '../integrations/printers.js';
+import { scannersRegistration } from '../integrations/scanners.js';
+import { schedulersInstallDialogRegistration } from '../integrations/schedulersInstallDialog.js';
+import { scriptManagerRegistration } from '../integrations/scriptManager.js';
+import { systemApiRegistration } from '../integrations/systemApi.js';
+import { tcpClientRegistration } from '../integrations/tcpClient.js';
+import { viewerRegistration } from '../integrations/viewer.js';
+import { kovRegistration } from '../kov/kov.js';
+import { globalTextHandlerRegistration } from '../media/globalTextHandler.js';
+import { headsetsRegistration } from '../media/headsets.js';
+import { lumoRegistration } from '../media/lumo.js';
+import { muteOtherSoundsRegistration } from '../media/muteOtherSounds.js';
+import { screenCapturerRegistration } from '../media/screenCapturer.js';
+import { sipClientRegistration } from '../media/sipClient.js';
+import { voipRegistration } from '../media/voip.js';
+import { voipncRegistration } from '../media/voipnc.js';
+import { vtvRegistration } from '../media/vtv.js';
+import { vtvncRegistration } from '../media/vtvnc.js';
+import { webAdapterRegistration } from '../media/webAdapter.js';
+import { appQuitRegistration } from '../shell/appQuit.js';
+import { badgeRegistration } from '../shell/badge.js';
+import { contextMenuRegistration } from '../shell/contextMenu.js';
+import { focusAttractorRegistration } from '../shell/focusAttractor.js';
+import { foregroundMonitorRegistration } from '../shell/foregroundMonitor.js';
+import { idleTimerRegistration } from '../shell/idleTimer.js';
+import { launchRegistration } from '../shell/launch.js';
+import { menuRegistration } from '../shell/menu.js';
+import { navigationManagerRegistration } from '../shell/navigationManager.js';
+import { permissionPageRegistration } from '../shell/pagePermission.js';
+import { permissionRegistration } from '../shell/permission.js';
+import { persistSettingRegistration } from '../shell/persistSetting.js';
+import { powerMonitorRegistration } from '../shell/powerMonitor.js';
+import { screenModuleRegistration } from '../shell/screenModule.js';
+import { startUpRegistration } from '../shell/startUp.js';
+import { trayRegistration } from '../shell/tray.js';
+import { updateRegistration } from '../shell/update.js';
+import { urlSchemeRegistration } from '../shell/urlScheme.js';
+import { APP_MODULE_NAME, appDescriptor } from './app/appDescriptor.js';
+import { debugFlagManagerRegistration } from './debugFlags/index.js';
+import { envRegistration } from './env/index.js';
+import type { ModuleDescriptor, ModuleRegistration } from './framework/index.js';
+import { ipcRegistration, metaRegistration } from './ipc/index.js';
+import { LaunchArgsManager } from './launchArgs/index.js';
+import { localizationRegistration } from './localization/index.js';
+import { moduleStoreRegistration } from './moduleStore/index.js';
+import { Platform } from './platform/index.js';
+import { shortcutRegistration } from './shortcut/index.js';
+import { themeRegistration } from './theme/index.js';
+import { versionRegistration } from './version/index.js';
+import { windowManagerRegistration } from './windowManager/index.js';
+
+/** One step of the registration list, in the order the hooks of one runtime event run. */
+export type RegistrationStep =
+  | { kind: 'register'; registration: ModuleRegistration }
+  /** A descriptor set directly, without runtime events. */
+  | { kind: 'descriptor'; name: string; descriptor: ModuleDescriptor }
+  /** Loading and registering are tried together; any failure leaves the module out, silently. */
+  | { kind: 'optional'; load: () => ModuleRegistration };
+
+const step = (registration: ModuleRegistration): RegistrationStep => ({ kind: 'register', registration });
+
+/** Every module of the main program in its fixed order, for the OS the client sees and this launch. */
+export function registrationSteps(): RegistrationStep[] {
+  const steps: RegistrationStep[] = [
+    step(metaRegistration),
+    step(ipcRegistration),
+    step(permissionRegistration),
+    step(envRegistration),
+  ];
+  if (!LaunchArgsManager.vtvDesktopSDKDisabled) steps.push(step(vtvRegistration));
+  steps.push(
+    step(globalTextHandlerRegistration),
+    step(lumoRegistration),
+    step(muteOtherSoundsRegistration),
+    step(scriptManagerRegistration),
+    step(themeRegistration),
+    step(systemApiRegistration),
+    step(calendarRegistration),
+  );
+  if (Platform.isWin) steps.push(step(webAdapterRegistration), step(trayRegistration));
+  steps.push(
+    step(webContentsMonitorRegistration),
+    step(monitorModuleRegistration),
+    step(badgeRegistration),
+    step(debugFlagManagerRegistration),
+    step(persistSettingRegistration),
+    step(startUpRegistration),
+    step(headsetsRegistration),
+    step(screenModuleRegistration),
+    step(shortcutRegistration),
+    step(powerMonitorRegistration),
+    step(voipRegistration),
+    step(fileDownloaderRegistration),
+    step(diagnosisRegistration),
+    step(autoreloadRegistration),
+    step(launchRegistration),
+    step(vtvncRegistration),
+    step(voipncRegistration),
+    step(appQuitRegistration),
+    step(contextMenuRegistration),
+    { kind: 'descriptor', name: APP_MODULE_NAME, descriptor: appDescriptor },
+    step(windowManagerRegistration),
+    step(idleTimerRegistration),
+    step(navigationManagerRegistration),
+    { kind: 'optional', load: () => healthMonitorModuleRegistration },
+    step(localizationRegistration),
+    step(menuRegistration),
+    step(outlookRegistration),
+    step(downloadRegistration),
+    step(urlSchemeRegistration),
+    step(cacheZipRegistration),
+    step(viewerRegistration),
+    step(moduleStoreRegistration),
+    step(focusAttractorRegistration),
+    step(versionRegistration),
+    step(printersRegistration),
+    step(printerDriverRegistration),
+    step(schedulersInstallDialogRegistration),
+    step(permissionPageRegistration),
+    step(updateRegistration),
+    step(scannersRegistration),
+    step(screenCapturerRegistration),
+    step(foregroundMonitorRegistration),
+    step(tcpClientRegistration),
+    step(sipClientRegistration),
+    step(appMetricsManagerRegistration),
+    step(kovRegistration),
+  );
+  return steps;
+}

@@ -1,0 +1,31 @@
+/** The keys of the "config" document. */
+export const SettingKey = {
+  ZOOM_FACTOR: 'zoom-factor',
+  LAST_ENV_URL: 'last-env-url',
+  LAST_UPDATE_FEED_URL: 'last-update-feed-url',
+  LAUNCH_MINIMIZED: 'launch-minimized',
+  USER_LOGIN: 'user-login',
+  AUTOSTART_ENABLED: 'autostart-enabled',
+  AUTOSTART_SILENTLY_ENABLED: 'autostart-silently-enabled',
+  LAUNCH_APP_FILE_PATH: 'launch-app-file-path',
+  TEST_LAUNCH_APP_FILE_PATH: 'test-launch-app-file-path',
+  NOTIFICATIONS_REQUESTED: 'notificationsRequested',
+  PERSIST_SENTRY_URL: 'persist-sentry-url',
+  SENTRY_USER_CONTEXT: 'sentry-user-context',
+  ANR_CONTENT_TRACING_TIMESTAMP: 'anr-content-tracing-timestamp',
+  LATEST_PROFILE: 'latest-profile',
+  START_CRASH_MONITOR: 'start-crash-monitor',
+  MONITOR_START_TIMESTAMP: 'monitor-start-timestamp',
+  MAIN_CRASH_VERSION_INFO: 'main-crash-version-info',
+  LAUNCH_MIN_WIDTH_AND_MIN_HEIGHT: 'launch-min-width-and-min-height',
+  APP_ORIGIN_DOWNLOAD_PATH: 'app_origin_download_path',
+  CPR_REQUEST_DATA: 'cpr-request-data',
+  UPGRADE_LAUNCH_SILENTLY: 'upgrade-launch-silently',
+  APP_IS_HIDE: 'app-is-hide',
+  RENDER_OOM_RECORDS: 'render-oom-records',
+  NAVIGATE_WHITELIST: 'navigate-whitelist',
+  WINDOW_WHITELIST: 'window-whitelist',
+  NO_CHECK_OLD_RENDER_PROCESS: 'no-check-old-render-process',
+} as const;
+
+export type SettingKey = (typeof SettingKey)[keyof typeof SettingKey];

@@ -1,0 +1,15 @@
+import type { BrowserWindow } from '../../../runtime/index.js';
+import { createBinding, frameworkManager, type ModuleRegistration, RuntimeEvent } from '../framework/index.js';
+import { SHORTCUT_MODULE_NAME, ShortcutController, ShortcutMessageType } from './shortcutController.js';
+
+export const shortcutRegistration: ModuleRegistration = {
+  name: SHORTCUT_MODULE_NAME,
+  descriptor: {
+    api: () => ({ [ShortcutMessageType.INIT]: { provider: ShortcutController } }),
+    binding: createBinding({ ShortcutController }),
+  },
+  runtimeEvents: {
+    [RuntimeEvent.WindowCreated]: (window: BrowserWindow) =>
+      frameworkManager.dispatch({ name: SHORTCUT_MODULE_NAME, type: ShortcutMessageType.INIT, params: window }),
+  },
+};

@@ -1,0 +1,21 @@
+import { moduleApi } from '../moduleApi/index.js';
+
+export const THEME_MODULE_NAME = 'theme';
+
+export const ThemeMessageType = {
+  INIT: 'INIT',
+} as const;
+
+/** Page requests of the theme module (through the IPC layer). */
+export const ThemeChannel = {
+  CAN_SYNC_WITH_OS_THEME: 'CAN_SYNC_WITH_OS_THEME',
+  SUPPORT_NATIVE_CHECK: 'SUPPORT_NATIVE_CHECK',
+} as const;
+
+/** Tells the web app that the desktop client follows the operating system's theme. */
+export class ThemeManager {
+  // Answers later, like the other modules' INIT on AppReady.
+  async [ThemeMessageType.INIT](): Promise<void> {
+    for (const event of Object.values(ThemeChannel)) moduleApi.ipcHandle({ event, listener: () => true });
+  }
+}

@@ -1,0 +1,46 @@
+import type { WebLogCleaner } from '../../../native/log-output.js';
+import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent } from '../../../runtime/index.js';
+import { guardHandle, guardOn } from '../ipc/index.js';
+import { moduleApi } from '../moduleApi/index.js';
+import { getRecentLog, requestedTailSize } from './recentLog.js';
+import { requestCleanUp } from './webLogCleanUp.js';
+import { WebLogSessions } from './webLogSessions.js';
+
+export const WebLogChannel = {
+  /** Raw one-way {sessionId, pid}, once per load of the main window's page. */
+  SEND_RENDERER_SESSION_ID_TO_MAIN: 'SEND_RENDERER_SESSION_ID_TO_MAIN',
+  /** Page request: the tail size in bytes, or nothing for 1 MiB. */
+  GET_WEB_RECENT_LOG: 'GET_WEB_RECENT_LOG',
+  /** Page request {maxSize, aliveHours}. */
+  CLEAR_UP_WEBLOG_LOG: 'CLEAR_UP_WEBLOG_LOG',
+} as const;
+
+/** The file logger's own channel between its page half and the main program (one-way lines, one request). */
+export const FILE_LOG_CHANNEL = '__ELECTRON_LOG__';
+
+function senderPid(event: IpcMainEvent | IpcMainInvokeEvent): number {
+  return event.sender.getOSProcessId();
+}
+
+/** Installs the main window's web log: its session files, the page's log lines, the tail request and the clean-up. */
+export function installWebLogChannels(cleaner: WebLogCleaner): void {
+  const { SEND_RENDERER_SESSION_ID_TO_MAIN, GET_WEB_RECENT_LOG, CLEAR_UP_WEBLOG_LOG } = WebLogChannel;
+  const sessions = new WebLogSessions();
+  // The announcement names a file to create: trusted frames of the main window only.
+  ipcMain.on(
+    SEND_RENDERER_SESSION_ID_TO_MAIN,
+    guardOn(SEND_RENDERER_SESSION_ID_TO_MAIN, (event, announcement) => sessions.announce(announcement, senderPid(event)), {
+      trusted: true,
+    }),
+  );
+  ipcMain.on(FILE_LOG_CHANNEL, guardOn(FILE_LOG_CHANNEL, (event, message) => sessions.write(message, senderPid(event))));
+  ipcMain.handle(FILE_LOG_CHANNEL, guardHandle(FILE_LOG_CHANNEL, (_event, request) => sessions.options(request)));
+
+  moduleApi.ipcHandle({ event: GET_WEB_RECENT_LOG, listener: (body: unknown) => getRecentLog(requestedTailSize(body)) });
+  // Removing log files changes lasting state: trusted frames only.
+  moduleApi.ipcHandle({
+    event: CLEAR_UP_WEBLOG_LOG,
+    listener: (body: unknown) => requestCleanUp(cleaner, body),
+    securityCheck: true,
+  });
+}

@@ -1,0 +1,25 @@
+export {
+  MAIN_BROWSER_WINDOW_ID,
+  UN_DOCK_FRAME,
+  WEBINAR_PREFIX,
+  WINDOW_MANAGER_MODULE_NAME,
+  WindowManagerChannel,
+  WindowManagerEvent,
+  WindowManagerMessageType,
+} from './constants.js';
+export type {
+  CreateWindowFlags,
+  CreateWindowOptions,
+  LeaveBlockerRegistration,
+  MainWindowMediaSource,
+  WindowInfo,
+  WindowManagerListener,
+  WindowManagerSubscription,
+  WindowRegistration,
+} from './types.js';
+export { getCurrentFocusWindow, getCurrentFocusWindowId, getWindows, node_getMainWindow } from './getters.js';
+export { windowManagerRegistration } from './registration.js';
+export { WindowManager } from './WindowManager.js';
+export { safeOpenExternal } from './safeOpenExternal.js';
+export { setReloadFailureCapturer, type EventCapturer, type ReloadFailureEvent } from './reloadFailureReport.js';
+export { syncResult } from './syncResult.js';

@@ -1,0 +1,86 @@
+import { BrowserWindow, type BrowserWindowConstructorOptions } from '../../../runtime/index.js';
+import type { ActionResult } from '../framework/index.js';
+import { isPromiseLike } from '../ipc/promiseLike.js';
+import { moduleApi } from '../moduleApi/index.js';
+import { sensitive } from '../redaction/index.js';
+import { WindowManagerChannel } from './constants.js';
+import { log } from './log.js';
+import { pageScriptPath } from './pageScriptPath.js';
+import { safeEntries } from './plainRecord.js';
+import { safeOpenExternal } from './safeOpenExternal.js';
+import type { CreateWindowFlags, CreateWindowOptions } from './types.js';
+import { WindowIdGenerator } from './windowIds.js';
+import type { WindowRegistry } from './windowRegistry.js';
+
+const WINDOW_DEFAULTS: BrowserWindowConstructorOptions = { width: 800, height: 600, title: '', resizable: true };
+
+export const BLOCKED_BY_WHITE_LIST = 'Blocked by isWhiteListUrl';
+
+/** The web app's windows: the navigation check, the window itself, its registration and its environment. */
+export class WindowCreator {
+  private readonly _ids: WindowIdGenerator;
+
+  constructor(private readonly _registry: WindowRegistry) {
+    this._ids = new WindowIdGenerator((id) => _registry.has(id));
+  }
+
+  /** Answers the new id, or the "Blocked by isWhiteListUrl" error value when the URL is refused. */
+  create(request: CreateWindowOptions): string | Error | Promise<string | Error> {
+    const { url, options } = request;
+    const flags: CreateWindowFlags = options ?? {};
+    const features = Object.fromEntries(safeEntries(flags.windowFeatures));
+    if (Object.hasOwn(features, 'webPreferences')) {
+      log.warn('you should not use webPreferences property for the security reason, removing the option');
+      delete features.webPreferences;
+    }
+    const answer = moduleApi.isWhiteListUrl<boolean>(url);
+    const build = (result: ActionResult<boolean>) => this._createChecked(url, flags, features, result.res === true);
+    return isPromiseLike(answer) ? Promise.resolve(answer).then(build) : build(answer);
+  }
+
+  /** Sends the page its registry id after every finished load, for the start-up script "bridge". */
+  setEnv({ id, target }: { id: string; target: BrowserWindow }): void {
+    target.webContents.on('did-finish-load', () => {
+      target.webContents.send(WindowManagerChannel.SET_ENV, { __BROWSER_WINDOW_ID__: id });
+    });
+  }
+
+  private _createChecked(
+    url: string,
+    flags: CreateWindowFlags,
+    features: BrowserWindowConstructorOptions,
+    allowed: boolean,
+  ): string | Error {
+    if (!allowed) {
+      log.warn(BLOCKED_BY_WHITE_LIST);
+      safeOpenExternal(url);
+      return new Error(BLOCKED_BY_WHITE_LIST);
+    }
+    if (flags.id && this._registry.has(flags.id)) {
+      throw new Error(`Failed to create window, the window with id "${flags.id}" already exist!`);
+    }
+    const id = flags.id || this._ids.next();
+    if (flags.alwaysOpenInBrowser) {
+      safeOpenExternal(url);
+      return id;
+    }
+    const window = new BrowserWindow({
+      ...WINDOW_DEFAULTS,
+      ...features,
+      ...(flags.shouldSupportContextBridge
+        ? { webPreferences: { contextIsolation: false, preload: pageScriptPath('bridge') } }
+        : {}),
+    });
+    window.loadURL(url).catch((error: unknown) => log.warn('[browserWindowManager] load failed', sensitive(error)));
+    window.center();
+    this._registry.add({ id, target: window, url });
+    if (flags.shouldSupportContextBridge) this.setEnv({ id, target: window });
+    if (flags.alwaysOpenInnerWindowInBrowser) {
+      window.webContents.setWindowOpenHandler((details) => {
+        safeOpenExternal(details.url);
+        return { action: 'deny' };
+      });
+    }
+    return id;
+  }
+}

@@ -1,0 +1,183 @@
+import { EventEmitter } from 'node:events';
+import type { BrowserWindow } from '../../../runtime/index.js';
+import { sensitive } from '../redaction/index.js';
+import { moduleApi } from '../moduleApi/index.js';
+import { MAIN_BROWSER_WINDOW_ID, WindowManagerChannel, WindowManagerEvent } from './constants.js';
+import { log } from './log.js';
+import type { WindowInfo, WindowManagerListener, WindowRegistration } from './types.js';
+
+interface WindowHooks {
+  target: BrowserWindow;
+  blur: () => void;
+  focus: () => void;
+  closed: () => void;
+}
+
+/**
+ * The windows kept under text ids: the main window under "MAIN_BROWSER_WINDOW" and the child windows
+ * in focus order (least recently focused first). Raises the four window-manager events.
+ */
+export class WindowRegistry {
+  private readonly _list: BrowserWindow[] = [];
+  private readonly _emitter = new EventEmitter();
+  private readonly _idToTarget = new Map<string, BrowserWindow>();
+  private readonly _idToUrl = new Map<string, string>();
+  // Keyed by id, so a window registered under two ids keeps both sets of hooks removable.
+  private readonly _idToHooks = new Map<string, WindowHooks>();
+  private _mainWindow: BrowserWindow | undefined;
+  private readonly _mainWindowsWatchedForClose = new WeakSet<BrowserWindow>();
+
+  constructor() {
+    // Many components watch window events; none of them is a leak.
+    this._emitter.setMaxListeners(0);
+  }
+
+  get mainWindow(): BrowserWindow | undefined {
+    return this._mainWindow;
+  }
+
+  add({ id, target, url }: WindowRegistration): void {
+    if (this._idToTarget.has(id)) return;
+    log.info('[browserWindowManager] New window is added to the list');
+    this._list.push(target);
+    this._idToTarget.set(id, target);
+    if (url) this._idToUrl.set(id, url);
+    const hooks: WindowHooks = {
+      target,
+      blur: () => this._emit(WindowManagerEvent.BLUR, id),
+      focus: () => this._onFocus(id, target),
+      closed: () => {
+        this._emit(WindowManagerEvent.CLOSED, id);
+        this.remove(id);
+      },
+    };
+    target.on('blur', hooks.blur);
+    target.on('focus', hooks.focus);
+    target.on('closed', hooks.closed);
+    this._idToHooks.set(id, hooks);
+    this._emit(WindowManagerEvent.ADDED, id);
+  }
+
+  setMainWindow(window: BrowserWindow): void {
+    this._mainWindow = window;
+    this._idToTarget.set(MAIN_BROWSER_WINDOW_ID, window);
+  }
+
+  /** Takes the id out of the registry and tells the web app; an unknown id does nothing. */
+  remove(id: string): void {
+    const target = this._idToTarget.get(id);
+    if (!target) return;
+    log.info('[browserWindowManager] Window is about to be removed from the list');
+    this._idToTarget.delete(id);
+    this._idToUrl.delete(id);
+    // Only child windows carry hooks and sit in the focus list; the main window never does.
+    const hooks = this._idToHooks.get(id);
+    if (hooks) {
+      const index = this._list.indexOf(target);
+      if (index >= 0) this._list.splice(index, 1);
+      hooks.target.off('blur', hooks.blur);
+      hooks.target.off('focus', hooks.focus);
+      hooks.target.off('closed', hooks.closed);
+      this._idToHooks.delete(id);
+    }
+    // The notice follows the IPC layer's queueing and expiry; its outcome changes nothing here.
+    void moduleApi.ipcInvoke({ event: WindowManagerChannel.CLOSED, body: id });
+  }
+
+  /** Emits CLOSED and removes the id, unless it has left the registry or now names another window. */
+  removeClosed(id: string, target: BrowserWindow): void {
+    if (this._idToTarget.get(id) !== target) return;
+    this._emit(WindowManagerEvent.CLOSED, id);
+    this.remove(id);
+  }
+
+  /**
+   * The main window has no closed hook; once it is asked to close, its entry leaves when it has
+   * really closed, so a prevented close (it hides instead) keeps it registered.
+   */
+  watchMainWindowClosed(target: BrowserWindow): void {
+    if (this._mainWindowsWatchedForClose.has(target)) return;
+    this._mainWindowsWatchedForClose.add(target);
+    target.once('closed', () => this.removeClosed(MAIN_BROWSER_WINDOW_ID, target));
+  }
+
+  get(id: string): BrowserWindow | undefined {
+    return this._idToTarget.get(id);
+  }
+
+  has(id: string): boolean {
+    return this._idToTarget.has(id);
+  }
+
+  ids(): string[] {
+    return [...this._idToTarget.keys()];
+  }
+
+  windows(filter?: (id: string) => boolean): BrowserWindow[] {
+    return [...this._idToTarget].filter(([id]) => !filter || filter(id)).map(([, target]) => target);
+  }
+
+  /** The child windows in focus order, least recently focused first. */
+  childWindows(): readonly BrowserWindow[] {
+    return this._list;
+  }
+
+  /** The most recently focused (or registered) child window. */
+  lastChildWindow(): BrowserWindow | undefined {
+    return this._list.at(-1);
+  }
+
+  focusedChildWindow(): BrowserWindow | undefined {
+    return this._list.find(hasFocus);
+  }
+
+  focusedWindowId(): string | undefined {
+    return [...this._idToTarget].find(([, target]) => hasFocus(target))?.[0];
+  }
+
+  infos(): WindowInfo[] {
+    return [...this._idToTarget].map(([id, target]) => {
+      const url = this._idToUrl.get(id);
+      return { id, title: readTitle(target), ...(url === undefined ? {} : { url }) };
+    });
+  }
+
+  on(event: string, listener: WindowManagerListener): void {
+    this._emitter.on(event, listener);
+  }
+
+  off(event: string, listener: WindowManagerListener): void {
+    this._emitter.off(event, listener);
+  }
+
+  private _emit(event: WindowManagerEvent, id: string): void {
+    this._emitter.emit(event, id);
+  }
+
+  private _onFocus(id: string, target: BrowserWindow): void {
+    const index = this._list.indexOf(target);
+    if (index < 0) {
+      log.debug(`[browserWindowManager] focused window ${id} is not in the focus list`);
+      return;
+    }
+    if (index !== this._list.length - 1) {
+      this._list.splice(index, 1);
+      this._list.push(target);
+    }
+    this._emit(WindowManagerEvent.FOCUS, id);
+  }
+}
+
+function hasFocus(target: BrowserWindow): boolean {
+  return !target.isDestroyed() && target.isFocused();
+}
+
+function readTitle(target: BrowserWindow): string {
+  try {
+    if (target.isDestroyed()) throw new Error('Object has been destroyed');
+    return target.getTitle() || '';
+  } catch (error) {
+    log.warn('getBrowserWindow Title failed', sensitive(error));
+    return '';
+  }
+}

@@ -1,0 +1,142 @@
+// The client started as a real process on the built-in runtime, as a user would start it.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+const WAIT_MS = 20000;
+
+interface Client {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+const root = mkdtempSync(join(tmpdir(), 'korvane-process-'));
+const userData = join(root, 'userData');
+const env = { ...process.env, XDG_CONFIG_HOME: join(root, 'config'), PRELOAD_TIMEOUT: '', LAST_ENV_URL: '' };
+
+function launch(...args: string[]): Client {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts', `--user-data-dir=${userData}`, ...args], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output: () => text, exited };
+}
+
+async function until<T>(what: string, probe: () => T | undefined): Promise<T> {
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function findFile(folder: string, name: string): string | undefined {
+  let entries: string[];
+  try {
+    entries = readdirSync(folder);
+  } catch {
+    return undefined;
+  }
+  for (const entry of entries) {
+    const path = join(folder, entry);
+    if (entry === name) return path;
+    if (statSync(path).isDirectory()) {
+      const found = findFile(path, name);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
+const logText = (): string => {
+  const file = findFile(join(root, 'config'), 'main.log');
+  return file ? readFileSync(file, 'utf8') : '';
+};
+const dynamicConfig = (): string => readFileSync(join(userData, 'app-dynamic-config.json'), 'utf8');
+const textContaining = (read: () => string, part: string) => () => (read().includes(part) ? read() : undefined);
+
+let first: Client;
+
+beforeAll(async () => {
+  first = launch('_Env=Beta', '--undeclared', 'workomo://meeting/42?pwd=1');
+  await until('AppReady', textContaining(first.output, 'AppReady'));
+}, WAIT_MS + 5000);
+
+afterAll(() => {
+  if (first.child.exitCode === null) first.child.kill('SIGKILL');
+});
+
+describe('the client as a process', () => {
+  it('writes the start-up banner and then the started banner to its log file', async () => {
+    const log = await until('the started banner', textContaining(logText, 'MAIN PROCESS STARTED'));
+    const rule = `    ${'='.repeat(106)}`;
+    const start = log.indexOf(`\n\n${rule}\n`);
+    expect(start).toBeGreaterThan(0);
+    const lines = log.slice(start + 2).split('\n');
+    const end = lines.indexOf(rule, 1);
+    expect(lines.slice(0, end + 1).map((line) => line.replace(/: .*$/, ':'))).toEqual([
+      rule,
+      '    *   MAIN PROCESS ENTRY POINT (PID:',
+      '    *',
+      '    *   App version:',
+      expect.stringMatching(/^ {4}\* {3}\w+:$/),
+      '    *   Build arch:',
+      '    *   Platform:',
+      '    *   Arch:',
+      '    *   OS release:',
+      '    *   Brand:',
+      '    *   Auto-update:',
+      '    *   CPU Info:',
+      '    *',
+      '    *   sentryDisabled:',
+      '    *   vtvDesktopSDKDisabled:',
+      '    *',
+      '    *   Argv:',
+      rule,
+    ]);
+    expect(lines[1]).toBe(`    *   MAIN PROCESS ENTRY POINT (PID: ${first.child.pid})`);
+    expect(lines[6]).toBe('    *   Platform: linux');
+    expect(lines[9]).toBe('    *   Brand: Telmora Workomo (7310)');
+    expect(lines[16]).toContain('"workomo://****"');
+    expect(lines.slice(end + 1, end + 3)).toEqual(['', '    ']);
+    const stars = '*'.repeat(46);
+    expect(log).toContain(`: \n\n    ${stars} Telmora Workomo MAIN PROCESS STARTED ${stars}\n\n    \n`);
+    expect(log.indexOf('MAIN PROCESS STARTED')).toBeGreaterThan(log.indexOf('MAIN PROCESS ENTRY POINT'));
+    expect(log.indexOf('BeforeWindowCreated')).toBeGreaterThan(log.indexOf('MAIN PROCESS STARTED'));
+  });
+
+  it('writes the dynamic configuration from its _Key=Value arguments', () => {
+    expect(dynamicConfig()).toBe('{\n  "Env": "Beta"\n}');
+  });
+
+  it('hands a second launch over to the first, which rewrites the dynamic configuration; the second quits without a banner', async () => {
+    const second = launch('_Mode=x', '_brandId=42');
+    expect(await second.exited).toBe(0);
+    expect(second.output()).not.toContain('MAIN PROCESS ENTRY POINT');
+    await until('the second instance at the first', textContaining(first.output, 'AppSecondInstance'));
+    expect(dynamicConfig()).toBe('{\n  "Mode": "x",\n  "brandId": 42\n}');
+    expect(logText().split('MAIN PROCESS ENTRY POINT')).toHaveLength(2);
+  }, WAIT_MS);
+
+  it('logs the exit banner at will-quit, before the app module hears it, and ends cleanly', async () => {
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+    const output = first.output();
+    const banner = output.search(/\*{46} MAIN PROCESS EXIT \(PID: \d+\) \*{46}/);
+    expect(banner).toBeGreaterThan(0);
+    expect(output.indexOf('Receive will-quit event.')).toBeGreaterThan(banner);
+    expect(output.indexOf('AppExit')).toBeGreaterThan(banner);
+  }, WAIT_MS);
+});

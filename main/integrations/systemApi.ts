@@ -1,0 +1,37 @@
+// Stand-in registration until the system queries are built: the two answers the start-up relies on.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { createBinding, type ModuleRegistration } from '../core/framework/index.js';
+import { userDataPath } from '../core/platform/index.js';
+
+export const SILENT_UPGRADE_LOCKED_FILE = 'silentUpgradeLocked.txt';
+
+export type RemoveResultCode = 'SUCCESS' | 'UN_EXIST_PATH' | 'ERROR';
+
+class SystemAPIManager {
+  /** Synchronous and never throws; callers neither wait for nor read the result. */
+  RM_APP_USER_DATA_SILENT_UPGRADE_LOCKED_FILE(): RemoveResultCode {
+    try {
+      rmSync(join(userDataPath, SILENT_UPGRADE_LOCKED_FILE));
+      return 'SUCCESS';
+    } catch (error) {
+      return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'UN_EXIST_PATH' : 'ERROR';
+    }
+  }
+
+  /** Without the native disk query the whole query fails: an empty record. */
+  async GET_DISK_INFO(): Promise<Record<string, unknown>> {
+    return {};
+  }
+}
+
+export const systemApiRegistration: ModuleRegistration = {
+  name: 'SystemAPI',
+  descriptor: {
+    api: () => ({
+      RM_APP_USER_DATA_SILENT_UPGRADE_LOCKED_FILE: { provider: SystemAPIManager },
+      GET_DISK_INFO: { provider: SystemAPIManager },
+    }),
+    binding: createBinding({ SystemAPIManager }),
+  },
+};

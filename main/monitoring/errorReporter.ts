@@ -1,0 +1,21 @@
+// The error reporter as the start-up sequence uses it. The reporter itself (remote and local mode,
+// filters, scopes) replaces this file; until then nothing is sent anywhere.
+import { mainLogger } from '../core/logger/index.js';
+import { sensitive } from '../core/redaction/index.js';
+
+/** Logs uncaught failures of the main program; neither ends it. */
+export function setGlobalErrorHandler(): void {
+  process.on('uncaughtException', (error) => {
+    mainLogger.error('!UNHANDLED ERROR IN MAIN PROCESS!', sensitive(error));
+  });
+  process.on('unhandledRejection', (reason) => {
+    mainLogger.error('!UNHANDLED PROMISE REJECTION IN MAIN PROCESS! reason: ', sensitive(reason));
+  });
+}
+
+export async function initErrorReporter(): Promise<void> {}
+
+/** The reporter's page events. */
+export function registerEvents(): void {}
+
+export function captureException(_error: unknown): void {}

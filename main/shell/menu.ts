@@ -1,0 +1,63 @@
+// Stand-in registration until the application menu is built: its name and the default texts.
+import type { ModuleRegistration } from '../core/framework/index.js';
+
+export const menuRegistration: ModuleRegistration = {
+  name: 'menu',
+  descriptor: {
+    localization: {
+      app: {
+        about: 'About',
+        checkForUpdate: 'Check for updates',
+        viewAppVersionDetails: 'View app version details',
+        downloadingAppUpdate: 'Downloading app update...',
+        relaunchToUpdateApp: 'Relaunch to update app',
+        preferences: 'Preferences...',
+        hide: 'Hide',
+        hideOthers: 'Hide Others',
+        unhide: 'Show All',
+        quit: 'Quit',
+      },
+      edit: {
+        edit: 'Edit',
+        undo: 'Undo',
+        redo: 'Redo',
+        cut: 'Cut',
+        copy: 'Copy',
+        paste: 'Paste',
+        selectAll: 'Select All',
+      },
+      window: {
+        window: 'Window',
+        minimize: 'Minimize',
+        close: 'Close',
+        toggleFullScreen: 'Toggle Full Screen',
+      },
+      view: {
+        view: 'View',
+        reload: 'Reload',
+        actualSize: 'Actual Size',
+        zoomIn: 'Zoom In',
+        zoomOut: 'Zoom Out',
+        reset: 'Reset',
+      },
+      help: { help: 'Help' },
+      file: {
+        file: 'File',
+        autoStart: 'Launch Application on System Start',
+        startSilently: 'Launch in Background',
+        quit: 'Quit',
+      },
+      troubleshooting: {
+        troubleshooting: 'Troubleshooting',
+        resetAppDataConfirm: {
+          title: 'Reset app data?',
+          message: "You will be signed out and the app's original settings will be restored.",
+          reset: 'Reset',
+          cancel: 'Cancel',
+        },
+        resetAppData: 'Reset App Data...',
+      },
+      dev: { switchWebVersion: 'Switch back to previous web version' },
+    },
+  },
+};

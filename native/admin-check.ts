@@ -1,0 +1,23 @@
+// The platform's check whether the current user is an administrator.
+import { createRequire } from 'node:module';
+
+export interface AdminCheck {
+  /** Throws when the check is not available. */
+  isAdmin(): boolean;
+}
+
+const PACKAGE = '@vantrel/admin-check';
+
+const standIn: AdminCheck = {
+  isAdmin: () => {
+    throw new Error('The administrator check is not available');
+  },
+};
+
+export function load(): AdminCheck {
+  try {
+    return createRequire(import.meta.url)(PACKAGE) as AdminCheck;
+  } catch {
+    return standIn;
+  }
+}

@@ -1,0 +1,29 @@
+import type { IpcRenderer } from '../../runtime/api.js';
+import { WindowManagerChannel } from '../../main/core/windowManager/constants.js';
+import { safeEntries } from '../../main/core/windowManager/plainRecord.js';
+
+/** What this script gives a child window's page. */
+export interface ChildWindowBridge {
+  toggleDevTool(id: string): void;
+  __BROWSER_WINDOW_ID__?: string;
+  [member: string]: unknown;
+}
+
+type PageGlobal = { korvaneElectron?: ChildWindowBridge };
+
+/**
+ * Puts `korvaneElectron` on the page's global object: `toggleDevTool` at once, and every key of each
+ * "WINDOW_MANAGER_SET_ENV" record the main program sends after a load (the window's registry id).
+ */
+export function installBridge(ipcRenderer: Pick<IpcRenderer, 'on' | 'send'>, page: PageGlobal): void {
+  ipcRenderer.on(WindowManagerChannel.SET_ENV, (_event, env) => {
+    const bridge = page.korvaneElectron;
+    if (!bridge) return;
+    for (const [key, value] of safeEntries(env)) bridge[key] = value;
+  });
+  page.korvaneElectron = {
+    toggleDevTool(id: string): void {
+      ipcRenderer.send(WindowManagerChannel.TOGGLE_DEV_TOOL, id);
+    },
+  };
+}

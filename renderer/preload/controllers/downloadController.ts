@@ -1,0 +1,31 @@
+import type { IpcRenderer } from '../../../runtime/api.js';
+import type { DomainController, MetaAction } from '../meta/metaController.js';
+
+type FileUpdateCallback = (payload: unknown) => void;
+
+/** Relays the download list the main program pushes to the web app's callbacks. */
+export class DownloadController implements DomainController {
+  private readonly fileUpdateCallbacks: FileUpdateCallback[] = [];
+
+  constructor(ipcRenderer: Pick<IpcRenderer, 'on'>) {
+    ipcRenderer.on('update-download-files', (_event, payload) => {
+      for (const callback of [...this.fileUpdateCallbacks]) callback(payload);
+    });
+  }
+
+  dispatch({ action, data }: MetaAction): boolean {
+    const callback = data as FileUpdateCallback;
+    switch (action) {
+      case 'addFileUpdateCallback':
+        if (!this.fileUpdateCallbacks.includes(callback)) this.fileUpdateCallbacks.push(callback);
+        return true;
+      case 'removeFileUpdateCallback': {
+        const index = this.fileUpdateCallbacks.indexOf(callback);
+        if (index !== -1) this.fileUpdateCallbacks.splice(index, 1);
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+}

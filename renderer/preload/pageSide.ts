@@ -1,0 +1,105 @@
+import type { CrashReporter, RemoteRenderer } from '../../runtime/api.js';
+import { ipcRenderer, webFrame } from '../../runtime/page/index.js';
+import { requireInPage } from '../../native/page-require.js';
+import type { BlinkMemoryInfo, PageMemoryUsage, PreloadPage, PreloadProcess, VtRendererUtils } from './page.js';
+
+type Global = typeof globalThis & Record<string, unknown>;
+
+interface DesktopPageModules {
+  crashReporter: Pick<CrashReporter, 'addExtraParameter'>;
+}
+
+/** Chromium's heap figures of the page, where it offers them. */
+interface ChromiumHeap {
+  usedJSHeapSize: number;
+  totalJSHeapSize: number;
+}
+
+function processPlatform(platformText: string): NodeJS.Platform {
+  const text = platformText.toUpperCase();
+  if (text.includes('WIN')) return 'win32';
+  if (text.includes('MAC')) return 'darwin';
+  return 'linux';
+}
+
+/**
+ * The page process where the page has no Node side (the built-in runtime's Chromium host): heap
+ * figures from the page engine, zero for what only the desktop runtime measures, and "loaded" as
+ * soon as the start-up script's pass is over.
+ */
+function hostProcess(platformText: string): PreloadProcess {
+  const heap = (): ChromiumHeap =>
+    (performance as unknown as { memory?: ChromiumHeap }).memory ?? { usedJSHeapSize: 0, totalJSHeapSize: 0 };
+  const memoryUsage = (): PageMemoryUsage => {
+    const { usedJSHeapSize, totalJSHeapSize } = heap();
+    return { rss: 0, heapTotal: totalJSHeapSize, heapUsed: usedJSHeapSize, external: 0, arrayBuffers: 0 };
+  };
+  const unavailable = (what: string) => () => {
+    throw new Error(`${what} is not available on this page host`);
+  };
+  const hostProcessRecord: PreloadProcess = {
+    pid: 0,
+    platform: processPlatform(platformText),
+    sandboxed: false,
+    versions: {},
+    getProcessMemoryInfo: () => Promise.resolve({ private: 0, residentSet: 0, shared: 0 }),
+    getHeapStatistics: () => {
+      const { usedJSHeapSize, totalJSHeapSize } = heap();
+      return {
+        totalHeapSize: totalJSHeapSize / 1024,
+        totalHeapSizeExecutable: 0,
+        totalPhysicalSize: 0,
+        totalAvailableSize: 0,
+        usedHeapSize: usedJSHeapSize / 1024,
+        heapSizeLimit: 0,
+        mallocedMemory: 0,
+        peakMallocedMemory: 0,
+        doesZapGarbage: false,
+      };
+    },
+    getSystemMemoryInfo: () => ({ total: 0, free: 0, fileBacked: 0, purgeable: 0, swapTotal: 0, swapFree: 0 }),
+    getCreationTime: () => null,
+    memoryUsage,
+    getBlinkMemoryInfo: (): BlinkMemoryInfo => ({ allocated: 0, total: 0 }),
+    crash: unavailable('Crashing the page process'),
+    hang: unavailable('Hanging the page process'),
+    once(_event, listener) {
+      queueMicrotask(listener);
+      return hostProcessRecord;
+    },
+  };
+  return hostProcessRecord;
+}
+
+/** Main-program objects stay out of reach on a host without object access: writes land in a page-local record. */
+function pageLocalRemote(): RemoteRenderer {
+  const globals: Record<string, Record<string, unknown>> = {};
+  return { getGlobal: (name) => (globals[name] ??= {}) };
+}
+
+/** The main window's page as this document sees it. */
+export function currentPage(): PreloadPage {
+  const global = globalThis as Global;
+  const platformText = navigator.platform;
+  const nodeProcess =
+    typeof process === 'object' && typeof process.versions?.electron === 'string'
+      ? (process as unknown as PreloadProcess)
+      : undefined;
+  const desktop = nodeProcess ? requireInPage<DesktopPageModules>('electron') : undefined;
+  const remote = nodeProcess ? requireInPage<RemoteRenderer>('@electron/remote') : undefined;
+  const extraParameters: Record<string, string> = {};
+
+  return {
+    ipcRenderer,
+    webFrame,
+    process: nodeProcess ?? hostProcess(platformText),
+    crashReporter: desktop?.crashReporter ?? { addExtraParameter: (key, value) => void (extraParameters[key] = value) },
+    remote: remote ?? pageLocalRemote(),
+    vtRendererUtils: global.vtRendererUtils as VtRendererUtils | undefined,
+    global,
+    document,
+    platformText,
+    showNotification: (title, options) => new Notification(title, options),
+    console,
+  };
+}

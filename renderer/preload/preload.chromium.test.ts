@@ -1,0 +1,115 @@
+// The main window's start-up script in real Chromium, through the built-in runtime's Chromium page
+// host, with the main program's IPC layer answering the page.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBinding, fireEventAt, register, RuntimeEvent } from '../../main/core/framework/index.js';
+import { ipcRegistration, metaRegistration, userDebugConfig } from '../../main/core/ipc/index.js';
+import { LogManager } from '../../main/core/logger/index.js';
+import { moduleApi } from '../../main/core/moduleApi/index.js';
+import { windowManagerRegistration } from '../../main/core/windowManager/registration.js';
+import { BrowserWindow, ipcMain, type BrowserWindow as Window } from '../../runtime/index.js';
+import { resetRuntime } from '../../runtime/local/testing.js';
+import { buildStartupScript, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../test/chromium.js';
+import { startWebApp, type WebApp } from '../../test/web-app-server.js';
+
+const ENTRY = fileURLToPath(new URL('./index.ts', import.meta.url));
+const PROBE_PAGE = fileURLToPath(new URL('./testing/probe.html', import.meta.url));
+
+class DemoProvider {
+  PING(params: unknown) {
+    return { pong: params };
+  }
+}
+
+let chromium: SharedChromium;
+let webApp: WebApp;
+let scratch: ScratchFolder;
+let window: Window;
+const sessions: { sessionId: string; pid: number }[] = [];
+const requireErrors: unknown[] = [];
+let preloadSuccesses = 0;
+
+beforeAll(async () => {
+  LogManager.getInstance().config({ browser: { enabled: false } });
+  chromium = sharedChromium();
+  scratch = await scratchFolder('preload-chromium-test');
+  // The fake web app is served on 127.0.0.1: the user's debug file trusts it, as a developer's would.
+  await writeFile(join(scratch.path, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
+  const [app, preload] = await Promise.all([startWebApp(), buildStartupScript(ENTRY, scratch.path), userDebugConfig.start(scratch.path)]);
+  webApp = app;
+
+  resetRuntime({ pageHost: chromium.pageHost }).ready();
+  register(metaRegistration);
+  register(ipcRegistration);
+  register(windowManagerRegistration);
+  register({
+    name: 'demo',
+    descriptor: { api: () => ({ PING: { provider: DemoProvider, allowCallFromWeb: true } }), binding: createBinding({ DemoProvider }) },
+  });
+  // The app module's answers to the script's own requests.
+  ipcMain.handle('SHOULD_DISABLE_DSDK', () => false);
+  ipcMain.handle('isDebugModeEnabled', () => false);
+  ipcMain.on('SEND_RENDERER_SESSION_ID_TO_MAIN', (_event, announcement) => void sessions.push(announcement as (typeof sessions)[number]));
+
+  window = new BrowserWindow({ show: false, webPreferences: { preload, contextIsolation: false, sandbox: false } });
+  fireEventAt(RuntimeEvent.WindowCreated, window);
+  moduleApi.ipcOn({ event: 'PreloadSuccess', listener: () => void (preloadSuccesses += 1) });
+  moduleApi.ipcOn({ event: 'SentryCaptureException', listener: (body: unknown) => void requireErrors.push(body) });
+});
+
+afterAll(async () => {
+  if (window && !window.isDestroyed()) window.destroy();
+  await chromium?.close();
+  await webApp?.close();
+  await scratch?.remove();
+});
+
+const run = (code: string): Promise<unknown> => window.webContents.executeJavaScript(code);
+
+describe('the main window\'s start-up script in Chromium', () => {
+  it('runs before any page code of a document', async () => {
+    await window.loadFile(PROBE_PAGE);
+    expect(await run('window.probe')).toEqual({ korvaneElectron: 'object', dispatch: 'function', isElectron: true });
+    await expect.poll(() => preloadSuccesses).toBe(1);
+  });
+
+  it('lets the web app announce itself and call a module through the IPC envelope', async () => {
+    await window.loadURL(webApp.url('/'));
+    await run(`
+      window.replies = [];
+      korvaneElectron.ipcRenderer.on('COMMUNICATION_BETWEEN_MAIN_AND_RENDER', (_event, envelope) => replies.push(envelope));
+      korvaneElectron.ipcRenderer.send('INIT_ELECTRON_IPC_SENDER', {});
+      korvaneElectron.ipcRenderer.send('COMMUNICATION_BETWEEN_MAIN_AND_RENDER', {
+        event: 'INVOKE_MODULE_API',
+        payload: { id: 7, body: { moduleName: 'demo', api: 'PING', params: { n: 1 } } },
+      });
+    `);
+    await expect
+      .poll(() => run('window.replies.map((envelope) => envelope.payload)'))
+      .toEqual([
+        { type: 'RECEIVED', id: 7 },
+        { type: 'RESPONSE', id: 7, body: { code: 0, res: { pong: { n: 1 } } } },
+      ]);
+    expect(await run(`new Promise((resolve) => korvaneElectron.dispatch({ domain: 'download', action: 'open-file' }).then(resolve))`)).toBe(false);
+  });
+
+  it('runs again on every document: a new renderer session and a new "PreloadSuccess"', async () => {
+    const before = preloadSuccesses;
+    const navigated = new Promise<void>((resolve) => window.webContents.once('did-finish-load', () => resolve()));
+    await run(`document.getElementById('away').click()`);
+    await navigated;
+    expect(window.webContents.getURL()).toBe(webApp.url('/other.html'));
+    expect(await run('typeof window.korvaneElectron.setLogger')).toBe('function');
+    await expect.poll(() => preloadSuccesses).toBe(before + 1);
+    expect(sessions).toHaveLength(3);
+    expect(new Set(sessions.map((session) => session.sessionId)).size).toBe(3);
+    // Without the native SDK the memory-pressure service stays out, reported once per document.
+    expect(requireErrors).toHaveLength(3);
+    expect(requireErrors[0]).toMatchObject({
+      name: 'RequireError',
+      message: expect.stringMatching(/^\[Renderer\] Failed to require memoryPressureMonitorService module\. /),
+    });
+  });
+});

@@ -1,0 +1,178 @@
+import { RuntimeController } from '../../main/core/framework/runtimeController.js';
+import { RuntimeEvent } from '../../main/core/framework/runtimeEvent.js';
+import { IpcChannel } from '../../main/core/ipc/types.js';
+import { sensitive } from '../../main/core/redaction/index.js';
+import type { VtvDesktopSdkPage } from '../../native/vtv-desktop-sdk-page.js';
+import { installDebugHooks } from './debugHooks.js';
+import { createKorvaneElectron, type KorvaneElectron } from './korvaneElectron.js';
+import { createPreloadLogging, type PreloadLogging } from './logger/preloadLogger.js';
+import { RendererSessionManager } from './logger/rendererSession.js';
+import { listenForMemorySamples } from './memorySample.js';
+import { MetaController, type ControllerConfig, type MetaAction } from './meta/metaController.js';
+import type { PreloadPage } from './page.js';
+import { PageLoadQueue } from './pageLoadQueue.js';
+import { createGuard } from './requireError.js';
+import { Service, type PreloadServiceFactory } from './service.js';
+
+/** What the start-up hands to the parts it loads. */
+export interface PartEnv {
+  page: PreloadPage;
+  logging: PreloadLogging;
+}
+
+/** The page part of the video SDK under its alias, with the service that reports its versions. */
+export interface VtvPagePart extends VtvDesktopSdkPage {
+  vtvService: PreloadServiceFactory;
+}
+
+/**
+ * The parts the start-up loads, each through its own guard: a part that fails to load or to start
+ * is reported and the start-up goes on without it.
+ */
+export interface PreloadParts {
+  runExtensionMock(env: PartEnv): void;
+  controllers: {
+    outlook(env: PartEnv): ControllerConfig;
+    download(env: PartEnv): ControllerConfig;
+    webAdapter(env: PartEnv): ControllerConfig;
+    launch(env: PartEnv): ControllerConfig;
+  };
+  services: {
+    power(env: PartEnv): PreloadServiceFactory;
+    version(env: PartEnv): PreloadServiceFactory;
+    memoryPressureMonitor(env: PartEnv): PreloadServiceFactory;
+    upgrade(env: PartEnv): PreloadServiceFactory;
+    urlScheme(env: PartEnv): PreloadServiceFactory;
+  };
+  vtv(env: PartEnv): VtvPagePart;
+  initPerformance(env: PartEnv): void;
+  fileLogBridge: { name: string; start(env: PartEnv): void };
+}
+
+export interface PreloadRun {
+  korvaneElectron: KorvaneElectron;
+  logging: PreloadLogging;
+  meta: MetaController;
+  runtime: RuntimeController;
+}
+
+/** Builds `korvaneElectron` and everything behind it for one document, in one synchronous pass. */
+export function startPreload(page: PreloadPage, parts: PreloadParts): PreloadRun {
+  const { ipcRenderer } = page;
+
+  // 1-3: the logger buffers until the web app hands over its own; the registry; the dispatcher.
+  const logging = createPreloadLogging();
+  const env: PartEnv = { page, logging };
+  const runtime = new RuntimeController(logging.tags('[PerformanceTracer]', '[Renderer]', '[Runtime]'));
+  const meta = new MetaController({
+    runtime,
+    send: (channel, ...args) => ipcRenderer.send(channel, ...args),
+    logger: logging.tags('[MetaController]'),
+    console: page.console,
+  });
+  ipcRenderer.on('meta.main-to-browser', (_event, action) => meta.dispatch(action as MetaAction));
+
+  // 4: on macOS the first notification makes the system ask for the permission.
+  ipcRenderer.on('notificationsPermission', () => {
+    const notification = page.showNotification('', { body: '', silent: true });
+    notification.onshow = () => notification.close();
+  });
+
+  // 5
+  const rendererLogger = logging.tags('[Renderer]');
+  try {
+    parts.runExtensionMock(env);
+  } catch (error) {
+    rendererLogger.log('Unable to run extension mock: ', sensitive(error));
+  }
+
+  // 6
+  const guard = createGuard({ ipcRenderer, logger: rendererLogger, sandboxed: page.process.sandboxed === true });
+  const controllers = [
+    ['outlook', parts.controllers.outlook],
+    ['download', parts.controllers.download],
+    ['webAdapter', parts.controllers.webAdapter],
+    ['launch', parts.controllers.launch],
+  ] as const;
+  for (const [name, config] of controllers) guard(name, () => meta.registerController(config(env)));
+
+  // 7
+  const loadQueue = new PageLoadQueue();
+  loadQueue.add(() => {
+    logging.preloadLogger.log('Execute fireEventAt ProcessLoaded.');
+    runtime.fireEventAt(RuntimeEvent.ProcessLoaded);
+  });
+
+  // 8-10
+  listenForMemorySamples(page);
+  page.global.__IS__ELECTRON__ = true;
+  page.global.__CURRENT__PROCESS__ID__ = page.process.pid;
+  const korvaneElectron = createKorvaneElectron({ page, logging, meta, rendererLogger });
+  page.global.korvaneElectron = korvaneElectron;
+  const service = new Service(ipcRenderer, korvaneElectron, logging.tags('[Service]'));
+
+  // 11: the video SDK's page part, unless the client runs without the meeting module.
+  const loadVideoSdk = () =>
+    guard('vtv', () => {
+      const sdk = parts.vtv(env);
+      korvaneElectron.loadVTVTool = () => {
+        ipcRenderer.send('loadedVTVTool');
+        return sdk.loadVTVEmbeddedRendererAPI();
+      };
+      loadQueue.add(() =>
+        guard('vtv', () => {
+          logging.preloadLogger.log('Execute loadVTVProfiler.');
+          sdk.loadVTVProfiler();
+        }),
+      );
+      service.use('vtvService', sdk.vtvService);
+    });
+  ipcRenderer.invoke('SHOULD_DISABLE_DSDK').then(
+    (disabled) => {
+      if (disabled === true) rendererLogger.log('disabled DSDK');
+      else loadVideoSdk();
+    },
+    (error: unknown) => {
+      // Without an answer the meeting module is taken to be present.
+      rendererLogger.warn('SHOULD_DISABLE_DSDK failed: ', sensitive(error));
+      loadVideoSdk();
+    },
+  );
+
+  // 12
+  page.process.once('loaded', () => {
+    logging.preloadLogger.log('[Once] Receive loadedEvent, loaded');
+    loadQueue.run();
+  });
+
+  // 13
+  ipcRenderer
+    .invoke('isDebugModeEnabled')
+    .then((enabled) => {
+      if (enabled === true) installDebugHooks(page, korvaneElectron);
+    })
+    .catch((error: unknown) => rendererLogger.log('Unable to set _sentryReporter: ', sensitive(error)));
+
+  // 14
+  const services = [
+    ['power', 'powerService', parts.services.power, [korvaneElectron]],
+    ['version', 'versionService', parts.services.version, [korvaneElectron]],
+    ['memoryPressureMonitorService', 'memoryPressureMonitorService', parts.services.memoryPressureMonitor, []],
+    ['upgrade', 'upgradeService', parts.services.upgrade, []],
+    ['URLScheme', 'urlSchemeService', parts.services.urlScheme, [korvaneElectron]],
+  ] as const;
+  for (const [requireName, name, factory, args] of services) {
+    guard(requireName, () => void service.use(name, factory(env), ...args));
+  }
+
+  // 15-16
+  guard('@vantrel/saro-monitor-electron', () => parts.initPerformance(env));
+  guard(parts.fileLogBridge.name, () => parts.fileLogBridge.start(env));
+
+  // 17-18: the first request for the session id fixes it.
+  const sessionId = new RendererSessionManager().getSessionId();
+  ipcRenderer.send('SEND_RENDERER_SESSION_ID_TO_MAIN', { sessionId, pid: page.process.pid });
+  ipcRenderer.send(IpcChannel.MAIN_AND_RENDER, { event: RuntimeEvent.PreloadSuccess });
+
+  return { korvaneElectron, logging, meta, runtime };
+}

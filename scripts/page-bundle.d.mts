@@ -1,0 +1,1 @@
+export function bundlePageScript(entry: string, outfile: string): Promise<unknown>;
