@@ -1,4 +1,4 @@
-import { BrowserWindow, ipcMain, screen, type Display, type Event, type IpcMainEvent, type Rectangle } from '../../../runtime/index.js';
+import { ipcMain, screen, type BrowserWindow, type Display, type Event, type IpcMainEvent, type Rectangle } from '../../../runtime/index.js';
 import { checkSender, isAllowedSender, isMainWindowPage, pageOf } from '../ipc/senderCheck.js';
 import { moduleApi } from '../moduleApi/index.js';
 import { CloseConfirmation } from './closeConfirmation.js';
@@ -18,7 +18,7 @@ import type {
   WindowRegistration,
 } from './types.js';
 import { WindowCreator } from './windowCreation.js';
-import { WindowEventHandler } from './windowEventHandler.js';
+import { type LeaveBlockerHost, WindowEventHandler } from './windowEventHandler.js';
 import { WindowGeometry } from './windowGeometry.js';
 import { windowOrLogA, windowOrLogB, windowOrThrowB } from './windowLookup.js';
 import { handleBrowserWindowApi, type PassThroughParams, type PassThroughType } from './windowPassThrough.js';
@@ -26,7 +26,8 @@ import { type AlwaysOnTopRequest, WindowRaiser } from './windowRaising.js';
 import { WindowRegistry } from './windowRegistry.js';
 import { WindowsAlwaysOnTopAutoFix } from './windowsAlwaysOnTopAutoFix.js';
 
-const PASS_THROUGH_CHANNELS: ReadonlyArray<[string, PassThroughType | 'SET_BOUNDS_AND_MINIMUM_SIZE']> = [
+// Channels that run the message type named after their prefix.
+const SAME_NAME_CHANNELS: ReadonlyArray<[string, PassThroughType | 'SET_BOUNDS_AND_MINIMUM_SIZE']> = [
   [WindowManagerChannel.SET_RESIZABLE, 'SET_RESIZABLE'],
   [WindowManagerChannel.IS_RESIZABLE, 'IS_RESIZABLE'],
   [WindowManagerChannel.SET_MINIMUM_SIZE, 'SET_MINIMUM_SIZE'],
@@ -47,14 +48,12 @@ const PASS_THROUGH_CHANNELS: ReadonlyArray<[string, PassThroughType | 'SET_BOUND
  */
 export class WindowManager {
   private readonly _registry = new WindowRegistry();
-  private readonly _windowEventHandler = new WindowEventHandler({
+  private readonly _closeHost: LeaveBlockerHost = {
     getWindow: (id) => this._registry.get(id),
     destroyWindow: (id, window) => this._destroyWindow(id, window),
-  });
-  private readonly _closeConfirmation = new CloseConfirmation({
-    getWindow: (id) => this._registry.get(id),
-    destroyWindow: (id, window) => this._destroyWindow(id, window),
-  });
+  };
+  private readonly _windowEventHandler = new WindowEventHandler(this._closeHost);
+  private readonly _closeConfirmation = new CloseConfirmation(this._closeHost);
   private readonly _creator = new WindowCreator(this._registry);
   private readonly _geometry = new WindowGeometry(this._registry);
   private readonly _reload = new MainWindowReload(
@@ -360,7 +359,7 @@ export class WindowManager {
       [WindowManagerChannel.REGISTER_CLOSE_WINDOW_CONFIRM, (id: string) => this.REGISTER_CLOSE_WINDOW_CONFIRM(id)],
       [WindowManagerChannel.MAIN_WINDOW_RELOAD, () => this._reload.reload(WindowManagerChannel.MAIN_WINDOW_RELOAD)],
       [WindowManagerChannel.RENDERER_RELAUNCH, () => this._reload.reload(WindowManagerChannel.RENDERER_RELAUNCH)],
-      ...PASS_THROUGH_CHANNELS.map(
+      ...SAME_NAME_CHANNELS.map(
         ([channel, type]): [string, (body: never) => unknown] => [channel, (body: never) => this[type](body)],
       ),
     ];

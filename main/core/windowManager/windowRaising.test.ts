@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OsPlatform } from '../../../runtime/api.js';
 import type { BrowserWindow } from '../../../runtime/index.js';
 import { createWindowManagerTestBed, type WindowManagerTestBed } from './testing/windowManagerTestBed.js';
