@@ -25,7 +25,7 @@ function clientToAppReady(): Promise<number> {
   const start = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts', `--user-data-dir=${path.join(folder, 'userData')}`], {
     cwd: ROOT,
-    env: { ...process.env, XDG_CONFIG_HOME: path.join(folder, 'config') },
+    env: { ...process.env, XDG_CONFIG_HOME: path.join(folder, 'config'), KORVANE_PAGE_HOST: 'memory' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

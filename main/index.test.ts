@@ -17,7 +17,7 @@ interface Client {
 
 const root = mkdtempSync(join(tmpdir(), 'korvane-process-'));
 const userData = join(root, 'userData');
-const env = { ...process.env, XDG_CONFIG_HOME: join(root, 'config'), PRELOAD_TIMEOUT: '', LAST_ENV_URL: '' };
+const env = { ...process.env, XDG_CONFIG_HOME: join(root, 'config'), PRELOAD_TIMEOUT: '', LAST_ENV_URL: '', KORVANE_PAGE_HOST: 'memory' };
 
 function launch(...args: string[]): Client {
   const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts', `--user-data-dir=${userData}`, ...args], {

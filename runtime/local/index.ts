@@ -2,7 +2,15 @@
 // runtime/index.ts hands these out when the real runtime is absent; runtime/local/testing.ts
 // resets and drives them in tests. Pages come from the host chosen in page-host-choice.ts.
 
-import type { MenuConstructor, MenuItemConstructor, OsPlatform, RuntimeModule, RuntimeProcess, TrayConstructor } from '../api.js';
+import type {
+  MenuConstructor,
+  MenuItemConstructor,
+  OsPlatform,
+  RemoteMain,
+  RuntimeModule,
+  RuntimeProcess,
+  TrayConstructor,
+} from '../api.js';
 import { localApp } from './app.js';
 import { autoUpdater } from './auto-updater.js';
 import { LocalBrowserWindow, resetBrowserWindows } from './browser-window.js';
@@ -17,16 +25,20 @@ import { LocalMenu, LocalMenuItem, resetMenus } from './menu.js';
 import { nativeImage } from './native-image.js';
 import { nativeTheme } from './native-theme.js';
 import { powerMonitor } from './power-monitor.js';
+import { remoteMain } from './remote-main.js';
 import { screen } from './screen.js';
 import { resetSessions, session } from './session.js';
 import { shell } from './shell.js';
 import { systemPreferences } from './system-preferences.js';
 import { LocalTray, resetTrays } from './tray.js';
 import { resetWebContents, webContents } from './web-contents.js';
+import { choosePageHost } from './chromium/choose-page-host.js';
 
 export interface LocalRuntime {
   module: RuntimeModule;
   process: RuntimeProcess;
+  /** The remote-object module's main side. */
+  remoteMain: RemoteMain;
   platform(): OsPlatform;
   /** Starts the app the way the runtime does once the entry has loaded. */
   launch(): void;
@@ -59,8 +71,12 @@ const module: RuntimeModule = {
 export const localRuntime: LocalRuntime = {
   module,
   process: mainProcess,
+  remoteMain,
   platform: hostOs,
-  launch: () => localApp.launch(),
+  launch: () => {
+    choosePageHost();
+    localApp.launch();
+  },
   reset(): void {
     resetBrowserWindows();
     resetWebContents();
@@ -79,6 +95,7 @@ export const localRuntime: LocalRuntime = {
     systemPreferences.reset();
     crashReporter.reset();
     autoUpdater.reset();
+    remoteMain.reset();
     resetHostOs();
   },
 };

@@ -1,0 +1,87 @@
+// The child-window start-up script in real Chromium: a window the web app creates through the
+// window manager gets `korvaneElectron` with its registry id after every load.
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createBinding, fireEventAt, frameworkManager, register, RuntimeEvent } from '../../main/core/framework/index.js';
+import { ipcRegistration, metaRegistration } from '../../main/core/ipc/index.js';
+import { LogManager } from '../../main/core/logger/index.js';
+import { windowManagerRegistration } from '../../main/core/windowManager/registration.js';
+import { BrowserWindow, type BrowserWindow as Window } from '../../runtime/index.js';
+import { resetRuntime } from '../../runtime/local/testing.js';
+import { buildStartupScript, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../test/chromium.js';
+import { startWebApp, type WebApp } from '../../test/web-app-server.js';
+
+// The bundle built for this test takes the place of the one the page-script build writes.
+const bundle = vi.hoisted(() => ({ path: '' }));
+vi.mock('../../main/core/windowManager/pageScriptPath.js', () => ({ pageScriptPath: () => bundle.path }));
+
+const ENTRY = fileURLToPath(new URL('./index.ts', import.meta.url));
+
+class NavigationManager {
+  IS_WHITE_LIST_URL(): boolean {
+    return true;
+  }
+}
+
+let chromium: SharedChromium;
+let webApp: WebApp;
+let scratch: ScratchFolder;
+let mainWindow: Window;
+
+/** The web app's window through the manager's `CREATE`; answers the registered window. */
+function create(options: Record<string, unknown>): Window {
+  const dispatch = <T>(type: string, params: unknown) =>
+    (frameworkManager.dispatch({ name: 'WINDOW_MANAGER_MODULE_NAME', type, params }) as { res: T }).res;
+  const id = dispatch<string>('CREATE', { url: webApp.url('/other.html'), options });
+  return dispatch<Window[]>('GET_WINDOWS', { filter: (candidate: string) => candidate === id })[0]!;
+}
+
+const bridgeOf = (window: Window) =>
+  window.webContents.executeJavaScript('window.korvaneElectron && { ...window.korvaneElectron, toggleDevTool: typeof window.korvaneElectron.toggleDevTool }');
+
+beforeAll(async () => {
+  LogManager.getInstance().config({ browser: { enabled: false } });
+  chromium = sharedChromium();
+  scratch = await scratchFolder('bridge-chromium-test');
+  const [app, script] = await Promise.all([startWebApp(), buildStartupScript(ENTRY, scratch.path)]);
+  webApp = app;
+  bundle.path = script;
+
+  resetRuntime({ pageHost: chromium.pageHost }).ready();
+  register(metaRegistration);
+  register(ipcRegistration);
+  register(windowManagerRegistration);
+  register({
+    name: 'NAVIGATION_MANAGER_MODULE_NAME',
+    descriptor: { api: () => ({ IS_WHITE_LIST_URL: { provider: NavigationManager } }), binding: createBinding({ NavigationManager }) },
+  });
+  mainWindow = new BrowserWindow({ show: false });
+  fireEventAt(RuntimeEvent.WindowCreated, mainWindow);
+});
+
+afterAll(async () => {
+  for (const window of BrowserWindow.getAllWindows()) window.destroy();
+  await chromium?.close();
+  await webApp?.close();
+  await scratch?.remove();
+});
+
+describe('the start-up script "bridge" in Chromium', () => {
+  it('gives the page its window id after each load and toggles the window\'s developer tools', async () => {
+    const window = create({ id: 'doc', shouldSupportContextBridge: true });
+    await expect.poll(() => bridgeOf(window)).toEqual({ toggleDevTool: 'function', __BROWSER_WINDOW_ID__: 'doc' });
+
+    await window.webContents.executeJavaScript('window.korvaneElectron.toggleDevTool(window.korvaneElectron.__BROWSER_WINDOW_ID__)');
+    await expect.poll(() => window.webContents.isDevToolsOpened()).toBe(true);
+
+    window.webContents.reload();
+    await expect.poll(() => bridgeOf(window)).toEqual({ toggleDevTool: 'function', __BROWSER_WINDOW_ID__: 'doc' });
+  });
+
+  it('leaves windows created without the bridge without korvaneElectron', async () => {
+    const window = create({ id: 'plain' });
+    await expect.poll(() => window.webContents.getURL()).toContain('/other.html');
+    await expect.poll(() => window.webContents.isLoading()).toBe(false);
+    expect(await bridgeOf(window)).toBeUndefined();
+  });
+});

@@ -1,0 +1,24 @@
+// The one choice of where the built-in runtime's windows get their pages when the client starts:
+// real pages in Chromium when it is installed, else the memory host, said plainly in the log.
+// KORVANE_PAGE_HOST=memory keeps the memory host (process tests and start-up benchmarks).
+import { setPageHostFactory } from '../page-host-choice.js';
+import { ChromiumPageHost } from './chromium-page-host.js';
+import { CHROMIUM_INSTALL_HINT, findChromium } from './find-chromium.js';
+import { hostLog, type HostLog } from './host-log.js';
+
+export function choosePageHost(env: NodeJS.ProcessEnv = process.env, log: HostLog = hostLog): 'chromium' | 'memory' {
+  if (env.KORVANE_PAGE_HOST === 'memory') {
+    log.info('Pages run on the memory host, as KORVANE_PAGE_HOST asks.');
+    setPageHostFactory(undefined);
+    return 'memory';
+  }
+  const executablePath = findChromium(env);
+  if (!executablePath) {
+    log.warn(`${CHROMIUM_INSTALL_HINT} Pages run on the memory host, without a browser.`);
+    setPageHostFactory(undefined);
+    return 'memory';
+  }
+  log.info(`Pages run in Chromium: ${executablePath}`);
+  setPageHostFactory(() => new ChromiumPageHost({ executablePath, log }));
+  return 'chromium';
+}

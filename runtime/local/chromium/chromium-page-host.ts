@@ -1,0 +1,271 @@
+// The Chromium page host: one browser for the client run, started with the first window, and a
+// page target per window. Every new page target is held before its first document (browser-level
+// auto-attach waiting for the debugger), so start-up scripts are in place and window-open requests
+// are decided before any page code runs or any request leaves.
+import { join } from 'node:path';
+import type { Protocol } from 'devtools-protocol';
+import type { Page, PageCreateOptions, PageHost, PageSink, PopupAccepted } from '../page-host.js';
+import { BrowserProcess } from './browser-process.js';
+import type { CdpSession } from './cdp-connection.js';
+import { ChromiumPage, type Attachment, type PageServices } from './chromium-page.js';
+import { Downloads } from './downloads.js';
+import { hostLog, type HostLog } from './host-log.js';
+import { DEFAULT_LIVENESS, type LivenessOptions } from './liveness.js';
+import { scriptNames, type ScriptNames } from './page-scripts.js';
+import { handlerDetails, PopupGate, PopupPairing } from './window-open.js';
+
+export interface ChromiumHostOptions {
+  executablePath: string;
+  /** Defaults to headless unless a display is present. */
+  headless?: boolean;
+  liveness?: LivenessOptions;
+  log?: HostLog;
+}
+
+interface Browser {
+  process: BrowserProcess;
+  session: CdpSession;
+  downloads: Downloads;
+  popups: PopupGate;
+}
+
+type Attached = Protocol.Target.AttachedToTargetEvent;
+
+export class ChromiumPageHost implements PageHost {
+  readonly kind = 'chromium';
+  private browser: Browser | undefined;
+  private started: Promise<Browser> | undefined;
+  private readonly pages = new Set<ChromiumPage>();
+  private readonly contexts = new Map<string, Promise<string | undefined>>();
+  private readonly claims = new Map<string, (attached: Attached) => void>();
+  private readonly unclaimed = new Map<string, Attached>();
+  private readonly pairings = new Map<string, PopupPairing<Attached>>();
+  private readonly processNumbers = new Map<string, number>();
+  private creating = 0;
+  private stopping = false;
+  private readonly names: ScriptNames = scriptNames();
+  private readonly log: HostLog;
+  private readonly services: PageServices;
+
+  constructor(private readonly options: ChromiumHostOptions) {
+    this.log = options.log ?? hostLog;
+    this.services = {
+      browser: () => this.session(),
+      names: this.names,
+      log: this.log,
+      liveness: options.liveness ?? DEFAULT_LIVENESS,
+      processNumber: (isolateId) => this.processNumber(isolateId),
+      windowOpened: (opener, request) => {
+        if (this.browser) this.pairing(this.browser, opener).requested(request);
+      },
+      forget: (page) => this.forget(page),
+    };
+  }
+
+  createPage(options: PageCreateOptions, sink: PageSink): Page {
+    return this.track(new ChromiumPage(this.services, options, sink, this.openTarget(options)));
+  }
+
+  async shutdown(): Promise<void> {
+    this.stopping = true;
+    const started = this.started;
+    this.started = undefined;
+    const browser = await started?.catch(() => undefined);
+    await browser?.process.close();
+  }
+
+  /** The browser's own session; pages use it only once their target exists, after the start. */
+  private session(): CdpSession {
+    if (!this.browser) throw new Error('The browser is not running');
+    return this.browser.session;
+  }
+
+  private track(page: ChromiumPage): ChromiumPage {
+    this.pages.add(page);
+    return page;
+  }
+
+  private forget(page: ChromiumPage): void {
+    this.pages.delete(page);
+    if (page.targetId) this.pairings.delete(page.targetId);
+  }
+
+  private processNumber(isolateId: string): number {
+    let number = this.processNumbers.get(isolateId);
+    if (number === undefined) {
+      number = this.processNumbers.size + 1;
+      this.processNumbers.set(isolateId, number);
+    }
+    return number;
+  }
+
+  private start(): Promise<Browser> {
+    if (this.stopping) return Promise.reject(new Error('The page host has shut down'));
+    this.started ??= this.launch();
+    return this.started;
+  }
+
+  private async launch(): Promise<Browser> {
+    const process = BrowserProcess.launch({ executablePath: this.options.executablePath, headless: this.options.headless });
+    const session = process.connection.browser;
+    const downloads = new Downloads(session, join(process.profileDir, 'downloads'), this.log);
+    const popups = new PopupGate(session);
+    const browser: Browser = { process, session, downloads, popups };
+    // Subscribed before auto-attach starts, so no held target goes unseen.
+    session.on('Target.attachedToTarget', (event) => this.attached(browser, event));
+    session.on('Target.targetCrashed', ({ targetId, status, errorCode }) => this.pageOf(targetId)?.processGone(status, errorCode));
+    session.on('Browser.downloadWillBegin', (event) => this.downloadBegins(downloads, event));
+    session.on('Browser.downloadProgress', (event) => downloads.progress(event));
+    session.on('Fetch.requestPaused', (event) => popups.paused(event));
+    process.connection.onClose(() => this.browserGone(browser));
+    try {
+      const { product } = await session.send('Browser.getVersion');
+      await session.send('Target.setDiscoverTargets', { discover: true });
+      await popups.enable();
+      await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] });
+      await downloads.allow(undefined);
+      this.log.info(`Chromium started: ${product}`);
+    } catch (error) {
+      this.started = undefined;
+      await process.close();
+      const output = process.lastErrorOutput;
+      throw new Error(`Chromium did not start (${this.options.executablePath}): ${String(error)}${output ? `\n${output}` : ''}`);
+    }
+    this.browser = browser;
+    return browser;
+  }
+
+  /** Chromium went away on its own: every page's renderer with it. The next window starts a new one. */
+  private browserGone(browser: Browser): void {
+    if (this.stopping || this.browser !== browser) return;
+    this.log.error('Chromium ended unexpectedly');
+    this.browser = undefined;
+    this.started = undefined;
+    this.contexts.clear();
+    for (const page of [...this.pages]) page.processGone('killed', 0);
+  }
+
+  /** The browser context of a session partition: the default one, or one of its own per name. */
+  private browserContext(browser: Browser, partition: string | undefined): Promise<string | undefined> {
+    const name = partition ?? '';
+    let context = this.contexts.get(name);
+    if (!context) {
+      context =
+        name === ''
+          ? Promise.resolve(undefined)
+          : browser.session.send('Target.createBrowserContext', {}).then(async ({ browserContextId }) => {
+              await browser.downloads.allow(browserContextId);
+              return browserContextId;
+            });
+      this.contexts.set(name, context);
+    }
+    return context;
+  }
+
+  private async openTarget(options: PageCreateOptions): Promise<Attachment> {
+    const browser = await this.start();
+    const browserContextId = await this.browserContext(browser, options.webPreferences.partition);
+    this.creating++;
+    try {
+      const { targetId } = await browser.session.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        ...(browserContextId ? { browserContextId } : {}),
+      });
+      const attached = await this.claim(targetId);
+      return { targetId, session: browser.process.connection.session(attached.sessionId), browserContextId };
+    } finally {
+      this.creating--;
+      if (this.creating === 0) this.releaseUnclaimed(browser);
+    }
+  }
+
+  private claim(targetId: string): Promise<Attached> {
+    const attached = this.unclaimed.get(targetId);
+    if (attached) {
+      this.unclaimed.delete(targetId);
+      return Promise.resolve(attached);
+    }
+    return new Promise((resolve) => this.claims.set(targetId, resolve));
+  }
+
+  private attached(browser: Browser, event: Attached): void {
+    const { targetId, openerId } = event.targetInfo;
+    const claim = this.claims.get(targetId);
+    if (claim) {
+      this.claims.delete(targetId);
+      claim(event);
+      return;
+    }
+    const opener = openerId ? this.pageOf(openerId) : undefined;
+    if (opener) {
+      browser.popups.hold(targetId);
+      this.pairing(browser, opener).attached(event);
+      return;
+    }
+    // Perhaps one of ours whose creation has not answered yet; anything else is let go.
+    this.unclaimed.set(targetId, event);
+    if (this.creating === 0) this.releaseUnclaimed(browser);
+  }
+
+  private releaseUnclaimed(browser: Browser): void {
+    for (const { sessionId } of this.unclaimed.values()) {
+      browser.process.connection.session(sessionId).send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+      browser.session.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+    }
+    this.unclaimed.clear();
+  }
+
+  /** Window-open requests of one opener, paired with its held popups. */
+  private pairing(browser: Browser, opener: ChromiumPage): PopupPairing<Attached> {
+    const targetId = opener.targetId ?? '';
+    let pairing = this.pairings.get(targetId);
+    if (!pairing) {
+      pairing = new PopupPairing((request, held) => this.decidePopup(browser, opener, request, held));
+      this.pairings.set(targetId, pairing);
+    }
+    return pairing;
+  }
+
+  private decidePopup(browser: Browser, opener: ChromiumPage, request: Protocol.Page.WindowOpenEvent, held: Attached): void {
+    const { targetId, browserContextId } = held.targetInfo;
+    let accepted: PopupAccepted | null = null;
+    try {
+      accepted = opener.sink.windowOpen(handlerDetails(request, opener.frames.mainFrameUrl()));
+    } catch (error) {
+      this.log.error(`the window-open handler failed, so the window stays closed: ${String(error)}`);
+    }
+    const session = browser.process.connection.session(held.sessionId);
+    if (!accepted) {
+      this.refusePopup(browser, session, targetId);
+      return;
+    }
+    const attachment: Attachment = { targetId, session, browserContextId };
+    const page = this.track(new ChromiumPage(this.services, accepted.options, accepted.sink, Promise.resolve(attachment)));
+    accepted.attach(page);
+    browser.popups.allow(targetId);
+  }
+
+  /**
+   * The opener's window.open returns only once the held popup runs, so a refused one is run too, its
+   * document requests failed at the browser, and closed: it never reaches its server.
+   */
+  private refusePopup(browser: Browser, session: CdpSession, targetId: string): void {
+    browser.popups.refuse(targetId);
+    session
+      .send('Runtime.runIfWaitingForDebugger')
+      .then(() => browser.session.send('Target.closeTarget', { targetId }))
+      .catch((error: unknown) => this.log.warn(`could not close a refused popup: ${String(error)}`));
+  }
+
+  private pageOf(targetId: string): ChromiumPage | undefined {
+    for (const page of this.pages) if (page.targetId === targetId) return page;
+    return undefined;
+  }
+
+  private downloadBegins(downloads: Downloads, event: Protocol.Browser.DownloadWillBeginEvent): void {
+    const page = [...this.pages].find((candidate) => candidate.hasFrame(event.frameId));
+    if (page) downloads.begin(event, page.sink, page.browserContextId);
+    else this.log.warn(`a download from an unknown frame was left alone: ${event.url}`);
+  }
+}

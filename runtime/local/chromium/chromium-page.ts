@@ -1,0 +1,424 @@
+// One window's page in Chromium: a page target driven over its protocol session.
+import { readFile } from 'node:fs/promises';
+import type { Protocol } from 'devtools-protocol';
+import type { PrintToPDFOptions, ProcessGoneReason, Rectangle } from '../../api.js';
+import type { Page, PageCreateOptions, PageLoadOptions, PageSink } from '../page-host.js';
+import type { CdpSession } from './cdp-connection.js';
+import { FrameTracker } from './frame-tracker.js';
+import type { HostLog } from './host-log.js';
+import { Liveness, type LivenessOptions } from './liveness.js';
+import { Navigation } from './navigation.js';
+import { PageChannels, type ChannelOwner } from './page-channels.js';
+import { bridgeScript, preloadScript, watcherScript, type ScriptNames, type WatcherReport } from './page-scripts.js';
+import { pdfRequest } from './pdf-options.js';
+import { RequestInterception } from './request-interception.js';
+
+/** A page target the host attached to, held before its first document until set up. */
+export interface Attachment {
+  targetId: string;
+  session: CdpSession;
+  browserContextId: string | undefined;
+}
+
+/** What the host gives each of its pages. */
+export interface PageServices {
+  /** The browser's own session. */
+  browser(): CdpSession;
+  readonly names: ScriptNames;
+  readonly log: HostLog;
+  readonly liveness: LivenessOptions;
+  /** The runtime's id for a page process, given the isolate the protocol names it by. */
+  processNumber(isolateId: string): number;
+  windowOpened(opener: ChromiumPage, request: Protocol.Page.WindowOpenEvent): void;
+  forget(page: ChromiumPage): void;
+}
+
+const GONE_REASONS: Record<string, ProcessGoneReason> = {
+  normal: 'clean-exit',
+  abnormal: 'abnormal-exit',
+  killed: 'killed',
+  crashed: 'crashed',
+  oom: 'oom',
+  'launch failed': 'launch-failed',
+  'integrity failure': 'integrity-failure',
+};
+
+interface Ready {
+  attachment: Attachment;
+  session: CdpSession;
+  navigation: Navigation;
+  channels: PageChannels;
+  requests: RequestInterception;
+}
+
+function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+export class ChromiumPage implements Page, ChannelOwner {
+  private currentProcess = 0;
+  private identified: Promise<number> = Promise.resolve(0);
+  private readonly ready: Promise<Ready>;
+  private readySetUp: Ready | undefined;
+  private readonly gone = deferred<void>();
+  private isGone = false;
+  private stayed: ((value: boolean) => void) | undefined;
+  private windowId: Promise<number> | undefined;
+  private readonly liveness: Liveness;
+  private frameTracker: FrameTracker | undefined;
+  readonly preloadWorld: string;
+
+  constructor(
+    private readonly services: PageServices,
+    readonly options: PageCreateOptions,
+    readonly sink: PageSink,
+    attachment: Promise<Attachment>,
+  ) {
+    const isolated = Boolean(options.preload) && options.webPreferences.contextIsolation !== false;
+    this.preloadWorld = isolated ? services.names.preloadWorld : '';
+    this.liveness = new Liveness(
+      services.liveness,
+      () => this.session?.send('Runtime.evaluate', { expression: '0', contextId: this.frames.mainContext(services.names.hostWorld) }) ?? Promise.resolve(),
+      (responsive) => this.sink.event({ type: responsive ? 'responsive' : 'unresponsive' }),
+    );
+    this.ready = attachment.then((attached) => this.setUp(attached, isolated));
+    this.ready.catch((error: unknown) => {
+      this.log.error(`could not open a page for window ${options.windowId}: ${String(error)}`);
+      this.sink.event({ type: 'render-process-gone', details: { reason: 'launch-failed', exitCode: 0 } });
+      this.ended();
+    });
+  }
+
+  get log(): HostLog {
+    return this.services.log;
+  }
+
+  get session(): CdpSession | undefined {
+    return this.readySetUp?.session;
+  }
+
+  get frames(): FrameTracker {
+    if (!this.frameTracker) throw new Error('the page has no target yet');
+    return this.frameTracker;
+  }
+
+  get targetId(): string | undefined {
+    return this.readySetUp?.attachment.targetId;
+  }
+
+  get browserContextId(): string | undefined {
+    return this.readySetUp?.attachment.browserContextId;
+  }
+
+  get processId(): number {
+    return this.currentProcess;
+  }
+
+  /** The protocol does not name a page's operating-system process. */
+  get osProcessId(): number {
+    return 0;
+  }
+
+  whenIdentified(): Promise<number> {
+    return this.identified;
+  }
+
+  /** Whether a frame (by the protocol's id) belongs to this page. */
+  hasFrame(frameId: string): boolean {
+    return this.frameTracker !== undefined && (this.frames.isMainFrame(frameId) || this.frames.frameUrl(frameId) !== null);
+  }
+
+  private async setUp(attachment: Attachment, isolated: boolean): Promise<Ready> {
+    const { session, targetId } = attachment;
+    const { names } = this.services;
+    const preload = await this.readPreload();
+    this.frameTracker = new FrameTracker(targetId);
+    const navigation = new Navigation(session, this.frames, this.sink, this.log);
+    const channels = new PageChannels(this, session, names);
+    const requests = new RequestInterception(
+      session,
+      this.frames,
+      navigation,
+      channels,
+      this.sink.session,
+      this.options.webContentsId,
+      preload === undefined ? undefined : names.syncPath,
+      this.log,
+    );
+    this.readySetUp = { attachment, session, navigation, channels, requests };
+    this.listen(session, navigation, channels, requests);
+
+    // A target held before its first document answers nothing until it runs: send, run, then await.
+    const commands: Array<Promise<unknown>> = [
+      session.send('Page.enable'),
+      session.send('Runtime.enable'),
+      session.send('Network.enable', {}),
+      session.send('Runtime.addBinding', { name: names.hostBinding, executionContextName: names.hostWorld }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: watcherScript(names), worldName: names.hostWorld }),
+      requests.apply(),
+    ];
+    if (this.sink.session) commands.push(session.send('Network.setUserAgentOverride', { userAgent: this.sink.session.userAgent() }));
+    if (preload !== undefined) {
+      commands.push(
+        session.send('Runtime.addBinding', isolated ? { name: names.pageBinding, executionContextName: names.preloadWorld } : { name: names.pageBinding }),
+      );
+      if (isolated) commands.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(names) }));
+      commands.push(
+        session.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: preloadScript(names, preload, isolated),
+          ...(isolated ? { worldName: names.preloadWorld } : {}),
+        }),
+      );
+    }
+    commands.push(session.send('Runtime.runIfWaitingForDebugger'));
+    await Promise.all(commands);
+    this.applyBounds(this.options.bounds);
+    this.liveness.start();
+    return this.readySetUp;
+  }
+
+  private async readPreload(): Promise<string | undefined> {
+    const path = this.options.preload;
+    if (!path) return undefined;
+    try {
+      return await readFile(path, 'utf8');
+    } catch (error) {
+      this.sink.event({ type: 'preload-error', preloadPath: path, message: (error as Error).message });
+      return undefined;
+    }
+  }
+
+  private listen(session: CdpSession, navigation: Navigation, channels: PageChannels, requests: RequestInterception): void {
+    const { names } = this.services;
+    this.frames.track(session);
+    navigation.track();
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      if (aux?.isDefault && aux.frameId === this.frames.mainFrameId) this.identify(session);
+    });
+    session.on('Runtime.bindingCalled', (event) => {
+      if (event.name === names.pageBinding) channels.received(event);
+      else if (event.name === names.hostBinding) this.watcherReported(event);
+    });
+    session.on('Fetch.requestPaused', (event) => requests.paused(event));
+    session.on('Page.windowOpen', (event) => this.services.windowOpened(this, event));
+    session.on('Page.javascriptDialogOpening', (event) => this.dialogOpening(session, event));
+    session.onDetached(() => this.ended());
+  }
+
+  /** Each new document of the main frame may run in a new process; its messages wait for its id. */
+  private identify(session: CdpSession): void {
+    this.identified = session.send('Runtime.getIsolateId').then(
+      ({ id }) => (this.currentProcess = this.services.processNumber(id)),
+      () => this.currentProcess,
+    );
+    this.liveness.start();
+  }
+
+  private watcherReported(event: Protocol.Runtime.BindingCalledEvent): void {
+    const context = this.frames.context(event.executionContextId);
+    if (!context || context.world !== this.services.names.hostWorld || !this.frames.isMainFrame(context.frameId)) return;
+    const report = JSON.parse(event.payload) as WatcherReport;
+    this.sink.event({ type: 'page-title-updated', title: report.title });
+  }
+
+  private dialogOpening(session: CdpSession, event: Protocol.Page.JavascriptDialogOpeningEvent): void {
+    if (event.type === 'beforeunload') {
+      const unload = this.sink.willPreventUnload();
+      session.send('Page.handleJavaScriptDialog', { accept: unload }).catch(() => undefined);
+      if (!unload) {
+        this.stayed?.(false);
+        this.stayed = undefined;
+      }
+      return;
+    }
+    // A window with a browser of its own shows the dialog to the user; headless has no one to ask.
+    if (event.hasBrowserHandler) return;
+    session.send('Page.handleJavaScriptDialog', { accept: event.type !== 'prompt' }).catch(() => undefined);
+  }
+
+  /** The renderer of this page is gone; the target stays and a reload brings the page back. */
+  processGone(status: string, errorCode: number): void {
+    this.liveness.stop();
+    this.sink.event({ type: 'render-process-gone', details: { reason: GONE_REASONS[status] ?? 'crashed', exitCode: errorCode } });
+  }
+
+  private ended(): void {
+    if (this.isGone) return;
+    this.isGone = true;
+    this.liveness.stop();
+    this.gone.resolve();
+    this.services.forget(this);
+  }
+
+  private whenReady(work: (ready: Ready) => Promise<unknown> | void, what: string): void {
+    this.ready
+      .then(async (ready) => {
+        if (!this.isGone) await work(ready);
+      })
+      .catch((error: unknown) => {
+        if (!this.isGone) this.log.warn(`${what} failed: ${String(error)}`);
+      });
+  }
+
+  private async command<T>(work: (ready: Ready) => Promise<T>): Promise<T> {
+    const ready = await this.ready;
+    if (this.isGone) throw new Error('The page is gone');
+    return work(ready);
+  }
+
+  load(url: string, options: PageLoadOptions): void {
+    this.ready.then(
+      ({ navigation, requests }) => {
+        if (this.isGone) return;
+        requests.refresh();
+        navigation.load(url, options);
+      },
+      // The page never opened: the load fails, as loads do when the renderer cannot start.
+      () => this.sink.event({ type: 'did-fail-load', errorCode: -2, errorDescription: 'ERR_FAILED', validatedURL: url, isMainFrame: true }),
+    );
+  }
+
+  reload(ignoreCache: boolean): void {
+    this.whenReady(({ session, requests }) => {
+      requests.refresh();
+      return session.send('Page.reload', { ignoreCache });
+    }, 'reload');
+  }
+
+  stop(): void {
+    this.whenReady(({ session }) => session.send('Page.stopLoading'), 'stop');
+  }
+
+  send(channel: string, args: unknown[]): void {
+    this.whenReady(({ channels }) => channels.send(channel, args), `send on ${channel}`);
+  }
+
+  executeJavaScript(code: string, userGesture: boolean): Promise<unknown> {
+    return this.command(() => this.evaluateInPage(code, userGesture));
+  }
+
+  async evaluateInPage(code: string, userGesture: boolean): Promise<unknown> {
+    const session = this.session;
+    if (!session) throw new Error('The page has no target yet');
+    const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+      expression: code,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture,
+    });
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value;
+  }
+
+  preloadFailed(message: string, stack: string | undefined): void {
+    this.sink.event({ type: 'preload-error', preloadPath: this.options.preload ?? '', message, ...(stack ? { stack } : {}) });
+  }
+
+  async close(waitForBeforeUnload: boolean): Promise<boolean> {
+    let ready: Ready;
+    try {
+      ready = await this.ready;
+    } catch {
+      return true;
+    }
+    if (this.isGone) return true;
+    if (!waitForBeforeUnload) {
+      this.closeTarget(ready);
+      await this.gone.promise;
+      return true;
+    }
+    const stayed = new Promise<boolean>((resolve) => (this.stayed = resolve));
+    // Chromium asks before unloading only a page the user has used; the runtime always asks.
+    await ready.session.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
+    ready.session.send('Page.close').catch(() => undefined);
+    return Promise.race([this.gone.promise.then(() => true), stayed]);
+  }
+
+  destroy(): void {
+    this.ready.then((ready) => this.closeTarget(ready), () => undefined);
+  }
+
+  private closeTarget({ attachment }: Ready): void {
+    if (this.isGone) return;
+    this.services.browser().send('Target.closeTarget', { targetId: attachment.targetId }).catch(() => undefined);
+  }
+
+  crash(): void {
+    // The crash takes the reply with it.
+    this.whenReady(({ session }) => void session.send('Page.crash').catch(() => undefined), 'crash');
+  }
+
+  printToPDF(options: PrintToPDFOptions): Promise<Buffer> {
+    return this.command(async ({ session }) => {
+      const { data } = await session.send('Page.printToPDF', pdfRequest(options));
+      return Buffer.from(data, 'base64');
+    });
+  }
+
+  capturePage(rect: Rectangle | undefined): Promise<Buffer> {
+    return this.command(async ({ session }) => {
+      const clip = rect ? { ...rect, scale: 1 } : undefined;
+      const { data } = await session.send('Page.captureScreenshot', { format: 'png', ...(clip ? { clip } : {}) });
+      return Buffer.from(data, 'base64');
+    });
+  }
+
+  downloadURL(url: string): void {
+    this.whenReady(({ navigation }) => navigation.download(url), `download of ${url}`);
+  }
+
+  private window(): Promise<number> {
+    const targetId = this.targetId;
+    if (!targetId) return Promise.reject(new Error('The page has no target yet'));
+    this.windowId ??= this.services.browser().send('Browser.getWindowForTarget', { targetId }).then(({ windowId }) => windowId);
+    return this.windowId;
+  }
+
+  private applyBounds(bounds: Rectangle): void {
+    this.whenReady(async () => {
+      const windowId = await this.window();
+      const { bounds: current } = await this.services.browser().send('Browser.getWindowBounds', { windowId });
+      // Position and size apply only to a window in its normal state.
+      if (current.windowState !== 'normal') {
+        await this.services.browser().send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      }
+      await this.services.browser().send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+      });
+    }, 'setting the window bounds');
+  }
+
+  setBounds(bounds: Rectangle): void {
+    this.applyBounds(bounds);
+  }
+
+  setWindowState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): void {
+    this.whenReady(async () => {
+      const windowId = await this.window();
+      await this.services.browser().send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
+    }, `setting the window state ${state}`);
+  }
+
+  focus(): void {
+    this.whenReady(({ attachment }) => this.services.browser().send('Target.activateTarget', { targetId: attachment.targetId }), 'focus');
+  }
+
+  setUserAgent(userAgent: string): void {
+    this.whenReady(({ session }) => session.send('Network.setUserAgentOverride', { userAgent }), 'setting the user agent');
+  }
+
+  // The protocol cannot hide a window, title it, zoom or mute its page, or open its developer tools:
+  // the webContents and its window keep these as state.
+  setVisible(): void {}
+  setTitle(): void {}
+  setZoomFactor(): void {}
+  setAudioMuted(): void {}
+  openDevTools(): void {}
+  closeDevTools(): void {}
+}

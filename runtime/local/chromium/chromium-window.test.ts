@@ -1,0 +1,114 @@
+// Windows of the built-in runtime with real pages in Chromium: what a test of page scripts meets.
+// One browser for the file; each test has a fresh runtime.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { BrowserWindow, ipcMain } from '../../index.js';
+import type { BrowserWindow as Window, IpcMainEvent, IpcMainInvokeEvent, RenderProcessGoneDetails } from '../../api.js';
+import { resetRuntime } from '../testing.js';
+import { buildStartupScript, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../../test/chromium.js';
+import { startWebApp, type WebApp } from '../../../test/web-app-server.js';
+
+const STARTUP_SOURCE = fileURLToPath(new URL('../../../test/fixtures/web-app/startup.ts', import.meta.url));
+
+let chromium: SharedChromium;
+let webApp: WebApp;
+let scratch: ScratchFolder;
+let startupScript: string;
+
+beforeAll(async () => {
+  chromium = sharedChromium();
+  scratch = await scratchFolder('chromium-window-test');
+  [webApp, startupScript] = await Promise.all([startWebApp(), buildStartupScript(STARTUP_SOURCE, scratch.path)]);
+});
+
+afterAll(async () => {
+  await chromium?.close();
+  await webApp?.close();
+  await scratch?.remove();
+});
+
+let window: Window;
+
+beforeEach(() => {
+  resetRuntime({ pageHost: chromium.pageHost }).ready();
+  window = new BrowserWindow({ show: false, webPreferences: { preload: startupScript, contextIsolation: false } });
+});
+
+afterEach(() => {
+  if (!window.isDestroyed()) window.destroy();
+});
+
+const run = (code: string): Promise<unknown> => window.webContents.executeJavaScript(code);
+
+describe('a window on the Chromium host', () => {
+  it('runs its start-up script before the page and carries every kind of message with the sending frame', async () => {
+    await window.loadURL(webApp.url('/?first'));
+    expect(await run('window.pageScript')).toEqual({ sawStartup: true, sawApi: true });
+
+    const oneWay = new Promise<[IpcMainEvent, unknown[]]>((resolve) => ipcMain.once('to-main', (event, ...args) => resolve([event, args])));
+    await run(`fixtureApi.send('to-main', 'one way')`);
+    const [event, args] = await oneWay;
+    expect(args).toEqual(['one way']);
+    expect(event.sender).toBe(window.webContents);
+    expect(event.senderFrame?.url).toBe(webApp.url('/?first'));
+    expect(event.processId).toBe(window.webContents.getProcessId());
+
+    let invoked: IpcMainInvokeEvent | undefined;
+    ipcMain.handle('add', (invokeEvent, a, b) => {
+      invoked = invokeEvent;
+      return (a as number) + (b as number);
+    });
+    ipcMain.handle('refuse', () => {
+      throw new Error('not here');
+    });
+    expect(await run(`fixtureApi.invoke('add', 40, 2)`)).toBe(42);
+    expect(invoked?.senderFrame?.url).toBe(webApp.url('/?first'));
+    expect(await run(`fixtureApi.invoke('refuse').catch((error) => error.message)`)).toBe(
+      "Error invoking remote method 'refuse': Error: not here",
+    );
+
+    ipcMain.on('sync', (syncEvent: IpcMainEvent, text) => {
+      syncEvent.returnValue = `${String(text)} from ${syncEvent.senderFrame?.url}`;
+    });
+    expect(await run(`fixtureApi.sendSync('sync', 'answer')`)).toBe(`answer from ${webApp.url('/?first')}`);
+
+    window.webContents.send('to-page', { back: true });
+    await expect.poll(() => run('fixtureApi.received()')).toEqual([[{ back: true }]]);
+  });
+
+  it('rejects a failed load with its code and raises did-fail-load', async () => {
+    const failed = new Promise<number>((resolve) => window.webContents.once('did-fail-load', (_event, errorCode) => resolve(errorCode)));
+    await expect(window.loadURL('http://nowhere.invalid/')).rejects.toMatchObject({ errno: -105, code: 'ERR_NAME_NOT_RESOLVED' });
+    expect(await failed).toBe(-105);
+  });
+
+  it('decides window-open requests with its handler: a denied one opens nothing, an allowed one a window', async () => {
+    await window.loadURL(webApp.url('/'));
+    window.webContents.setWindowOpenHandler(({ url }) =>
+      url.includes('allowed') ? { action: 'allow', overrideBrowserWindowOptions: { width: 320, height: 240, show: false } } : { action: 'deny' },
+    );
+    const created = new Promise<Window>((resolve) => window.webContents.once('did-create-window', (popup) => resolve(popup)));
+    await run(`void window.open('/other.html?denied')`);
+    await run(`void window.open('/other.html?allowed', 'child')`);
+    const popup = await created;
+    expect(popup.getSize()).toEqual([320, 240]);
+    await expect.poll(() => popup.webContents.getURL()).toBe(webApp.url('/other.html?allowed'));
+    expect(BrowserWindow.getAllWindows()).toHaveLength(2);
+    expect(webApp.requests).not.toContain('/other.html?denied');
+  });
+
+  it('reports a renderer crash as render-process-gone', async () => {
+    await window.loadURL(webApp.url('/'));
+    const gone = new Promise<RenderProcessGoneDetails>((resolve) =>
+      window.webContents.once('render-process-gone', (_event, details) => resolve(details)),
+    );
+    window.webContents.forcefullyCrashRenderer();
+    expect(await gone).toMatchObject({ reason: 'crashed' });
+  });
+
+  it('prints its page to PDF', async () => {
+    await window.loadURL(webApp.url('/'));
+    const pdf = await window.webContents.printToPDF({});
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+  });
+});

@@ -1,0 +1,180 @@
+// The named channels of one Chromium page: page-to-main messages from the start-up script's binding
+// and synchronous requests, main-to-page messages through the page side's receiver.
+import type { Protocol } from 'devtools-protocol';
+import type { PageMessage, PageSink } from '../page-host.js';
+import { decode, encode } from '../../page/wire.js';
+import type { HostRequest, MainToPage, PageToMain, Reply, SyncRequest } from '../../page/host-protocol.js';
+import type { CdpSession } from './cdp-connection.js';
+import type { FrameTracker } from './frame-tracker.js';
+import type { ScriptNames } from './page-scripts.js';
+import type { HostLog } from './host-log.js';
+
+export interface ChannelOwner {
+  readonly frames: FrameTracker;
+  readonly sink: PageSink;
+  readonly log: HostLog;
+  /** The world the start-up script runs in: '' for the page's own. */
+  readonly preloadWorld: string;
+  /** Resolves once the current document's page process is known. */
+  whenIdentified(): Promise<number>;
+  evaluateInPage(code: string, userGesture: boolean): Promise<unknown>;
+  preloadFailed(message: string, stack: string | undefined): void;
+}
+
+/** Who sent a message: the frame's URL and ids as the browser knows them. */
+type Sender = Omit<PageMessage, 'channel' | 'args'>;
+
+function attempt(work: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return work();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class PageChannels {
+  /** Page messages are handled in arrival order, each once its sender's process is known. */
+  private inbox: Promise<void> = Promise.resolve();
+
+  private readonly receiverCall: string;
+
+  constructor(
+    private readonly owner: ChannelOwner,
+    private readonly session: CdpSession,
+    names: ScriptNames,
+  ) {
+    this.receiverCall = `function (text) { globalThis[${JSON.stringify(names.receiver)}]?.(text); }`;
+  }
+
+  /** A message on the page binding; only the start-up script's world of the main frame holds it. */
+  received(event: Protocol.Runtime.BindingCalledEvent): void {
+    const context = this.owner.frames.context(event.executionContextId);
+    if (!context || context.world !== this.owner.preloadWorld || !this.owner.frames.isMainFrame(context.frameId)) {
+      this.owner.log.warn(`dropped a page message from a frame or world without a start-up script`);
+      return;
+    }
+    let message: PageToMain;
+    try {
+      message = decode(event.payload) as PageToMain;
+    } catch (error) {
+      this.owner.log.warn(`dropped an unreadable page message: ${describe(error)}`);
+      return;
+    }
+    const frameId = context.frameId;
+    this.enqueue(async () => this.dispatch(message, await this.identify(frameId)));
+  }
+
+  /** A synchronous send: the page is blocked in its request until this answers. */
+  syncRequested(event: Protocol.Fetch.RequestPausedEvent): void {
+    const { request, requestId, frameId } = event;
+    const origin = request.headers.Origin ?? request.headers.origin ?? '*';
+    const headers = [
+      { name: 'Access-Control-Allow-Origin', value: origin },
+      { name: 'Access-Control-Allow-Headers', value: 'Content-Type' },
+      { name: 'Content-Type', value: 'text/plain; charset=utf-8' },
+      { name: 'Cache-Control', value: 'no-store' },
+    ];
+    const answer = (responseCode: number, body: string): void => {
+      this.session
+        .send('Fetch.fulfillRequest', { requestId, responseCode, responseHeaders: headers, body: Buffer.from(body).toString('base64') })
+        .catch((error: unknown) => this.owner.log.warn(`could not answer a synchronous page message: ${describe(error)}`));
+    };
+    if (request.method === 'OPTIONS') return answer(204, '');
+    if (!this.owner.frames.isMainFrame(frameId) || request.method !== 'POST') return answer(403, '');
+    this.enqueue(async () => {
+      let reply: Reply;
+      try {
+        const { channel, args } = decode(postedText(request)) as SyncRequest;
+        const value = this.owner.sink.sendSync({ ...(await this.identify(frameId)), channel, args });
+        reply = { ok: true, value };
+      } catch (error) {
+        reply = { ok: false, message: describe(error) };
+      }
+      answer(200, encodeReply(reply));
+    });
+  }
+
+  /** A one-way message to the page side; dropped when the document has no start-up script. */
+  send(channel: string, args: unknown[]): void {
+    this.deliver({ kind: 'message', channel, args });
+  }
+
+  private deliver(message: MainToPage): void {
+    const contextId = this.owner.frames.mainContext(this.owner.preloadWorld);
+    if (contextId === undefined) return;
+    // The same function text every time, so the page compiles it once.
+    this.session
+      .send('Runtime.callFunctionOn', { functionDeclaration: this.receiverCall, executionContextId: contextId, arguments: [{ value: encode(message) }] })
+      .catch(() => undefined);
+  }
+
+  private reply(id: number, work: Promise<unknown>): void {
+    work.then(
+      (value) => this.deliverReply(id, { ok: true, value }),
+      (error: unknown) => this.deliverReply(id, { ok: false, message: describe(error) }),
+    );
+  }
+
+  private deliverReply(id: number, reply: Reply): void {
+    try {
+      this.deliver({ kind: 'reply', id, ...reply });
+    } catch (error) {
+      this.deliver({ kind: 'reply', id, ok: false, message: describe(error) });
+    }
+  }
+
+  private dispatch(message: PageToMain, sender: Sender): void {
+    switch (message.kind) {
+      case 'send':
+        this.owner.sink.message({ ...sender, channel: message.channel, args: message.args });
+        return;
+      case 'invoke':
+        this.reply(message.id, attempt(() => this.owner.sink.invoke({ ...sender, channel: message.channel, args: message.args })));
+        return;
+      case 'host':
+        this.reply(message.id, attempt(() => this.hostRequest(message.request)));
+        return;
+      case 'preload-error':
+        this.owner.preloadFailed(message.message, message.stack);
+        return;
+    }
+  }
+
+  private hostRequest(request: HostRequest): Promise<unknown> {
+    switch (request.op) {
+      case 'executeJavaScript':
+        return this.owner.evaluateInPage(request.code, request.userGesture);
+    }
+  }
+
+  private async identify(frameId: string): Promise<Sender> {
+    const processId = await this.owner.whenIdentified();
+    return {
+      frameUrl: this.owner.frames.frameUrl(frameId),
+      processId,
+      frameId: this.owner.frames.frameNumber(frameId),
+    };
+  }
+
+  private enqueue(work: () => Promise<void>): void {
+    this.inbox = this.inbox.then(work).catch((error: unknown) => this.owner.log.error(`page message failed: ${describe(error)}`));
+  }
+}
+
+function postedText(request: Protocol.Network.Request): string {
+  if (request.postData !== undefined) return request.postData;
+  return (request.postDataEntries ?? []).map((entry) => Buffer.from(entry.bytes ?? '', 'base64').toString('utf8')).join('');
+}
+
+/** A reply whose value cannot be sent becomes the page's error, as the runtime's clone failure is. */
+function encodeReply(reply: Reply): string {
+  try {
+    return encode(reply);
+  } catch (error) {
+    return encode({ ok: false, message: describe(error) });
+  }
+}

@@ -1,0 +1,41 @@
+// What the Chromium page host and the page side of its start-up scripts say to each other. Messages
+// travel as `wire` text: page to main through a protocol binding (and a synchronous request for
+// sendSync), main to page through an evaluated call of the page's receiver.
+
+/** Set by the host just before the start-up script bundle runs, read once and removed by the page side. */
+export interface PageHostConfig {
+  /** The protocol binding that carries page-to-main messages. */
+  binding: string;
+  /** The global function through which the host delivers main-to-page messages. */
+  receiver: string;
+  /**
+   * The intercepted path that answers synchronous sends: asked on the page's own origin, which its
+   * content security policy lets it reach, or on `syncFallbackOrigin` from pages without one.
+   */
+  syncPath: string;
+  syncFallbackOrigin: string;
+  /** The event prefix of the world bridge; set when the start-up script runs in an isolated world. */
+  bridgeChannel?: string;
+}
+
+export const HOST_CONFIG_KEY = '__korvanePageHostConfig';
+
+/** Requests of the page side that the host answers itself rather than the main program's channels. */
+export type HostRequest = { op: 'executeJavaScript'; code: string; userGesture: boolean };
+
+export type PageToMain =
+  | { kind: 'send'; channel: string; args: unknown[] }
+  | { kind: 'invoke'; id: number; channel: string; args: unknown[] }
+  | { kind: 'host'; id: number; request: HostRequest }
+  | { kind: 'preload-error'; message: string; stack?: string };
+
+export type Reply = { ok: true; value: unknown } | { ok: false; message: string };
+
+export type MainToPage =
+  | { kind: 'message'; channel: string; args: unknown[] }
+  | ({ kind: 'reply'; id: number } & Reply);
+
+export interface SyncRequest {
+  channel: string;
+  args: unknown[];
+}

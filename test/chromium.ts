@@ -1,0 +1,66 @@
+// Shared support for tests that run real pages in Chromium: find the browser (or fail saying how to
+// install it), share one browser among a file's runtimes, bundle a start-up script the way the
+// page-script build does, and a temporary folder.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { bundlePageScript } from '../scripts/page-bundle.mjs';
+import { CHROMIUM_INSTALL_HINT, findChromium } from '../runtime/local/chromium/find-chromium.js';
+import { ChromiumPageHost, type ChromiumHostOptions } from '../runtime/local/chromium/chromium-page-host.js';
+import type { Page, PageHostFactory } from '../runtime/local/page-host.js';
+
+/** The Chromium executable; a test that needs it fails here, never skips, when it is missing. */
+export function requireChromium(): string {
+  const path = findChromium();
+  if (!path) throw new Error(CHROMIUM_INSTALL_HINT);
+  return path;
+}
+
+export interface ScratchFolder {
+  path: string;
+  remove(): Promise<void>;
+}
+
+export async function scratchFolder(prefix: string): Promise<ScratchFolder> {
+  const path = await mkdtemp(join(tmpdir(), `${prefix}-`));
+  return { path, remove: () => rm(path, { recursive: true, force: true, maxRetries: 5 }) };
+}
+
+/** Bundles a start-up script source (which imports runtime/page) into `folder`; answers its path. */
+export async function buildStartupScript(entry: string, folder: string): Promise<string> {
+  const outfile = join(folder, basename(entry).replace(/\.ts$/, '.js'));
+  await bundlePageScript(entry, outfile);
+  return outfile;
+}
+
+/**
+ * One browser for a test file, handed to each fresh runtime: `resetRuntime({ pageHost })` in each
+ * test gives its windows real pages; the runtime's own host shutdown ends only that test's pages,
+ * and `close` (in afterAll) ends the browser.
+ */
+export interface SharedChromium {
+  pageHost: PageHostFactory;
+  close(): Promise<void>;
+}
+
+export function sharedChromium(options: Omit<ChromiumHostOptions, 'executablePath'> = {}): SharedChromium {
+  const host = new ChromiumPageHost({ ...options, executablePath: requireChromium() });
+  return {
+    pageHost: () => {
+      const pages = new Set<Page>();
+      return {
+        kind: host.kind,
+        createPage(pageOptions, sink) {
+          const page = host.createPage(pageOptions, sink);
+          pages.add(page);
+          return page;
+        },
+        async shutdown() {
+          for (const page of pages) page.destroy();
+          pages.clear();
+        },
+      };
+    },
+    close: () => host.shutdown(),
+  };
+}
