@@ -133,10 +133,12 @@ describe('the client as a process', () => {
   it('logs the exit banner at will-quit, before the app module hears it, and ends cleanly', async () => {
     first.child.kill('SIGTERM');
     expect(await first.exited).toBe(0);
-    const output = first.output();
-    const banner = output.search(/\*{46} MAIN PROCESS EXIT \(PID: \d+\) \*{46}/);
-    expect(banner).toBeGreaterThan(0);
-    expect(output.indexOf('Receive will-quit event.')).toBeGreaterThan(banner);
-    expect(output.indexOf('AppExit')).toBeGreaterThan(banner);
+    const exitBanner = new RegExp(`\\*{46} MAIN PROCESS EXIT \\(PID: ${first.child.pid}\\) \\*{46}`);
+    for (const text of [first.output(), logText()]) {
+      const banner = text.search(exitBanner);
+      expect(banner).toBeGreaterThan(0);
+      expect(text.indexOf('Receive will-quit event.')).toBeGreaterThan(banner);
+      expect(text.indexOf('AppExit')).toBeGreaterThan(banner);
+    }
   }, WAIT_MS);
 });

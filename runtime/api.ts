@@ -488,7 +488,26 @@ export type WebRTCIPHandlingPolicy =
   | 'default_public_and_private_interfaces'
   | 'disable_non_proxied_udp';
 
+/** A key event of a page, as the runtime reports it before the page receives it. */
+export interface Input {
+  type: 'keyDown' | 'keyUp' | 'rawKeyDown' | 'char' | (string & {});
+  /** The key's value, as the page's `KeyboardEvent.key`. */
+  key: string;
+  /** The physical key, as the page's `KeyboardEvent.code`. */
+  code: string;
+  isAutoRepeat: boolean;
+  isComposing: boolean;
+  shift: boolean;
+  control: boolean;
+  alt: boolean;
+  meta: boolean;
+  location: number;
+  modifiers: string[];
+}
+
 export interface WebContentsEvents {
+  /** A key event before the page gets it; preventing it keeps the key from the page. */
+  'before-input-event': (event: Event, input: Input) => void;
   'did-start-loading': () => void;
   'did-stop-loading': () => void;
   'did-start-navigation': (
@@ -1228,10 +1247,16 @@ export interface RuntimeProcess {
   hang(): void;
 }
 
-/** Access from pages to objects of the main program (the runtime's remote-object module). */
+/**
+ * Access from pages to objects of the main program: the runtime's remote-object module, main side.
+ * A page that was given access reads the main program's globals by name (`getGlobal`, page side)
+ * and reads and writes the members of what it gets; no other page can.
+ */
 export interface RemoteMain {
+  /** Starts answering pages; once, before any page asks. */
   initialize(): void;
-  /** Lets one page read main-program objects. */
+  isInitialized(): boolean;
+  /** Gives one page access, for as long as its webContents lives (reloads included). */
   enable(webContents: WebContents): void;
 }
 
@@ -1283,8 +1308,9 @@ export interface RendererProcess {
   once(event: 'loaded', listener: () => void): this;
 }
 
-/** Page access to main-program objects. */
+/** Page access to main-program objects (the remote-object module, page side). */
 export interface RemoteRenderer {
+  /** The main program's global of that name: plain values copied, objects read and written through. */
   getGlobal(name: string): unknown;
 }
 

@@ -58,3 +58,9 @@ export type Classes = [
   Assert<NoExtraKeys<api.MenuItemConstructorOptions, electron.MenuItemConstructorOptions>>,
   Assert<Reads<ConstructorParameters<typeof electron.Tray>[0], ConstructorParameters<api.TrayConstructor>[0]>>,
 ];
+
+// Records the runtime hands to the client's listeners, read through ours.
+export type Records = [
+  Assert<Reads<electron.Input, api.Input>>,
+  Assert<NoExtraKeys<api.Input, electron.Input>>,
+];

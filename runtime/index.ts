@@ -4,18 +4,18 @@
 
 import { createRequire } from 'node:module';
 import type * as api from './api.js';
-import type { OsPlatform, RuntimeModule, RuntimeProcess } from './api.js';
+import type { OsPlatform, RemoteMain, RuntimeModule, RuntimeProcess } from './api.js';
 import { localRuntime } from './local/index.js';
 
 export type * from './api.js';
 
 const insideRealRuntime = typeof process.versions.electron === 'string';
 
-// Loaded by name so that nothing outside the real runtime ever resolves its module or its types.
+// Loaded by name so that nothing outside the real runtime ever resolves its modules or their types.
 const realModuleName = 'electron';
-const runtime: RuntimeModule = insideRealRuntime
-  ? (createRequire(import.meta.url)(realModuleName) as RuntimeModule)
-  : localRuntime.module;
+const realRemoteModuleName = '@electron/remote/main';
+const requireReal = createRequire(import.meta.url);
+const runtime: RuntimeModule = insideRealRuntime ? (requireReal(realModuleName) as RuntimeModule) : localRuntime.module;
 
 export const {
   app,
@@ -49,6 +49,14 @@ export type Tray = api.Tray;
 export const runtimeProcess: RuntimeProcess = insideRealRuntime
   ? (process as unknown as RuntimeProcess)
   : localRuntime.process;
+
+/**
+ * The remote-object module's main side: pages that it enables read the main program's globals by
+ * name (`globalThis[name]`, such as the shared record) and read and write their members.
+ */
+export const remoteMain: RemoteMain = insideRealRuntime
+  ? (requireReal(realRemoteModuleName) as RemoteMain)
+  : localRuntime.remoteMain;
 
 /** The customised runtime build's extras of a page (absent extras on a stock runtime). */
 export function customBuildContents(contents: api.WebContents): api.CustomBuildWebContents {

@@ -1,9 +1,10 @@
 // The memory page host: no browser. Each page is a double that a test plays: it hears what the
 // main program sends, sends, invokes and sends synchronously on named channels from a frame
-// URL, navigates, opens windows, downloads, blocks its unloading, hangs and dies, all on cue.
+// URL, navigates, opens windows, downloads, presses keys, reads and writes main-program objects,
+// blocks its unloading, hangs and dies, all on cue.
 // Loads finish on their own (in a later microtask) unless `autoFinishLoads` is turned off.
 
-import type { HandlerDetails, PrintToPDFOptions, Rectangle, RenderProcessGoneDetails } from '../api.js';
+import type { HandlerDetails, Input, PrintToPDFOptions, Rectangle, RemoteRenderer, RenderProcessGoneDetails } from '../api.js';
 import type {
   Page,
   PageCreateOptions,
@@ -15,6 +16,7 @@ import type {
   PageMessage,
   PageSink,
 } from './page-host.js';
+import { remoteView } from './remote-view.js';
 
 /** A message the main program sent to the page. */
 export interface SentMessage {
@@ -37,6 +39,15 @@ const BLANK_PNG = Buffer.from(
   'base64',
 );
 const BLANK_PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
+
+const MODIFIER_KEYS = ['shift', 'control', 'alt', 'meta', 'isAutoRepeat'] as const;
+
+/** The physical key a test's key most likely sits on ("d": KeyD, "4": Digit4). */
+function codeOf(key: string): string {
+  if (/^[a-z]$/i.test(key)) return `Key${key.toUpperCase()}`;
+  if (/^[0-9]$/.test(key)) return `Digit${key}`;
+  return key;
+}
 
 let nextProcessId = 1;
 
@@ -111,6 +122,8 @@ export class MemoryPage implements Page {
   readonly loads: string[] = [];
   /** Every script the main program ran in the page. */
   readonly executed: string[] = [];
+  /** Every key event that reached the page, oldest first. */
+  readonly keysReceived: Input[] = [];
   readonly pdfRequests: PrintToPDFOptions[] = [];
   readonly downloads: MemoryDownload[] = [];
   /** The current document's URL (empty before the first load). */
@@ -281,6 +294,40 @@ export class MemoryPage implements Page {
       this._listeners.set(channel, set);
     },
   };
+
+  /** The page's access to main-program objects; reading or writing fails for a page the main program did not enable. */
+  readonly remote: RemoteRenderer = {
+    getGlobal: (name) => {
+      const access = this._sink.remote;
+      if (access === undefined) throw new Error('This page has no access to main-program objects');
+      return remoteView(access, [name]);
+    },
+  };
+
+  /**
+   * One key event for the page's window, a key-down unless `type` says otherwise; the main program
+   * hears it before the page (before-input-event). Answers whether the page received it.
+   */
+  pressKey(input: Partial<Input> & { key: string }): boolean {
+    const event: Input = {
+      type: 'keyDown',
+      code: codeOf(input.key),
+      isAutoRepeat: false,
+      isComposing: false,
+      shift: false,
+      control: false,
+      alt: false,
+      meta: false,
+      location: 0,
+      modifiers: [],
+      ...input,
+    };
+    if (input.modifiers === undefined) event.modifiers = MODIFIER_KEYS.filter((name) => event[name]);
+    if (this.destroyed || this.gone) return false;
+    const received = this._sink.beforeInput?.(event) ?? true;
+    if (received) this.keysReceived.push(event);
+    return received;
+  }
 
   /** The page's channels from another frame URL (null: a frame without URL). */
   ipcFrom(frameUrl: string | null): MemoryPageIpc {

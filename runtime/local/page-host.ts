@@ -3,7 +3,8 @@
 // A page host creates one `Page` per window. The webContents (runtime/local/web-contents.ts)
 // drives the page through `Page` and hears from it through the `PageSink` it hands over at
 // creation: page events, page-to-main messages (one-way, invoke, sync) with the sending frame's
-// URL and process id, window-open requests, downloads. The webContents copies every value that
+// URL and process id, window-open requests, downloads, key events before the page gets them, and
+// the page's reads and writes of main-program objects. The webContents copies every value that
 // crosses with `structuredClone`, in both directions, so a host hands values over as they are.
 //
 // Two hosts implement it:
@@ -19,6 +20,7 @@ import type {
   DownloadState,
   HandlerDetails,
   HeadersReceivedResponse,
+  Input,
   OnBeforeRequestListenerDetails,
   OnBeforeSendHeadersListenerDetails,
   OnHeadersReceivedListenerDetails,
@@ -140,10 +142,27 @@ export interface PageSession {
   userAgent(): string;
 }
 
+/** A main-program value as a page sees it: plain records by their member names, anything else as a copied value. */
+export type RemoteValue = { type: 'value'; value: unknown } | { type: 'object'; keys: string[] };
+
+/**
+ * The page's access to main-program objects (the remote-object module). `path` is the global's name,
+ * then member names. Both calls throw, with the message the page should see, for a page without access.
+ */
+export interface PageRemoteAccess {
+  get(path: string[]): RemoteValue;
+  /** Writes a member of a main-program record (a path of at least two names). */
+  set(path: string[], value: unknown): void;
+}
+
 /** How a page reports to its webContents. Every call arrives on the main event loop. */
 export interface PageSink {
   /** The page's session (always given by the webContents; optional for hosts' own test sinks). */
   readonly session?: PageSession;
+  /** The page's access to main-program objects (always given by the webContents; optional likewise). */
+  readonly remote?: PageRemoteAccess;
+  /** A key event is about to reach the page; answer false to keep it from the page (optional likewise). */
+  beforeInput?(input: Input): boolean;
   event(event: PageEvent): void;
   /** A page navigation is about to start; answer false to cancel it (the page stays). */
   willNavigate(request: PageNavigationRequest): boolean;

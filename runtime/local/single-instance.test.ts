@@ -25,6 +25,8 @@ function launch(appData: string, args: string[], cwd: string): Launched {
   const records: Record<string, unknown>[] = [];
   const waiters: Array<() => void> = [];
   createInterface({ input: child.stdout }).on('line', (line) => {
+    // The runtime's own log lines (its choice of page host) share standard output with the records.
+    if (!line.startsWith('{')) return;
     records.push(JSON.parse(line) as Record<string, unknown>);
     for (const wake of waiters.splice(0)) wake();
   });

@@ -12,10 +12,13 @@
 //   await page.ipc.invoke('request', 1);          // the page invokes a handler of ipcMain
 //   page.ipc.on('reply', (body) => ...);          // the page hears what main sends
 //   page.sentOn('reply');                         // ... and keeps it: [[body], ...]
+//   page.pressKey({ key: 'd', control: true });   // a key event; false when main kept it from the page
+//   page.remote.getGlobal('sharedObject');        // object access (fails unless main enabled the page)
 //   page.failLoad(-105); page.die(); page.blocksUnload = true;
 //   rt.answerMessageBox({ response: 1, checkboxChecked: false });
 //   rt.applicationMenu(); rt.clickMenuItem(menu, 'item-id'); rt.trays(); rt.switches();
 //   rt.local.shell.openedExternal; rt.local.app.exitCode; rt.record.relaunches;
+//   rt.local.remoteMain.enabledContents(); rt.local.remoteMain.global('sharedObject');
 //
 // A quit, exit, relaunch, crash or hang of the client is recorded in `rt.record`; nothing ends
 // or starts a real process.
@@ -55,6 +58,7 @@ import type { PageHostFactory } from './page-host.js';
 import { setPageHostFactory, shutdownPageHost } from './page-host-choice.js';
 import { powerMonitor } from './power-monitor.js';
 import { setProcessEffects } from './process-effects.js';
+import { remoteMain } from './remote-main.js';
 import { screen } from './screen.js';
 import { type LocalSession, session } from './session.js';
 import { shell } from './shell.js';
@@ -149,6 +153,7 @@ export class RuntimeDriver {
     ipcMain,
     nativeTheme,
     powerMonitor,
+    remoteMain,
     screen,
     session,
     shell,

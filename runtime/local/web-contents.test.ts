@@ -194,3 +194,39 @@ describe('page loads and page events', () => {
     expect(states).toEqual(['completed']);
   });
 });
+
+describe('key events before the page', () => {
+  let rt: RuntimeDriver;
+  beforeEach(() => {
+    rt = resetRuntime();
+  });
+
+  it('tells before-input-event of each key first; a prevented key never reaches the page', async () => {
+    const win = new BrowserWindow();
+    await win.loadURL('https://app.example.com/');
+    const page = rt.pageOf(win);
+    const heard: unknown[] = [];
+    win.webContents.on('before-input-event', (event, input) => {
+      heard.push(input);
+      if (input.control && input.key === 'd') event.preventDefault();
+    });
+
+    expect(page.pressKey({ key: 'd', control: true })).toBe(false);
+    expect(page.pressKey({ key: 'd', type: 'keyUp', isAutoRepeat: true })).toBe(true);
+    expect(heard).toEqual([
+      expect.objectContaining({ type: 'keyDown', key: 'd', code: 'KeyD', control: true, shift: false, modifiers: ['control'] }),
+      expect.objectContaining({ type: 'keyUp', key: 'd', control: false, isAutoRepeat: true, modifiers: ['isAutoRepeat'] }),
+    ]);
+    expect(page.keysReceived.map(({ type, key }) => `${type} ${key}`)).toEqual(['keyUp d']);
+  });
+
+  it('lets every key through when nothing listens, and none once the page is gone', async () => {
+    const win = new BrowserWindow();
+    await win.loadURL('https://app.example.com/');
+    const page = rt.pageOf(win);
+    expect(page.pressKey({ key: 'Enter' })).toBe(true);
+    page.die();
+    expect(page.pressKey({ key: 'Enter' })).toBe(false);
+    expect(page.keysReceived).toHaveLength(1);
+  });
+});

@@ -40,6 +40,7 @@ import type {
   PageSink,
   PopupAccepted,
 } from './page-host.js';
+import { remoteMain } from './remote-main.js';
 import { LocalDownloadItem, type LocalSession } from './session.js';
 
 /** Copies a value across the page boundary; fails like the runtime for what it cannot carry. */
@@ -443,6 +444,19 @@ export class LocalWebContents extends EventEmitter implements WebContents {
 
   readonly sink: PageSink = {
     session: this._pageSession(),
+    remote: {
+      get: (path) => {
+        const read = remoteMain.read(this, path);
+        return read.type === 'value' ? { type: 'value', value: copyAcross(read.value) } : read;
+      },
+      set: (path, value) => remoteMain.write(this, path, copyAcross(value)),
+    },
+    beforeInput: (input) => {
+      if (this._destroyed) return true;
+      const event = createEvent();
+      this.emit('before-input-event', event, copyAcross(input));
+      return !event.defaultPrevented;
+    },
     event: (event) => this._onPageEvent(event),
     willNavigate: (request) => this._onWillNavigate(request),
     willPreventUnload: () => {

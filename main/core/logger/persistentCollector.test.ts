@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { EOL, tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LogLevel } from './logLevel.js';
 import { PersistentCollector } from './persistentCollector.js';
@@ -47,5 +50,22 @@ describe('PersistentCollector', () => {
     expect(Buffer.byteLength(current)).toBeLessThanOrEqual(1000 + 101);
     expect(Buffer.byteLength(old)).toBeLessThanOrEqual(1000 + 101);
     expect(current.trimEnd().split(EOL).at(-1)).toMatch(/^029 /);
+  });
+});
+
+describe('PersistentCollector at process exit', () => {
+  const fixture = fileURLToPath(new URL('./fixtures/logThenExit.ts', import.meta.url));
+
+  it.each([
+    [
+      'lines still waiting behind a write under way, and lines logged while exiting',
+      'burst',
+      ['line 1', 'line 2', 'line 3', 'line 4', 'line 5', 'logged while exiting'],
+    ],
+    ['a write under way that reached the file, without writing it twice', 'landed', ['line 1', 'line 2']],
+    ['the last line after earlier writes have finished', 'settled', ['line 1', 'line 2']],
+  ])('writes %s', async (_case, scenario, lines) => {
+    await promisify(execFile)(process.execPath, ['--import', 'tsx', fixture, folder, scenario], { cwd: process.cwd() });
+    expect(readFileSync(path.join(folder, 'exit.log'), 'utf8')).toBe(lines.join(EOL) + EOL);
   });
 });

@@ -1,4 +1,3 @@
-import type { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OsPlatform } from '../../../runtime/index.js';
 import { createIpcTestBed, type IpcTestBed } from '../ipc/testing/ipcTestBed.js';
@@ -34,21 +33,8 @@ const windowCreated = () => bed.fw.fireEventAt(bed.fw.RuntimeEvent.WindowCreated
 
 type Key = Partial<ShortcutKeyInput> & { key: string };
 
-/** A key event as the platform reports it for the main window's page; answers whether the page gets it. */
-function key(input: Key): boolean {
-  let prevented = false;
-  const event = {
-    preventDefault: () => {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  };
-  const full: ShortcutKeyInput = { type: 'keyDown', isAutoRepeat: false, shift: false, control: false, meta: false, ...input };
-  (bed.window.webContents as unknown as EventEmitter).emit('before-input-event', event, full);
-  return !prevented;
-}
+/** A key event for the main window's page; answers whether the page gets it. */
+const key = (input: Key): boolean => bed.rt.pageOf(bed.window).pressKey(input);
 
 /** One press and release of a key with modifiers held, auto-repeating `repeats` times. */
 function press(input: Key, repeats = 0): boolean[] {
@@ -116,7 +102,7 @@ describe('development-menu shortcut', () => {
 
   it('does not watch a window destroyed before WindowCreated reaches the module', async () => {
     await start('win32');
-    const page = bed.window.webContents as unknown as EventEmitter;
+    const page = bed.window.webContents;
     bed.window.destroy();
     windowCreated();
 

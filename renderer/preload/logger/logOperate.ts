@@ -1,18 +1,11 @@
+import type { TagLogger } from '../../../main/core/logger/logger.js';
+
 /** The level methods the page script and the web app's logger share. */
 export const LOG_METHODS = ['log', 'trace', 'debug', 'info', 'warn', 'error', 'fatal'] as const;
 export type LogMethod = (typeof LOG_METHODS)[number];
 
-/** The web app's logger as the page needs it: the level methods and tagged children of the same kind. */
-export interface PageLogger {
-  log(...params: unknown[]): void;
-  trace(...params: unknown[]): void;
-  debug(...params: unknown[]): void;
-  info(...params: unknown[]): void;
-  warn(...params: unknown[]): void;
-  error(...params: unknown[]): void;
-  fatal(...params: unknown[]): void;
-  tags(...tags: string[]): PageLogger;
-}
+/** The web app's logger as the page needs it: the same level methods and tagged children as the main program's. */
+export type PageLogger = TagLogger;
 
 interface LogRecord {
   type: LogMethod;

@@ -1,0 +1,89 @@
+// The remote-object module's main side on the built-in runtime: which pages may reach the main
+// program's objects, and what they read and write there. A page's `getGlobal(name)` reaches the
+// main program's `globalThis[name]`, as inside the real runtime. Pages reach it through their
+// webContents (the `remote` of its page sink), which copies what crosses.
+
+import type { RemoteMain, WebContents } from '../api.js';
+import type { RemoteValue } from './page-host.js';
+
+// Keys that would reach an object's prototype rather than its own members.
+const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+}
+
+export class LocalRemoteMain implements RemoteMain {
+  private _initialized = false;
+  private readonly _enabled = new Set<WebContents>();
+
+  initialize(): void {
+    this._initialized = true;
+  }
+
+  isInitialized(): boolean {
+    return this._initialized;
+  }
+
+  enable(webContents: WebContents): void {
+    if (webContents.isDestroyed() || this._enabled.has(webContents)) return;
+    this._enabled.add(webContents);
+    webContents.once('destroyed', () => this._enabled.delete(webContents));
+  }
+
+  /** The live pages that were given access, in the order they got it. */
+  enabledContents(): WebContents[] {
+    return [...this._enabled];
+  }
+
+  isEnabled(webContents: WebContents): boolean {
+    return this._enabled.has(webContents);
+  }
+
+  /** What pages read as the main program's global of that name. */
+  global(name: string): unknown {
+    return (globalThis as Record<string, unknown>)[name];
+  }
+
+  /** A page reads a global (`path`: its name) or a member below it (then the member names). */
+  read(webContents: WebContents, path: readonly string[]): RemoteValue {
+    this._check(webContents, path);
+    const value = this._resolve(path);
+    return isPlainRecord(value) ? { type: 'object', keys: Object.keys(value) } : { type: 'value', value };
+  }
+
+  /** A page writes a member of a main-program record (`path`: the global's name, then member names). */
+  write(webContents: WebContents, path: readonly string[], value: unknown): void {
+    this._check(webContents, path);
+    const key = path.at(-1);
+    const owner = this._resolve(path.slice(0, -1));
+    if (path.length < 2 || key === undefined || !isPlainRecord(owner)) {
+      throw new TypeError(`Cannot set '${path.join('.')}': not a member of a main-program record`);
+    }
+    owner[key] = value;
+  }
+
+  reset(): void {
+    this._initialized = false;
+    this._enabled.clear();
+  }
+
+  private _check(webContents: WebContents, path: readonly string[]): void {
+    if (!this._initialized) throw new Error('Object access from pages is not initialised in the main program');
+    if (!this._enabled.has(webContents)) throw new Error('Object access from pages is disabled for this page');
+    const blocked = path.find((key) => PROTOTYPE_KEYS.has(key));
+    if (blocked !== undefined) throw new TypeError(`Object access from pages does not reach '${blocked}'`);
+  }
+
+  // Below the global, only plain records are walked: a page sees nothing else by its members.
+  private _resolve(path: readonly string[]): unknown {
+    const [name, ...members] = path;
+    let value = name === undefined ? undefined : this.global(name);
+    for (const key of members) value = isPlainRecord(value) && Object.hasOwn(value, key) ? value[key] : undefined;
+    return value;
+  }
+}
+
+export const remoteMain = new LocalRemoteMain();
