@@ -1,5 +1,6 @@
-// Bundles each page start-up script into one file the runtime can inject before page code.
-import { existsSync, mkdirSync } from 'node:fs';
+// Bundles each page start-up script into one file the runtime can inject before page code, and the
+// local network-error page's script beside its HTML in the main program's build.
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { bundlePageScript } from './page-bundle.mjs';
@@ -12,3 +13,11 @@ const entries = ['preload', 'bridge', 'voip-preload', 'debug-settings-preload']
 mkdirSync(join(root, 'dist', 'renderer'), { recursive: true });
 await Promise.all(entries.map((entry) => bundlePageScript(entry.file, join(root, 'dist', 'renderer', `${entry.name}.js`))));
 console.log(`built ${entries.length} page script(s): ${entries.map((e) => e.name).join(', ') || 'none'}`);
+
+// Runs after tsc, so the bundle replaces tsc's module output of the same name.
+const errorPageSource = join(root, 'main', 'korvaneNetworkErrorPage');
+const errorPageTarget = join(root, 'dist', 'main', 'korvaneNetworkErrorPage');
+mkdirSync(errorPageTarget, { recursive: true });
+await bundlePageScript(join(errorPageSource, 'networkErrorPage.ts'), join(errorPageTarget, 'networkErrorPage.js'));
+copyFileSync(join(errorPageSource, 'networkErrorPage.html'), join(errorPageTarget, 'networkErrorPage.html'));
+console.log('built the network-error page');

@@ -1,4 +1,4 @@
-// Stand-in registration until the system queries are built: the two answers the start-up relies on.
+// Stand-in registration until the system queries are built: the answers the start-up relies on.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createBinding, type ModuleRegistration } from '../core/framework/index.js';
@@ -7,6 +7,13 @@ import { userDataPath } from '../core/platform/index.js';
 export const SILENT_UPGRADE_LOCKED_FILE = 'silentUpgradeLocked.txt';
 
 export type RemoveResultCode = 'SUCCESS' | 'UN_EXIST_PATH' | 'ERROR';
+
+export interface DeviceHardwareInfo {
+  deviceManufacturer: string;
+  deviceModel: string;
+}
+
+const UNKNOWN = 'Unknown';
 
 class SystemAPIManager {
   /** Synchronous and never throws; callers neither wait for nor read the result. */
@@ -23,6 +30,11 @@ class SystemAPIManager {
   async GET_DISK_INFO(): Promise<Record<string, unknown>> {
     return {};
   }
+
+  /** Without the native device query both are unknown. */
+  async GET_DEVICE_HARDWARE_INFO(): Promise<DeviceHardwareInfo> {
+    return { deviceManufacturer: UNKNOWN, deviceModel: UNKNOWN };
+  }
 }
 
 export const systemApiRegistration: ModuleRegistration = {
@@ -31,6 +43,7 @@ export const systemApiRegistration: ModuleRegistration = {
     api: () => ({
       RM_APP_USER_DATA_SILENT_UPGRADE_LOCKED_FILE: { provider: SystemAPIManager },
       GET_DISK_INFO: { provider: SystemAPIManager },
+      GET_DEVICE_HARDWARE_INFO: { provider: SystemAPIManager },
     }),
     binding: createBinding({ SystemAPIManager }),
   },

@@ -19,3 +19,21 @@ export async function initErrorReporter(): Promise<void> {}
 export function registerEvents(): void {}
 
 export function captureException(_error: unknown): void {}
+
+/** The reporter's current scope, as its callers tag it. */
+export interface ReporterScope {
+  setTag(name: string, value: unknown): void;
+}
+
+const scope: ReporterScope = { setTag: () => undefined };
+
+/** The web app's context: user, tags and the stored user context of the reports. */
+export function setContextInfo(_info: Record<string, unknown>): void {}
+
+/** Tags of later reports; a missing record changes nothing. */
+export function setExtraTags(_tags: Record<string, unknown> | undefined): void {}
+
+/** Calls the callback with the current scope. */
+export function configureScope(callback: (scope: ReporterScope) => void): void {
+  callback(scope);
+}

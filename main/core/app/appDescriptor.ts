@@ -6,8 +6,16 @@ export const APP_MODULE_NAME = ModuleName.APP;
 
 /** The app module's descriptor: set directly, without runtime events, since it fires them itself. */
 export const appDescriptor: ModuleDescriptor = {
+  // None is callable from the web: the web app's login and logout notices come through "meta.pipe".
   api: () => ({
     [AppMessageType.BOOTSTRAP]: { provider: AppModule },
+    [AppMessageType.USER_LOGIN]: { provider: AppModule },
+    [AppMessageType.USER_LOGOUT]: { provider: AppModule },
+    [AppMessageType.RELAUNCH_APP]: { provider: AppModule },
+    [AppMessageType.RELOAD_WEB]: { provider: AppModule },
+    [AppMessageType.SET_DISABLED_CLOSE_CONFIRM]: { provider: AppModule },
+    [AppMessageType.SET_IN_QUIT_AND_INSTALL_PROGRESS]: { provider: AppModule },
+    [AppMessageType.SET_CURRENT_USER_PRESENCE]: { provider: AppModule },
   }),
   binding: createBinding({ AppModule }),
   localization: {

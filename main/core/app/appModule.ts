@@ -1,23 +1,39 @@
 import { randomUUID } from 'node:crypto';
-import { app, type BrowserWindow, ipcMain } from '../../../runtime/index.js';
+import { app, type BrowserWindow, ipcMain, runtimeProcess, webContents } from '../../../runtime/index.js';
+import { registerEvents } from '../../monitoring/errorReporter.js';
+import { appMetricsMonitor } from '../../monitoring/appMetricsMonitor.js';
+import { load as loadLogOutput } from '../../../native/log-output.js';
+import { isNetworkErrorPageUrl } from '../../korvaneNetworkErrorPage/index.js';
+import { getLoadUrl, setUserLoginStatus } from '../env/index.js';
 import { fireEventAt, RuntimeEvent } from '../framework/index.js';
 import { guardHandle } from '../ipc/senderCheck.js';
 import { LaunchArgsManager } from '../launchArgs/index.js';
 import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
-import { registerEvents } from '../../monitoring/errorReporter.js';
-import { load as loadLogOutput } from '../../../native/log-output.js';
-import { installWebLogChannels } from '../webLog/index.js';
+import { sensitive, sensitiveProcessArgs } from '../redaction/index.js';
+import { installRecentLogChannel, installWebLogSessionChannels } from '../webLog/index.js';
+import { CurrentUserPresenceController } from './currentUserPresenceController.js';
 import { initIpcMainHandler } from './debugChannels.js';
-import { dynamicConfigFile } from './dynamicConfig.js';
+import { resultOf } from './dispatchResult.js';
+import { dynamicConfigFile, getDynamicConfig } from './dynamicConfig.js';
 import { appendEngineSwitch, bootstrapEngineSwitches } from './engineSwitches.js';
 import { reportFatalStartFailure } from './fatalStart.js';
 import { runReadyWork } from './mainWindow.js';
 import { claimDefaultProtocolClients } from './protocolClients.js';
+import { relaunchArgs, relaunchRequest } from './relaunchArgs.js';
+import { installContextReaders, installWebContextChannels } from './webContext.js';
 
 export const SHOULD_DISABLE_DSDK = 'SHOULD_DISABLE_DSDK';
 
 const logger = tags('[AppModule]');
+
+/** One page as "getAppProcessInfo" lists it. */
+interface PageProcessInfo {
+  processID: number;
+  osProcessID: number;
+  title: string;
+  type: string;
+}
 
 /** The provider of "app": the one module that drives the application's lifecycle. */
 export class AppModule {
@@ -26,6 +42,7 @@ export class AppModule {
   _disabledCloseConfirm = false;
   _isInQuitAndInstallProgress = false;
   _failedLoadUrl = '';
+  readonly _currentUserPresenceController = new CurrentUserPresenceController();
   _documentPolicyConfigured = false;
 
   BOOTSTRAP(): void {
@@ -38,7 +55,81 @@ export class AppModule {
     this._installAppListeners();
     claimDefaultProtocolClients();
     fireEventAt(RuntimeEvent.AppCreated);
-    installWebLogChannels(loadLogOutput().webLogCleaner);
+    installWebContextChannels();
+    installRecentLogChannel();
+    installContextReaders();
+    installWebLogSessionChannels(loadLogOutput().webLogCleaner);
+  }
+
+  USER_LOGIN(): void {
+    setUserLoginStatus(true);
+    fireEventAt(RuntimeEvent.UserLogin);
+  }
+
+  USER_LOGOUT(): void {
+    setUserLoginStatus(false);
+    fireEventAt(RuntimeEvent.UserLogout);
+    this._currentUserPresenceController.reset();
+  }
+
+  /** Starts the app again with the built argument list and ends this process at once (no quit, no AppExit). */
+  async RELAUNCH_APP(first?: unknown, withoutCurrentRunningArgs?: unknown, silent?: unknown): Promise<void> {
+    const request = relaunchRequest(first, withoutCurrentRunningArgs, silent);
+    const isMainWindowInBackground = request.silent && (await resultOf(moduleApi.isMainWindowInBackground())) === true;
+    const { args, dropped } = relaunchArgs(process.argv.slice(1), request, isMainWindowInBackground);
+    for (const argument of dropped) logger.warn('Relaunch argument dropped: ', sensitive(argument));
+    logger.info(
+      `Re-launching app with args: ${sensitiveProcessArgs(args).join(',')}, withoutCurrentRunningArgs: ${request.withoutCurrentRunningArgs}, silent: ${request.silent}, isMainWindowInBackground: ${isMainWindowInBackground}`,
+    );
+    app.relaunch({ args });
+    app.exit(0);
+  }
+
+  /** From the network-error page back to the URL that failed; any other page reloads. */
+  RELOAD_WEB(window?: BrowserWindow): void {
+    const target = window ?? this._mainWindow;
+    if (target === undefined) throw new Error('There is no main window to reload');
+    if (isNetworkErrorPageUrl(target.webContents.getURL())) {
+      target.loadURL(this._failedLoadUrl || getLoadUrl(getDynamicConfig())).catch(() => undefined);
+    } else {
+      target.reload();
+    }
+  }
+
+  SET_DISABLED_CLOSE_CONFIRM(flag: unknown): void {
+    this._disabledCloseConfirm = flag === true;
+  }
+
+  SET_IN_QUIT_AND_INSTALL_PROGRESS(): void {
+    this._isInQuitAndInstallProgress = true;
+  }
+
+  SET_CURRENT_USER_PRESENCE(params: unknown): Promise<void> {
+    return this._currentUserPresenceController.setCurrentUserPresence(params);
+  }
+
+  /** The process's creation time in ms since the epoch; nothing when the platform does not know it. */
+  GET_APP_LAUNCH_TIME(): number | undefined {
+    return runtimeProcess.getCreationTime() ?? undefined;
+  }
+
+  GET_APP_METRICS(): ReturnType<typeof appMetricsMonitor.getAppMetrics> {
+    return appMetricsMonitor.getAppMetrics();
+  }
+
+  async GET_APP_PROCESS_INFO(): Promise<Record<string, unknown>> {
+    const pages: PageProcessInfo[] = webContents.getAllWebContents().map((page) => ({
+      processID: page.getProcessId(),
+      osProcessID: page.getOSProcessId(),
+      title: page.getTitle(),
+      type: page.getType(),
+    }));
+    return {
+      systemMemoryInfo: runtimeProcess.getSystemMemoryInfo(),
+      processMemoryInfo: await runtimeProcess.getProcessMemoryInfo(),
+      memoryUsage: process.memoryUsage(),
+      webContents: JSON.stringify(pages, null, 4),
+    };
   }
 
   private _setPreloadIpcHandlers(): void {

@@ -1,4 +1,5 @@
 export { APP_MODULE_NAME, appDescriptor } from './appDescriptor.js';
+export { AppIpcEvent, ContextChannel, PresenceChannel } from './appIpcEvent.js';
 export { AppModule, SHOULD_DISABLE_DSDK } from './appModule.js';
 export { Application } from './application.js';
 export { DebugChannel } from './debugChannels.js';
@@ -6,3 +7,4 @@ export { DYNAMIC_CONFIG_FILE_NAME, DynamicConfigFile, getDynamicConfig, persistD
 export { type DynamicConfig, dynamicConfigFromArgs } from './dynamicConfigRecord.js';
 export { APP_READY_DELAY_MS, createWindow } from './mainWindow.js';
 export { schemesToClaim } from './protocolClients.js';
+export { type ContextInfo, handleReceiveWebContextInfo } from './webContext.js';

@@ -1,50 +1,116 @@
-import { app, BrowserWindow } from '../../../runtime/index.js';
+import { app, BrowserWindow, remoteMain } from '../../../runtime/index.js';
 import { load as loadLogOutput } from '../../../native/log-output.js';
-import { brandConfig } from '../brand/index.js';
+import { configureScope } from '../../monitoring/errorReporter.js';
+import { ActivateHandler } from '../activation/index.js';
 import { getLoadUrl } from '../env/index.js';
 import { PermissionsObservable } from '../featureFlags/index.js';
 import { fireEventAt, RuntimeEvent } from '../framework/index.js';
 import { tags } from '../logger/index.js';
-import { AppInfo } from '../platform/index.js';
+import { moduleApi } from '../moduleApi/index.js';
+import { AppInfo, Platform } from '../platform/index.js';
 import { appQuitTransactionManager } from '../quitTransaction/index.js';
-import { pageScriptPath } from '../windowManager/pageScriptPath.js';
+import { sensitive } from '../redaction/index.js';
+import { getAppRootPath } from '../version/index.js';
+import { syncResult } from '../windowManager/index.js';
+import { AppIpcEvent } from './appIpcEvent.js';
 import type { AppModule } from './appModule.js';
+import { installAppPageRequests } from './appPageRequests.js';
+import { tapCrashReportWindowInfos } from './crashWindowInfo.js';
+import { resultOf } from './dispatchResult.js';
+import { configureAnrJavaScriptCallStackDocumentPolicy } from './documentPolicy.js';
 import { getDynamicConfig } from './dynamicConfig.js';
+import { loadHeadsetExtension } from './headsetExtension.js';
+import { showNetworkErrorPageOnLoadFailure } from './loadFailure.js';
+import { handleMainWindowClose, handleMainWindowShow, handlePreventUnload } from './mainWindowClose.js';
+import { mainWindowOptions, readMinimumSize } from './mainWindowOptions.js';
+import { listenToMainWindowPage } from './mainWindowPage.js';
+import { isSilentStart } from './silentStart.js';
+import { WindowStateKeeper } from './windowStateKeeper.js';
 
 /** The lag between the ready work and AppReady. */
 export const APP_READY_DELAY_MS = 1;
 
+export const DEFAULT_WINDOW_SIZE = { width: 1280, height: 800 } as const;
+
 const logger = tags('[AppModule]');
 
-/** Creates the main window, fires WindowCreated and starts its first load. */
+/** The meeting module's start-up script for page workers; none without the module or when it fails. */
+async function workerPreloadPath(): Promise<string | undefined> {
+  const path = await resultOf(moduleApi.getPreloadScriptForWorker());
+  logger.info('vtPreloadInWorker path - ', sensitive(path));
+  return typeof path === 'string' && path !== '' ? path : undefined;
+}
+
+/** The executable's folder joins Path, so the native packages find their libraries (Windows). */
+function appendAppRootToPath(): void {
+  const folder = getAppRootPath();
+  const current = process.env.Path;
+  process.env.Path = current ? `${current};${folder}` : folder;
+}
+
+/** The operating system ends the user's session: the state is kept and the modules hear of it. */
+function saveWindowStateOnSessionEnd(window: BrowserWindow, keeper: WindowStateKeeper): void {
+  window.on('session-end', () => {
+    logger.info('mainWindow.on session-end');
+    keeper.saveState(window);
+    configureScope((scope) => scope.setTag('session-end', true));
+    fireEventAt(RuntimeEvent.WindowSessionEnd);
+  });
+}
+
+/** Creates the main window, fires WindowCreated, starts its first load and sets up its page. */
 export async function createWindow(appModule: AppModule): Promise<BrowserWindow> {
   logger.info('createWindow');
-  const window = new BrowserWindow({
-    show: true,
-    width: 1280,
-    height: 800,
-    title: brandConfig.appName,
-    webPreferences: {
-      preload: pageScriptPath('preload'),
-      // The start-up script and the web app share one script context.
-      contextIsolation: false,
-      sandbox: false,
-    },
-  });
+  const keeper = new WindowStateKeeper(DEFAULT_WINDOW_SIZE);
+  loadHeadsetExtension();
+  const minimumSize = readMinimumSize();
+  const silent = await isSilentStart();
+  const workerPreload = await workerPreloadPath();
+
+  const window = new BrowserWindow(mainWindowOptions({ silent, state: keeper.state, minimumSize, workerPreload }));
   appModule._mainWindow = window;
+  // Object access from pages is given to the main window's page alone.
+  remoteMain.enable(window.webContents);
+  if (Platform.isMac) new ActivateHandler(window).init();
+  showNetworkErrorPageOnLoadFailure(window, (url) => {
+    appModule._failedLoadUrl = url;
+  });
   fireEventAt(RuntimeEvent.WindowCreated, window);
-  // A failed load reaches the page's load-failure listener; nothing waits for the load here.
+
+  // A failed load reaches the load-failure listener; nothing waits for the load here.
   window.loadURL(getLoadUrl(getDynamicConfig())).catch(() => undefined);
+  if (syncResult(moduleApi.hasEmbededVTVWindows('VTV')) === true) moduleApi.showAllEmbededVTVWindows('VTV');
   fireEventAt(RuntimeEvent.WindowLoadedURL);
+
+  const { x, y, isMaximized } = keeper.state;
+  if (x !== undefined && y !== undefined) window.setPosition(x, y);
+  keeper.manage(window);
+  saveWindowStateOnSessionEnd(window, keeper);
+  if (isMaximized) {
+    if (silent) window.once('show', () => window.maximize());
+    else window.maximize();
+  }
+  if (Platform.isWin) appendAppRootToPath();
+  window.webContents.on('will-prevent-unload', (event) => handlePreventUnload(appModule, window, event));
+  listenToMainWindowPage(appModule, window);
+  tapCrashReportWindowInfos();
+  installAppPageRequests(appModule);
   return window;
 }
 
-/** The work of the platform's ready event: the main window, then AppReady 1 ms later. */
+/** The work of the platform's ready event: the main window, its listeners, then AppReady 1 ms later. */
 export async function runReadyWork(appModule: AppModule): Promise<void> {
   app.setAppUserModelId(AppInfo.appUserModelId);
   logger.info('appUserModelId = ', AppInfo.appUserModelId);
   fireEventAt(RuntimeEvent.AppReadyBeforeWindowCreate);
-  await createWindow(appModule);
+  if (!appModule._documentPolicyConfigured) {
+    appModule._documentPolicyConfigured = true;
+    configureAnrJavaScriptCallStackDocumentPolicy();
+  }
+  const window = await createWindow(appModule);
+  window.on('show', () => handleMainWindowShow(window));
+  window.on('close', (event) => handleMainWindowClose(appModule, window, event));
+  window.on('minimize', () => void moduleApi.ipcInvoke({ event: AppIpcEvent.mainWindowMinimized }));
   appQuitTransactionManager.start();
   PermissionsObservable.getInstance().subscribe((flags) => loadLogOutput().applyPermission(flags));
   setTimeout(() => fireEventAt(RuntimeEvent.AppReady), APP_READY_DELAY_MS);

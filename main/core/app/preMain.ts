@@ -1,4 +1,5 @@
 // What runs while the main program loads, after the update check: the steps before the entry.
+import { remoteMain } from '../../../runtime/index.js';
 import { setGlobalErrorHandler } from '../../monitoring/errorReporter.js';
 import { startUserDebugConfig } from '../ipc/index.js';
 import { parseLaunchOptions } from '../launchArgs/index.js';
@@ -14,5 +15,7 @@ setGlobalErrorHandler();
 void startUserDebugConfig();
 const parsed = parseLaunchOptions(process.argv);
 if (parsed.error !== undefined) tags('[preMain]').warn('Command line parsed up to an error: ', parsed.error);
+// Pages may reach main-program objects only where the app module enables it (the main window's page).
+remoteMain.initialize();
 /** The entry's run; nothing in the load waits for it. */
 export const started: Promise<void> = startMainProcess(parsed.options);

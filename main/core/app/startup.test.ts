@@ -91,7 +91,9 @@ describe('start-up on the built-in runtime (Linux)', () => {
     expect(window).toBeDefined();
     page = rt.pageOf(window!);
     expect(page.loads).toEqual(['https://web.example.com/login?Env=Beta']);
-    expect(firedEvents().slice(2)).toEqual(['AppReadyBeforeWindowCreate', 'WindowCreated', 'WindowLoadedURL']);
+    expect(firedEvents().slice(2, 5)).toEqual(['AppReadyBeforeWindowCreate', 'WindowCreated', 'WindowLoadedURL']);
+    // The memory page finishes its load at once, before AppReady.
+    expect(firedEvents().slice(5)).toEqual(['DidNavigate', 'WebContentLoaded']);
     await vi.advanceTimersByTimeAsync(1);
     expect(firedEvents().at(-1)).toBe('AppReady');
   });

@@ -1,4 +1,4 @@
 export { DEFAULT_TAIL_SIZE, getRecentLog } from './recentLog.js';
-export { FILE_LOG_CHANNEL, installWebLogChannels, WebLogChannel } from './webLogChannels.js';
+export { FILE_LOG_CHANNEL, installRecentLogChannel, installWebLogSessionChannels, WebLogChannel } from './webLogChannels.js';
 export { isRendererSessionId, staysInsideFolder, webLogFileName } from './webLogFileName.js';
 export { WebLogSessions } from './webLogSessions.js';

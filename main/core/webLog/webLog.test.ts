@@ -27,8 +27,9 @@ beforeEach(async () => {
   bed = await createIpcTestBed();
   folder = (await import('../logger/index.js')).getWebLogFolder();
   logOutput = await import('../../../native/log-output.js');
-  const { installWebLogChannels } = await import('./index.js');
-  installWebLogChannels(logOutput.webLogCleaner);
+  const { installRecentLogChannel, installWebLogSessionChannels } = await import('./index.js');
+  installRecentLogChannel();
+  installWebLogSessionChannels(logOutput.webLogCleaner);
   bed.webApp.announce();
 });
 

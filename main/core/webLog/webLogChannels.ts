@@ -22,9 +22,17 @@ function senderPid(event: IpcMainEvent | IpcMainInvokeEvent): number {
   return event.sender.getOSProcessId();
 }
 
-/** Installs the main window's web log: its session files, the page's log lines, the tail request and the clean-up. */
-export function installWebLogChannels(cleaner: WebLogCleaner): void {
-  const { SEND_RENDERER_SESSION_ID_TO_MAIN, GET_WEB_RECENT_LOG, CLEAR_UP_WEBLOG_LOG } = WebLogChannel;
+/** The page request for the tail of the main program's log. */
+export function installRecentLogChannel(): void {
+  moduleApi.ipcHandle({
+    event: WebLogChannel.GET_WEB_RECENT_LOG,
+    listener: (body: unknown) => getRecentLog(requestedTailSize(body)),
+  });
+}
+
+/** The main window's web log: its session files, the page's log lines and the clean-up. */
+export function installWebLogSessionChannels(cleaner: WebLogCleaner): void {
+  const { SEND_RENDERER_SESSION_ID_TO_MAIN, CLEAR_UP_WEBLOG_LOG } = WebLogChannel;
   const sessions = new WebLogSessions();
   // The announcement names a file to create: trusted frames of the main window only.
   ipcMain.on(
@@ -36,7 +44,6 @@ export function installWebLogChannels(cleaner: WebLogCleaner): void {
   ipcMain.on(FILE_LOG_CHANNEL, guardOn(FILE_LOG_CHANNEL, (event, message) => sessions.write(message, senderPid(event))));
   ipcMain.handle(FILE_LOG_CHANNEL, guardHandle(FILE_LOG_CHANNEL, (_event, request) => sessions.options(request)));
 
-  moduleApi.ipcHandle({ event: GET_WEB_RECENT_LOG, listener: (body: unknown) => getRecentLog(requestedTailSize(body)) });
   // Removing log files changes lasting state: trusted frames only.
   moduleApi.ipcHandle({
     event: CLEAR_UP_WEBLOG_LOG,

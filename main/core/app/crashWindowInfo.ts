@@ -1,0 +1,21 @@
+// Crash reports carry the window manager's window infos.
+import { crashMonitor, type CrashMonitorEvent } from '../../monitoring/crashMonitor.js';
+import { moduleApi } from '../moduleApi/index.js';
+import { resultOf } from './dispatchResult.js';
+
+export const ADD_WINDOW_INFO_TAP = 'add Window info';
+
+async function addWindowInfos(event: CrashMonitorEvent): Promise<void> {
+  try {
+    const infos = await resultOf(moduleApi.browserWindowManagerGetWindowInfos());
+    if (infos === undefined) return;
+    const windowInfos = JSON.stringify(infos);
+    event.context = { ...event.context, windowInfos };
+  } catch {
+    // The report goes on without window infos.
+  }
+}
+
+export function tapCrashReportWindowInfos(): void {
+  crashMonitor.getHooks().beforeReportEvent.tapPromise(ADD_WINDOW_INFO_TAP, addWindowInfos);
+}

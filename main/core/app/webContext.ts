@@ -1,0 +1,93 @@
+// The web app's context (`ContextInfo`): completed with the client's version fields, shared with the
+// error reporter, the pages (`sharedObject`.contextInfo) and the updater's hook.
+import { app, ipcMain, type WebContents } from '../../../runtime/index.js';
+import { setContextInfo, setExtraTags } from '../../monitoring/errorReporter.js';
+import { fireEventAt, RuntimeEvent } from '../framework/index.js';
+import { guardOn } from '../ipc/index.js';
+import { getSharedObject } from '../launchArgs/index.js';
+import { tags } from '../logger/index.js';
+import { moduleApi } from '../moduleApi/index.js';
+import { sensitive } from '../redaction/index.js';
+import { getClientVersion } from '../version/index.js';
+import { getWindows } from '../windowManager/index.js';
+import { safeEntries } from '../windowManager/plainRecord.js';
+import { AppIpcEvent, ContextChannel } from './appIpcEvent.js';
+import { resultOf } from './dispatchResult.js';
+
+export type ContextInfo = Record<string, unknown>;
+
+const logger = tags('[AppModule]');
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The context as received, with the five fields the client adds or replaces. */
+export function buildContextInfo(context: unknown): ContextInfo {
+  const version = getClientVersion();
+  return {
+    ...Object.fromEntries(safeEntries(context)),
+    desktopVersion: app.getVersion(),
+    brandName: version.brandName,
+    buildCommit: version.buildCommit,
+    buildNumber: version.buildNumber,
+    disableUpdate: version.disableUpdate,
+  };
+}
+
+/** Every arrival repeats every step; the latest context wins. */
+export async function handleReceiveWebContextInfo(context: unknown): Promise<void> {
+  logger.info('handleReceiveWebContextInfo: ', sensitive(context, [], { $queryFilter: [] }));
+  const info = buildContextInfo(context);
+  setContextInfo(info);
+  const shared = getSharedObject();
+  if (shared) shared.contextInfo = info;
+  fireEventAt(RuntimeEvent.SentryContextInfoReceived, info);
+  const hardware = await resultOf(moduleApi.getDeviceHardwareInfo());
+  if (isRecord(hardware)) setExtraTags(hardware);
+}
+
+/** Windows the client registered with the window manager (the main window among them). */
+function isRegisteredWindowPage(sender: WebContents): boolean {
+  return (getWindows() ?? []).some(
+    (window) => !window.isDestroyed() && (window.webContents === sender || window.webContents.id === sender.id),
+  );
+}
+
+function handleRawContext(context: unknown): void {
+  handleReceiveWebContextInfo(context).catch((error: unknown) =>
+    logger.error('handleReceiveWebContextInfo failed: ', sensitive(error)),
+  );
+}
+
+/** The raw "WebContextInfo" and its request form; the context sets update request headers, so trusted frames only. */
+export function installWebContextChannels(): void {
+  ipcMain.on(
+    ContextChannel.WEB_CONTEXT_INFO,
+    guardOn(ContextChannel.WEB_CONTEXT_INFO, (_event, context) => handleRawContext(context), { trusted: true }),
+  );
+  moduleApi.ipcHandle({
+    event: ContextChannel.SET_WEB_CONTEXT_INFO_IPC_EVENT,
+    listener: (context: unknown) => handleReceiveWebContextInfo(context),
+    securityCheck: true,
+  });
+}
+
+/** "VTVGetDesktopContextInfo" (answered on "DesktopContextInfo") and "setSentryContext". */
+export function installContextReaders(): void {
+  ipcMain.on(
+    ContextChannel.VTV_GET_DESKTOP_CONTEXT_INFO,
+    guardOn(
+      ContextChannel.VTV_GET_DESKTOP_CONTEXT_INFO,
+      (event) => {
+        const info = getSharedObject()?.contextInfo;
+        if (info !== undefined) event.sender.send(ContextChannel.DESKTOP_CONTEXT_INFO, info);
+      },
+      { sender: isRegisteredWindowPage },
+    ),
+  );
+  moduleApi.ipcHandle({
+    event: AppIpcEvent.SET_SENTRY_CONTEXT,
+    listener: (record: unknown) => setExtraTags(isRecord(record) ? Object.fromEntries(safeEntries(record)) : undefined),
+  });
+}
