@@ -7,7 +7,9 @@ import { basename, join } from 'node:path';
 import { bundlePageScript } from '../scripts/page-bundle.mjs';
 import { CHROMIUM_INSTALL_HINT, findChromium } from '../runtime/local/chromium/find-chromium.js';
 import { ChromiumPageHost, type ChromiumHostOptions } from '../runtime/local/chromium/chromium-page-host.js';
-import type { Page, PageHostFactory } from '../runtime/local/page-host.js';
+import type { ChromiumPage } from '../runtime/local/chromium/chromium-page.js';
+import type { PageHostFactory } from '../runtime/local/page-host.js';
+import type { WebContents } from '../runtime/api.js';
 
 /** The Chromium executable; a test that needs it fails here, never skips, when it is missing. */
 export function requireChromium(): string {
@@ -40,19 +42,23 @@ export async function buildStartupScript(entry: string, folder: string): Promise
  */
 export interface SharedChromium {
   pageHost: PageHostFactory;
+  /** The page behind a webContents, for what only the protocol can do (pressing keys, say). */
+  pageOf(contents: WebContents): ChromiumPage;
   close(): Promise<void>;
 }
 
 export function sharedChromium(options: Omit<ChromiumHostOptions, 'executablePath'> = {}): SharedChromium {
   const host = new ChromiumPageHost({ ...options, executablePath: requireChromium() });
+  const byContents = new Map<number, ChromiumPage>();
   return {
     pageHost: () => {
-      const pages = new Set<Page>();
+      const pages = new Set<ChromiumPage>();
       return {
         kind: host.kind,
         createPage(pageOptions, sink) {
-          const page = host.createPage(pageOptions, sink);
+          const page = host.createPage(pageOptions, sink) as ChromiumPage;
           pages.add(page);
+          byContents.set(pageOptions.webContentsId, page);
           return page;
         },
         async shutdown() {
@@ -60,6 +66,11 @@ export function sharedChromium(options: Omit<ChromiumHostOptions, 'executablePat
           pages.clear();
         },
       };
+    },
+    pageOf(contents) {
+      const page = byContents.get(contents.id);
+      if (!page) throw new Error(`no Chromium page for webContents ${contents.id}`);
+      return page;
     },
     close: () => host.shutdown(),
   };

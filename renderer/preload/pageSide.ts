@@ -1,5 +1,5 @@
-import type { CrashReporter, RemoteRenderer } from '../../runtime/api.js';
-import { ipcRenderer, webFrame } from '../../runtime/page/index.js';
+import type { CrashReporter } from '../../runtime/api.js';
+import { ipcRenderer, remote, webFrame } from '../../runtime/page/index.js';
 import { requireInPage } from '../../native/page-require.js';
 import type { BlinkMemoryInfo, PageMemoryUsage, PreloadPage, PreloadProcess, VtRendererUtils } from './page.js';
 
@@ -38,6 +38,8 @@ function hostProcess(platformText: string): PreloadProcess {
     throw new Error(`${what} is not available on this page host`);
   };
   const hostProcessRecord: PreloadProcess = {
+    // The host can tell it (`processId` of runtime/page) only once the document has started: its
+    // synchronous requests do not get through while the start-up script's first pass runs.
     pid: 0,
     platform: processPlatform(platformText),
     sandboxed: false,
@@ -71,12 +73,6 @@ function hostProcess(platformText: string): PreloadProcess {
   return hostProcessRecord;
 }
 
-/** Main-program objects stay out of reach on a host without object access: writes land in a page-local record. */
-function pageLocalRemote(): RemoteRenderer {
-  const globals: Record<string, Record<string, unknown>> = {};
-  return { getGlobal: (name) => (globals[name] ??= {}) };
-}
-
 /** The main window's page as this document sees it. */
 export function currentPage(): PreloadPage {
   const global = globalThis as Global;
@@ -86,7 +82,6 @@ export function currentPage(): PreloadPage {
       ? (process as unknown as PreloadProcess)
       : undefined;
   const desktop = nodeProcess ? requireInPage<DesktopPageModules>('electron') : undefined;
-  const remote = nodeProcess ? requireInPage<RemoteRenderer>('@electron/remote') : undefined;
   const extraParameters: Record<string, string> = {};
 
   return {
@@ -94,7 +89,7 @@ export function currentPage(): PreloadPage {
     webFrame,
     process: nodeProcess ?? hostProcess(platformText),
     crashReporter: desktop?.crashReporter ?? { addExtraParameter: (key, value) => void (extraParameters[key] = value) },
-    remote: remote ?? pageLocalRemote(),
+    remote,
     vtRendererUtils: global.vtRendererUtils as VtRendererUtils | undefined,
     global,
     document,

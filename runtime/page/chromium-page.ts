@@ -1,6 +1,9 @@
 // The page side of the seam on the Chromium host: named channels over the bindings the host installs,
-// the world bridge for contextBridge, and the frame object.
-import type { ContextBridge, IpcRenderer, IpcRendererEvent, IpcRendererListener, WebFrame } from '../api.js';
+// the world bridge for contextBridge, the frame object, the page's access to main-program objects,
+// key events put before the main program first, and the page process's id.
+import type { ContextBridge, Input, IpcRenderer, IpcRendererEvent, IpcRendererListener, RemoteRenderer, WebFrame } from '../api.js';
+import type { RemoteValue } from '../local/page-host.js';
+import { remoteView } from '../local/remote-view.js';
 import { decode, encode } from './wire.js';
 import { Listeners } from './listeners.js';
 import { worldBridgeEndpoint } from './world-bridge.js';
@@ -11,6 +14,7 @@ import {
   type PageHostConfig,
   type PageToMain,
   type Reply,
+  type SyncHostRequest,
   type SyncRequest,
 } from './host-protocol.js';
 
@@ -63,11 +67,19 @@ export class ChromiumIpcRenderer implements IpcRenderer {
 
   /** Blocks the page until the main program answers, as the desktop runtime's synchronous send does. */
   sendSync(channel: string, ...args: unknown[]): unknown {
-    const request: SyncRequest = { channel, args };
+    return this.syncRequest({ channel, args }, `sendSync on '${channel}'`);
+  }
+
+  /** @internal A synchronous request the host answers itself. */
+  syncHost(request: SyncHostRequest): unknown {
+    return this.syncRequest(request, request.op);
+  }
+
+  private syncRequest(request: SyncRequest, what: string): unknown {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', this.syncAddress(), false);
     xhr.send(encode(request));
-    if (xhr.status !== 200) throw new Error(`sendSync on '${channel}' failed with status ${xhr.status}`);
+    if (xhr.status !== 200) throw new Error(`${what} failed with status ${xhr.status}`);
     const reply = decode(xhr.responseText) as Reply;
     if (!reply.ok) throw new Error(reply.message);
     return reply.value;
@@ -172,10 +184,70 @@ export class ChromiumWebFrame implements WebFrame {
   }
 }
 
+/** Main-program objects, read and written through the host as the page touches them. */
+export class ChromiumRemote implements RemoteRenderer {
+  constructor(private readonly ipc: ChromiumIpcRenderer) {}
+
+  getGlobal(name: string): unknown {
+    return remoteView(
+      {
+        get: (path) => this.ipc.syncHost({ op: 'remote-get', path }) as RemoteValue,
+        set: (path, value) => void this.ipc.syncHost({ op: 'remote-set', path, value }),
+      },
+      [name],
+    );
+  }
+}
+
+const MODIFIER_KEYS = ['shift', 'control', 'alt', 'meta', 'isAutoRepeat'] as const;
+
+function inputOf(event: KeyboardEvent): Input {
+  const input: Input = {
+    type: event.type === 'keyup' ? 'keyUp' : 'keyDown',
+    key: event.key,
+    code: event.code,
+    isAutoRepeat: event.repeat,
+    isComposing: event.isComposing,
+    shift: event.shiftKey,
+    control: event.ctrlKey,
+    alt: event.altKey,
+    meta: event.metaKey,
+    location: event.location,
+    modifiers: [],
+  };
+  input.modifiers = MODIFIER_KEYS.filter((name) => input[name]);
+  return input;
+}
+
+/**
+ * The main program hears each key of the user before page code does, and may keep it from the page.
+ * Capture listeners on the window, added before any page code, run ahead of all of the page's own.
+ */
+function guardKeys(ipc: ChromiumIpcRenderer): void {
+  const guard = (event: KeyboardEvent): void => {
+    // Keys that page code makes up are not the user's: the main program never hears them.
+    if (!event.isTrusted) return;
+    let received = true;
+    try {
+      received = ipc.syncHost({ op: 'before-input', input: inputOf(event) }) !== false;
+    } catch {
+      // No synchronous request gets through while the document unloads: the key goes to the page.
+    }
+    if (received) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  window.addEventListener('keydown', guard, true);
+  window.addEventListener('keyup', guard, true);
+}
+
 export interface ChromiumPageSide {
   ipcRenderer: ChromiumIpcRenderer;
   contextBridge: ChromiumContextBridge;
   webFrame: ChromiumWebFrame;
+  remote: ChromiumRemote;
+  /** The operating system's id of the page's process, asked of the host once per document. */
+  processId(): number;
 }
 
 /** Connects this document to the host; undefined when the host left nothing for it. */
@@ -192,9 +264,14 @@ export function connectChromiumPage(): ChromiumPageSide | undefined {
     writable: false,
     configurable: false,
   });
+  guardKeys(ipcRenderer);
+  let pid: number | undefined;
   return {
     ipcRenderer,
     contextBridge: new ChromiumContextBridge(config.bridgeChannel),
     webFrame: new ChromiumWebFrame(ipcRenderer),
+    remote: new ChromiumRemote(ipcRenderer),
+    // A document stays in one process: a new process brings a new document, and its own page side.
+    processId: () => (pid ??= ipcRenderer.syncHost({ op: 'os-process-id' }) as number),
   };
 }

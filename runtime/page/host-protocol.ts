@@ -1,6 +1,7 @@
 // What the Chromium page host and the page side of its start-up scripts say to each other. Messages
 // travel as `wire` text: page to main through a protocol binding (and a synchronous request for
 // sendSync), main to page through an evaluated call of the page's receiver.
+import type { Input } from '../api.js';
 
 /** Set by the host just before the start-up script bundle runs, read once and removed by the page side. */
 export interface PageHostConfig {
@@ -35,7 +36,21 @@ export type MainToPage =
   | { kind: 'message'; channel: string; args: unknown[] }
   | ({ kind: 'reply'; id: number } & Reply);
 
-export interface SyncRequest {
+/** A synchronous send on a named channel. */
+export interface SyncChannelRequest {
   channel: string;
   args: unknown[];
 }
+
+/**
+ * Synchronous requests the host answers itself: the page's reads and writes of main-program objects,
+ * a key event before page code hears it (answers whether the page may have it), and the operating
+ * system's id of the page's process.
+ */
+export type SyncHostRequest =
+  | { op: 'remote-get'; path: string[] }
+  | { op: 'remote-set'; path: string[]; value: unknown }
+  | { op: 'before-input'; input: Input }
+  | { op: 'os-process-id' };
+
+export type SyncRequest = SyncChannelRequest | SyncHostRequest;

@@ -95,17 +95,21 @@ describe('web log files per page session', () => {
     expect(await readFile(first, 'utf8')).not.toContain('second session line');
   });
 
-  it.each<[string, string, 'own' | 'other' | 'text', string | null | undefined]>([
-    ['a session id that names a path', `../../outside/${SESSION}`, 'own', undefined],
-    ['a session id of another form', '2026-12-21 18:30:05', 'own', undefined],
-    ['the process id of another page', SESSION, 'other', undefined],
-    ['a process id given as text', SESSION, 'text', undefined],
-    ['an untrusted frame of the main window', SESSION, 'own', UNTRUSTED_URL],
-    ['a frame without a URL', SESSION, 'own', null],
-  ])('refuses an announcement with %s: no file, and the lines go nowhere', async (_case, sessionId, pidKind, frameUrl) => {
-    const own = pidOf(bed.webApp);
-    const pid = { own, other: own + 1, text: String(own) }[pidKind];
-    announceSession(bed.webApp, sessionId, pid, frameUrl);
+  it('names the file after the sender\'s own process id and routes its lines there, whatever pid the page claims', async () => {
+    announceSession(bed.webApp, SESSION, 'not the pid');
+    logLine(bed.webApp, 'claimed line', 'not the pid');
+    const file = path.join(folder, `WEB_LOG_${SESSION_FILE_PART}_pid_${pidOf(bed.webApp)}.log`);
+    await vi.waitFor(async () => expect(await readFile(file, 'utf8')).toContain('claimed line'));
+    expect(await folderNames()).toEqual([path.basename(file)]);
+  });
+
+  it.each<[string, string, string | null | undefined]>([
+    ['a session id that names a path', `../../outside/${SESSION}`, undefined],
+    ['a session id of another form', '2026-12-21 18:30:05', undefined],
+    ['an untrusted frame of the main window', SESSION, UNTRUSTED_URL],
+    ['a frame without a URL', SESSION, null],
+  ])('refuses an announcement with %s: no file, and the lines go nowhere', async (_case, sessionId, frameUrl) => {
+    announceSession(bed.webApp, sessionId, pidOf(bed.webApp), frameUrl);
     logLine(bed.webApp, 'line');
     await new Promise((resolve) => setImmediate(resolve));
 
@@ -114,12 +118,12 @@ describe('web log files per page session', () => {
     expect(bed.warnings().some((line) => line.startsWith('Drop'))).toBe(true);
   });
 
-  it('keeps other pages out: their announcements are dropped and a line under another id never reaches the session\'s file', async () => {
+  it('keeps other pages out: their announcements and lines are dropped and never reach the session\'s file', async () => {
     const other = await bed.otherWindow();
     announceSession(other, SESSION, pidOf(other));
     const pid = pidOf(bed.webApp);
     announceSession(bed.webApp, SESSION, pid);
-    logLine(bed.webApp, 'not mine', String(pidOf(other)));
+    logLine(other, 'not mine', String(pid));
     logLine(bed.webApp, 'mine');
     const file = path.join(folder, `WEB_LOG_${SESSION_FILE_PART}_pid_${pid}.log`);
     await vi.waitFor(async () => expect(await readFile(file, 'utf8')).toContain('mine'));

@@ -25,13 +25,13 @@ export class WebLogSessions {
   /**
    * Points the page process's logger at the file of its new session ({sessionId, pid}, announced once
    * per load). The name comes only from a session id of the renderer's date form and the sending
-   * page's own process id.
+   * page's own process id as the runtime knows it: the pid the page claims is not trusted (a page
+   * host may not even be able to tell the page its pid).
    */
   announce(announcement: unknown, senderPid: number): void {
     const sessionId = isRecord(announcement) ? announcement.sessionId : undefined;
-    const pid = isRecord(announcement) ? announcement.pid : undefined;
-    if (!isRendererSessionId(sessionId) || pid !== senderPid || !Number.isSafeInteger(senderPid) || senderPid < 0) {
-      logger.warn('Drop renderer session announcement: not a session id of its own page process', { sessionId, pid, senderPid });
+    if (!isRendererSessionId(sessionId) || !Number.isSafeInteger(senderPid) || senderPid < 0) {
+      logger.warn('Drop renderer session announcement: not a session id of its own page process', { sessionId, senderPid });
       return;
     }
     const folder = getWebLogFolder();
@@ -49,7 +49,7 @@ export class WebLogSessions {
     this.files.set(senderPid, collector);
   }
 
-  /** A line the web app logged through the file logger's page half; only its own process's file takes it. */
+  /** A line the web app logged through the file logger's page half; only the sender's own process's file takes it. */
   write(message: unknown, senderPid: number): void {
     const instance = this.instanceFor(message, senderPid);
     if (!instance || !isRecord(message) || !Array.isArray(message.data)) return;
@@ -69,7 +69,7 @@ export class WebLogSessions {
   }
 
   private instanceFor(message: unknown, senderPid: number): FileLogInstance | undefined {
-    if (!isRecord(message) || String(message.logId) !== String(senderPid)) return undefined;
+    if (!isRecord(message)) return undefined;
     return this.files.get(senderPid)?.getElectronLogInstance();
   }
 

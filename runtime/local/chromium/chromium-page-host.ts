@@ -11,6 +11,7 @@ import { ChromiumPage, type Attachment, type PageServices } from './chromium-pag
 import { Downloads } from './downloads.js';
 import { hostLog, type HostLog } from './host-log.js';
 import { DEFAULT_LIVENESS, type LivenessOptions } from './liveness.js';
+import { traceOsProcessId } from './os-process-id.js';
 import { scriptNames, type ScriptNames } from './page-scripts.js';
 import { handlerDetails, PopupGate, PopupPairing } from './window-open.js';
 
@@ -41,6 +42,8 @@ export class ChromiumPageHost implements PageHost {
   private readonly unclaimed = new Map<string, Attached>();
   private readonly pairings = new Map<string, PopupPairing<Attached>>();
   private readonly processNumbers = new Map<string, number>();
+  /** One trace at a time in the browser. */
+  private traces: Promise<unknown> = Promise.resolve();
   private creating = 0;
   private stopping = false;
   private readonly names: ScriptNames = scriptNames();
@@ -55,6 +58,7 @@ export class ChromiumPageHost implements PageHost {
       log: this.log,
       liveness: options.liveness ?? DEFAULT_LIVENESS,
       processNumber: (isolateId) => this.processNumber(isolateId),
+      osProcessId: (session, targetId) => this.traceOsProcessId(session, targetId),
       windowOpened: (opener, request) => {
         if (this.browser) this.pairing(this.browser, opener).requested(request);
       },
@@ -97,6 +101,12 @@ export class ChromiumPageHost implements PageHost {
       this.processNumbers.set(isolateId, number);
     }
     return number;
+  }
+
+  private traceOsProcessId(session: CdpSession, targetId: string): Promise<number> {
+    const traced = this.traces.then(() => traceOsProcessId(session, targetId));
+    this.traces = traced.catch(() => undefined);
+    return traced;
   }
 
   private start(): Promise<Browser> {

@@ -29,6 +29,8 @@ export interface PageServices {
   readonly liveness: LivenessOptions;
   /** The runtime's id for a page process, given the isolate the protocol names it by. */
   processNumber(isolateId: string): number;
+  /** The operating system's id of a page target's renderer process. */
+  osProcessId(session: CdpSession, targetId: string): Promise<number>;
   windowOpened(opener: ChromiumPage, request: Protocol.Page.WindowOpenEvent): void;
   forget(page: ChromiumPage): void;
 }
@@ -60,6 +62,9 @@ function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
 export class ChromiumPage implements Page, ChannelOwner {
   private currentProcess = 0;
   private identified: Promise<number> = Promise.resolve(0);
+  /** The measurement of the current renderer's OS process id, and which renderer it was for. */
+  private osProcess: { processNumber: number; pid: Promise<number> } | undefined;
+  private knownOsProcessId = 0;
   private readonly ready: Promise<Ready>;
   private readySetUp: Ready | undefined;
   private readonly gone = deferred<void>();
@@ -116,13 +121,18 @@ export class ChromiumPage implements Page, ChannelOwner {
     return this.currentProcess;
   }
 
-  /** The protocol does not name a page's operating-system process. */
+  /** Measured once per renderer; 0 until known and while the page has no renderer. */
   get osProcessId(): number {
-    return 0;
+    return this.knownOsProcessId;
   }
 
   whenIdentified(): Promise<number> {
     return this.identified;
+  }
+
+  async whenOsProcessKnown(): Promise<number> {
+    await this.identified;
+    return (await this.osProcess?.pid) ?? 0;
   }
 
   /** Whether a frame (by the protocol's id) belongs to this page. */
@@ -211,10 +221,34 @@ export class ChromiumPage implements Page, ChannelOwner {
   /** Each new document of the main frame may run in a new process; its messages wait for its id. */
   private identify(session: CdpSession): void {
     this.identified = session.send('Runtime.getIsolateId').then(
-      ({ id }) => (this.currentProcess = this.services.processNumber(id)),
+      ({ id }) => {
+        this.currentProcess = this.services.processNumber(id);
+        this.measureOsProcess(session);
+        return this.currentProcess;
+      },
       () => this.currentProcess,
     );
     this.liveness.start();
+  }
+
+  /** A new renderer (a cross-site navigation, a reload after renderer loss) has a new OS process. */
+  private measureOsProcess(session: CdpSession): void {
+    const targetId = this.targetId;
+    if (!targetId || this.osProcess?.processNumber === this.currentProcess) return;
+    const measurement = {
+      processNumber: this.currentProcess,
+      pid: this.services.osProcessId(session, targetId).then(
+        (pid) => {
+          if (this.osProcess === measurement) this.knownOsProcessId = pid;
+          return pid;
+        },
+        (error: unknown) => {
+          if (!this.isGone) this.log.warn(`could not learn the page's process id: ${String(error)}`);
+          return 0;
+        },
+      ),
+    };
+    this.osProcess = measurement;
   }
 
   private watcherReported(event: Protocol.Runtime.BindingCalledEvent): void {
@@ -242,6 +276,8 @@ export class ChromiumPage implements Page, ChannelOwner {
   /** The renderer of this page is gone; the target stays and a reload brings the page back. */
   processGone(status: string, errorCode: number): void {
     this.liveness.stop();
+    this.osProcess = undefined;
+    this.knownOsProcessId = 0;
     this.sink.event({ type: 'render-process-gone', details: { reason: GONE_REASONS[status] ?? 'crashed', exitCode: errorCode } });
   }
 

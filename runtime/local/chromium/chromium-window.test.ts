@@ -1,9 +1,10 @@
 // Windows of the built-in runtime with real pages in Chromium: what a test of page scripts meets.
 // One browser for the file; each test has a fresh runtime.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { BrowserWindow, ipcMain } from '../../index.js';
-import type { BrowserWindow as Window, IpcMainEvent, IpcMainInvokeEvent, RenderProcessGoneDetails } from '../../api.js';
+import { BrowserWindow, ipcMain, remoteMain } from '../../index.js';
+import type { BrowserWindow as Window, Input, IpcMainEvent, IpcMainInvokeEvent, RenderProcessGoneDetails } from '../../api.js';
 import { resetRuntime } from '../testing.js';
 import { buildStartupScript, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../../test/chromium.js';
 import { startWebApp, type WebApp } from '../../../test/web-app-server.js';
@@ -110,5 +111,83 @@ describe('a window on the Chromium host', () => {
     await window.loadURL(webApp.url('/'));
     const pdf = await window.webContents.printToPDF({});
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
+  it('gives the main window\'s page the main program\'s sharedObject to read and write, and refuses other pages', async () => {
+    const shared = { argv: ['--one'], permission: { camera: false } };
+    Object.assign(globalThis, { sharedObject: shared });
+    remoteMain.initialize();
+    remoteMain.enable(window.webContents);
+    const other = new BrowserWindow({ show: false, webPreferences: { preload: startupScript, contextIsolation: false } });
+    try {
+      await Promise.all([window.loadURL(webApp.url('/')), other.loadURL(webApp.url('/'))]);
+      expect(await run(`[fixtureApi.readShared('argv'), fixtureApi.readShared('permission').camera, fixtureApi.sharedKeys()]`)).toEqual([
+        ['--one'],
+        false,
+        ['argv', 'permission'],
+      ]);
+      await run(`fixtureApi.writeShared('permission', { camera: true })`);
+      expect(shared.permission).toEqual({ camera: true });
+      shared.argv.push('--two');
+      expect(await run(`fixtureApi.readShared('argv')`)).toEqual(['--one', '--two']);
+      expect(await run(`(() => { try { fixtureApi.readShared('__proto__'); } catch (error) { return error.message; } })()`)).toBe(
+        "Object access from pages does not reach '__proto__'",
+      );
+
+      expect(await other.webContents.executeJavaScript(`(() => { try { fixtureApi.readShared('argv'); } catch (error) { return error.message; } })()`)).toBe(
+        'Object access from pages is disabled for this page',
+      );
+    } finally {
+      other.destroy();
+      Reflect.deleteProperty(globalThis, 'sharedObject');
+    }
+  });
+
+  it('lets the main program hear keys before the page and keep the ones it prevents from the page', async () => {
+    await window.loadURL(webApp.url('/'));
+    // The page's own listeners, a capture one on the window among them, as eager as page code can be.
+    await run(`window.keys = []; for (const type of ['keydown', 'keyup']) addEventListener(type, (event) => keys.push(type + ' ' + event.key), true);`);
+    const heard: Input[] = [];
+    window.webContents.on('before-input-event', (event, input) => {
+      heard.push(input);
+      if (input.key === 'x') event.preventDefault();
+    });
+    const { session } = chromium.pageOf(window.webContents);
+    if (!session) throw new Error('the page has no session');
+    const press = async (key: string, code: string, modifiers = 0): Promise<void> => {
+      await session.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code, text: key, modifiers });
+      await session.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, modifiers });
+    };
+    await press('x', 'KeyX');
+    await press('Y', 'KeyY', 8);
+    await expect.poll(() => run('keys')).toEqual(['keydown Y', 'keyup Y']);
+    expect(heard.map(({ type, key }) => `${type} ${key}`)).toEqual(['keyDown x', 'keyUp x', 'keyDown Y', 'keyUp Y']);
+    expect(heard[2]).toMatchObject({ code: 'KeyY', shift: true, control: false, modifiers: ['shift'] });
+
+    // Keys that page code makes up never reach the main program.
+    await run(`dispatchEvent(new KeyboardEvent('keydown', { key: 'x' }))`);
+    expect(await run('keys')).toEqual(['keydown Y', 'keyup Y', 'keydown x']);
+    expect(heard).toHaveLength(4);
+  });
+
+  it('names the operating-system process of its renderer, also once a new renderer replaces it', async () => {
+    const rendererOf = async (pid: number): Promise<string> => {
+      expect(pid).toBeGreaterThan(0);
+      expect(pid).not.toBe(process.pid);
+      return (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split(/[\0 ]/).find((arg) => arg.startsWith('--type=')) ?? 'browser';
+    };
+    await window.loadURL(webApp.url('/'));
+    const first = await run('fixtureApi.processId()');
+    expect(window.webContents.getOSProcessId()).toBe(first);
+    expect(await rendererOf(first as number)).toBe('--type=renderer');
+
+    const gone = new Promise<void>((resolve) => window.webContents.once('render-process-gone', () => resolve()));
+    window.webContents.forcefullyCrashRenderer();
+    await gone;
+    await window.loadURL(webApp.url('/'));
+    const second = await run('fixtureApi.processId()');
+    expect(second).not.toBe(first);
+    expect(window.webContents.getOSProcessId()).toBe(second);
+    expect(await rendererOf(second as number)).toBe('--type=renderer');
   });
 });

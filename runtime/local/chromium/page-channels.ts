@@ -1,9 +1,11 @@
 // The named channels of one Chromium page: page-to-main messages from the start-up script's binding
-// and synchronous requests, main-to-page messages through the page side's receiver.
+// and synchronous requests, main-to-page messages through the page side's receiver. The synchronous
+// path also carries what the page side asks of the host itself while the page waits: main-program
+// objects, key events before page code, the page process's id.
 import type { Protocol } from 'devtools-protocol';
-import type { PageMessage, PageSink } from '../page-host.js';
+import type { PageMessage, PageRemoteAccess, PageSink } from '../page-host.js';
 import { decode, encode } from '../../page/wire.js';
-import type { HostRequest, MainToPage, PageToMain, Reply, SyncRequest } from '../../page/host-protocol.js';
+import type { HostRequest, MainToPage, PageToMain, Reply, SyncHostRequest, SyncRequest } from '../../page/host-protocol.js';
 import type { CdpSession } from './cdp-connection.js';
 import type { FrameTracker } from './frame-tracker.js';
 import type { ScriptNames } from './page-scripts.js';
@@ -17,6 +19,8 @@ export interface ChannelOwner {
   readonly preloadWorld: string;
   /** Resolves once the current document's page process is known. */
   whenIdentified(): Promise<number>;
+  /** Resolves with the operating system's id of the current document's page process. */
+  whenOsProcessKnown(): Promise<number>;
   evaluateInPage(code: string, userGesture: boolean): Promise<unknown>;
   preloadFailed(message: string, stack: string | undefined): void;
 }
@@ -88,8 +92,9 @@ export class PageChannels {
     this.enqueue(async () => {
       let reply: Reply;
       try {
-        const { channel, args } = decode(postedText(request)) as SyncRequest;
-        const value = this.owner.sink.sendSync({ ...(await this.identify(frameId)), channel, args });
+        const sent = decode(postedText(request)) as SyncRequest;
+        const sender = await this.identify(frameId);
+        const value = 'op' in sent ? await this.syncHostRequest(sent) : this.owner.sink.sendSync({ ...sender, channel: sent.channel, args: sent.args });
         reply = { ok: true, value };
       } catch (error) {
         reply = { ok: false, message: describe(error) };
@@ -151,6 +156,20 @@ export class PageChannels {
     }
   }
 
+  private async syncHostRequest(request: SyncHostRequest): Promise<unknown> {
+    const { sink } = this.owner;
+    switch (request.op) {
+      case 'remote-get':
+        return remoteAccess(sink).get(request.path);
+      case 'remote-set':
+        return remoteAccess(sink).set(request.path, request.value);
+      case 'before-input':
+        return sink.beforeInput?.(request.input) ?? true;
+      case 'os-process-id':
+        return this.owner.whenOsProcessKnown();
+    }
+  }
+
   private async identify(frameId: string): Promise<Sender> {
     const processId = await this.owner.whenIdentified();
     return {
@@ -163,6 +182,11 @@ export class PageChannels {
   private enqueue(work: () => Promise<void>): void {
     this.inbox = this.inbox.then(work).catch((error: unknown) => this.owner.log.error(`page message failed: ${describe(error)}`));
   }
+}
+
+function remoteAccess(sink: PageSink): PageRemoteAccess {
+  if (!sink.remote) throw new Error('This page has no access to main-program objects');
+  return sink.remote;
 }
 
 function postedText(request: Protocol.Network.Request): string {
