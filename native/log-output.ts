@@ -43,7 +43,9 @@ const mainLogCollector = new PersistentCollector(logsPath, {
   maxSize: MAIN_LOG_MAX_SIZE,
   format: '{text}',
 });
-LogManager.getInstance().addCollector(mainLogCollector);
+// A logs folder that is not absolute on this machine (a Windows path seen on another OS, as tests
+// simulate it) would put the log inside whatever folder the process runs in: keep no file then.
+if (path.isAbsolute(logsPath)) LogManager.getInstance().addCollector(mainLogCollector);
 
 /** The main log's file path. */
 export const mainLogFilePath = mainLogCollector.filePath;

@@ -2,7 +2,7 @@ import './testSupport/isolateUserData.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OsPlatform } from '../../../runtime/api.js';
 import type { IpcReplyPayload } from '../ipc/types.js';
-import { type AppTestBed, type AppTestBedOptions, createAppTestBed, restoreProcessArgv } from './testSupport/appTestBed.js';
+import { type AppTestBed, type AppTestBedOptions, beginAppTest, createAppTestBed, endAppTest } from './testSupport/appTestBed.js';
 
 const reporter = vi.hoisted(() => ({ setContextInfo: vi.fn(), setExtraTags: vi.fn() }));
 
@@ -39,17 +39,12 @@ async function request(event: string, body?: unknown, frameUrl: string | null = 
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  vi.stubEnv('LAST_ENV_URL', '');
+  beginAppTest();
   reporter.setContextInfo.mockClear();
   reporter.setExtraTags.mockClear();
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-  restoreProcessArgv();
-});
+afterEach(endAppTest);
 
 describe('login and logout', () => {
   it('stores the login flag and fires UserLogin and UserLogout for the notices on "meta.pipe"', async () => {

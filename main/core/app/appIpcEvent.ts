@@ -19,14 +19,6 @@ export const AppIpcEvent = {
   GET_APP_SESSION_ID: 'GET_APP_SESSION_ID',
 } as const;
 
-/** The presence menu of tray and badge (Windows). */
-export const PresenceChannel = {
-  /** Request from the web app with {list}. */
-  SYNC: 'syncCurrentUserPresence',
-  /** Invoke from the main program with {presence}. */
-  SET: 'setCurrentUserPresence',
-} as const;
-
 /** The web app's context and who reads it. */
 export const ContextChannel = {
   /** Raw one-way, the body is the context. */

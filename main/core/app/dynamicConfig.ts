@@ -3,15 +3,12 @@ import { join } from 'node:path';
 import { tags } from '../logger/index.js';
 import { userDataPath } from '../platform/index.js';
 import { sensitive } from '../redaction/index.js';
+import { isNonArrayRecord } from '../records/plainRecord.js';
 import { type DynamicConfig, dynamicConfigFromArgs, dynamicConfigText } from './dynamicConfigRecord.js';
 
 export const DYNAMIC_CONFIG_FILE_NAME = 'app-dynamic-config.json';
 
 const logger = tags('[dynamicConfig]');
-
-function isRecord(value: unknown): value is DynamicConfig {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The dynamic configuration file of one user-data folder. */
 export class DynamicConfigFile {
@@ -43,8 +40,8 @@ export class DynamicConfigFile {
       if (text === '') return {};
       const record: unknown = JSON.parse(text);
       // Callers build a query from it: anything but a record counts as broken content.
-      if (!isRecord(record)) throw new Error(`not a record: ${text}`);
-      return record;
+      if (!isNonArrayRecord(record)) throw new Error(`not a record: ${text}`);
+      return record as DynamicConfig;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return this.createEmpty();
       logger.error(`Failed to get dynamic config,  error: ${String(sensitive(error))}`);

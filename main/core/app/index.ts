@@ -1,5 +1,5 @@
 export { APP_MODULE_NAME, appDescriptor } from './appDescriptor.js';
-export { AppIpcEvent, ContextChannel, PresenceChannel } from './appIpcEvent.js';
+export { AppIpcEvent, ContextChannel } from './appIpcEvent.js';
 export { AppModule, SHOULD_DISABLE_DSDK } from './appModule.js';
 export { Application } from './application.js';
 export { DebugChannel } from './debugChannels.js';

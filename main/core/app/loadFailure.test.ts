@@ -1,6 +1,6 @@
 import './testSupport/isolateUserData.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AppTestBed, createAppTestBed, restoreProcessArgv } from './testSupport/appTestBed.js';
+import { type AppTestBed, beginAppTest, createAppTestBed, endAppTest } from './testSupport/appTestBed.js';
 
 const PRODUCTION_LOGIN = 'https://app.workomo.com/login';
 const TRUSTED_FRAME = 'https://app.workomo.com/app';
@@ -24,16 +24,9 @@ function setLocale(localeId: string): void {
   webApp.request('updateElectronI18n', 'i18n-1', { localeId }, TRUSTED_FRAME);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  vi.stubEnv('LAST_ENV_URL', '');
-});
+beforeEach(beginAppTest);
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-  restoreProcessArgv();
-});
+afterEach(endAppTest);
 
 describe('a failed load of the main window', () => {
   it('shows the network-error page 500 ms later with the locale id, and "Try again" returns to the failed URL', async () => {

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserWindow } from '../../../runtime/index.js';
-import { type AppTestBed, createAppTestBed, restoreProcessArgv, type AppTestBedOptions } from './testSupport/appTestBed.js';
+import { type AppTestBed, beginAppTest, createAppTestBed, endAppTest, type AppTestBedOptions } from './testSupport/appTestBed.js';
 
 const reporter = vi.hoisted(() => ({
   captureException: vi.fn(),
@@ -37,17 +37,12 @@ async function start(options: AppTestBedOptions = {}): Promise<AppTestBed> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  vi.stubEnv('LAST_ENV_URL', '');
+  beginAppTest();
   reporter.captureException.mockClear();
   reporter.tags.clear();
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-  restoreProcessArgv();
-});
+afterEach(endAppTest);
 
 describe('the ready sequence', () => {
   it('creates the window before its first load, starts the load, then fires AppReady 1 ms later', async () => {

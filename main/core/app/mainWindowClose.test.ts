@@ -1,7 +1,7 @@
 import './testSupport/isolateUserData.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OsPlatform } from '../../../runtime/api.js';
-import { type AppTestBed, createAppTestBed, restoreProcessArgv } from './testSupport/appTestBed.js';
+import { type AppTestBed, beginAppTest, createAppTestBed, endAppTest } from './testSupport/appTestBed.js';
 
 let bed: AppTestBed;
 
@@ -12,16 +12,9 @@ async function start(platform: OsPlatform = 'linux'): Promise<AppTestBed> {
   return bed;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  vi.stubEnv('LAST_ENV_URL', '');
-});
+beforeEach(beginAppTest);
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-  restoreProcessArgv();
-});
+afterEach(endAppTest);
 
 describe('closing the main window', () => {
   it.each<[OsPlatform, boolean]>([

@@ -6,6 +6,7 @@ import { PermissionFlag, PermissionsObservable } from '../featureFlags/index.js'
 import { tags } from '../logger/index.js';
 import { configStore, SettingKey } from '../settings/index.js';
 import { pageScriptPath } from '../windowManager/pageScriptPath.js';
+import { isRecord } from '../records/plainRecord.js';
 import type { WindowState } from './windowStateKeeper.js';
 
 export const DEFAULT_MIN_WIDTH = 640;
@@ -24,7 +25,7 @@ const isLength = (value: unknown): value is number => typeof value === 'number' 
 export function readMinimumSize(): MinimumSize {
   const stored = configStore.get<Record<string, unknown>>(SettingKey.LAUNCH_MIN_WIDTH_AND_MIN_HEIGHT);
   logger.info('persistDataManager appLaunchMinWidthAndMinHeight: ', JSON.stringify(stored));
-  const record = typeof stored === 'object' && stored !== null ? stored : {};
+  const record = isRecord(stored) ? stored : {};
   return {
     minWidth: isLength(record.minWidth) ? record.minWidth : DEFAULT_MIN_WIDTH,
     minHeight: isLength(record.minHieght) ? record.minHieght : DEFAULT_MIN_HEIGHT,

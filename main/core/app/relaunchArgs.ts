@@ -1,6 +1,8 @@
 // The argument list of a relaunch: the current arguments (or none), the extra arguments that pass,
 // "--relaunch", and "--silent" when a silent relaunch finds the main window in the background.
 
+import { isRecord } from '../records/plainRecord.js';
+
 export const RELAUNCH_SWITCH = '--relaunch';
 export const SILENT_SWITCH = '--silent';
 
@@ -58,10 +60,6 @@ export function relaunchArgs(
   if (!args.includes(RELAUNCH_SWITCH)) args.push(RELAUNCH_SWITCH);
   if (silentInBackground && !args.includes(SILENT_SWITCH)) args.push(SILENT_SWITCH);
   return { args, dropped };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 /** The handler's three parameters; a record as the first one holds all three. */

@@ -3,24 +3,20 @@
 import { app, ipcMain, type WebContents } from '../../../runtime/index.js';
 import { setContextInfo, setExtraTags } from '../../monitoring/errorReporter.js';
 import { fireEventAt, RuntimeEvent } from '../framework/index.js';
-import { guardOn } from '../ipc/index.js';
+import { guardOn, samePage } from '../ipc/index.js';
 import { getSharedObject } from '../launchArgs/index.js';
 import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
 import { sensitive } from '../redaction/index.js';
 import { getClientVersion } from '../version/index.js';
 import { getWindows } from '../windowManager/index.js';
-import { safeEntries } from '../windowManager/plainRecord.js';
+import { isNonArrayRecord, safeEntries } from '../records/plainRecord.js';
 import { AppIpcEvent, ContextChannel } from './appIpcEvent.js';
 import { resultOf } from './dispatchResult.js';
 
 export type ContextInfo = Record<string, unknown>;
 
 const logger = tags('[AppModule]');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The context as received, with the five fields the client adds or replaces. */
 export function buildContextInfo(context: unknown): ContextInfo {
@@ -44,13 +40,13 @@ export async function handleReceiveWebContextInfo(context: unknown): Promise<voi
   if (shared) shared.contextInfo = info;
   fireEventAt(RuntimeEvent.SentryContextInfoReceived, info);
   const hardware = await resultOf(moduleApi.getDeviceHardwareInfo());
-  if (isRecord(hardware)) setExtraTags(hardware);
+  if (isNonArrayRecord(hardware)) setExtraTags(hardware);
 }
 
 /** Windows the client registered with the window manager (the main window among them). */
 function isRegisteredWindowPage(sender: WebContents): boolean {
   return (getWindows() ?? []).some(
-    (window) => !window.isDestroyed() && (window.webContents === sender || window.webContents.id === sender.id),
+    (window) => !window.isDestroyed() && samePage(window.webContents, sender),
   );
 }
 
@@ -88,6 +84,6 @@ export function installContextReaders(): void {
   );
   moduleApi.ipcHandle({
     event: AppIpcEvent.SET_SENTRY_CONTEXT,
-    listener: (record: unknown) => setExtraTags(isRecord(record) ? Object.fromEntries(safeEntries(record)) : undefined),
+    listener: (record: unknown) => setExtraTags(isNonArrayRecord(record) ? Object.fromEntries(safeEntries(record)) : undefined),
   });
 }

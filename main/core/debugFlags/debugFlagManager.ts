@@ -1,7 +1,7 @@
 import { ipcMain, type IpcMainInvokeEvent } from '../../../runtime/index.js';
 import { guardHandle } from '../ipc/index.js';
 import { tags } from '../logger/index.js';
-import { safeEntries } from '../windowManager/plainRecord.js';
+import { safeEntries } from '../records/plainRecord.js';
 
 export const DEBUG_FLAG_MODULE_NAME = 'debugFlagManager';
 

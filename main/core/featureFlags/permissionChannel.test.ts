@@ -4,14 +4,6 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UNTRUSTED_URL, createIpcTestBed, type IpcTestBed } from '../ipc/testing/ipcTestBed.js';
 
-// Keep this run's log files out of the user's folders.
-await vi.hoisted(async () => {
-  const { mkdtempSync } = await import('node:fs');
-  const { tmpdir } = await import('node:os');
-  const { join } = await import('node:path');
-  process.env.XDG_CONFIG_HOME = mkdtempSync(join(tmpdir(), 'xdg-'));
-});
-
 let folder: string;
 let bed: IpcTestBed;
 let flags: import('./index.js').PermissionsObservable;

@@ -9,14 +9,6 @@ import { resetRuntime } from '../../../runtime/local/testing.js';
 import { LogManager, type LogEntity } from '../logger/index.js';
 import { PERMISSIONS_FILE_NAME, PermissionFlag, PermissionsObservable } from './index.js';
 
-// Keep this run's log files out of the user's folders.
-await vi.hoisted(async () => {
-  const { mkdtempSync } = await import('node:fs');
-  const { tmpdir } = await import('node:os');
-  const { join } = await import('node:path');
-  process.env.XDG_CONFIG_HOME = mkdtempSync(join(tmpdir(), 'xdg-'));
-});
-
 let folder: string;
 let created: PermissionsObservable[];
 let lines: string[];

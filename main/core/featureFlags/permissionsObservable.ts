@@ -5,6 +5,7 @@ import { guardOn } from '../ipc/senderCheck.js';
 import { tags } from '../logger/index.js';
 import { userDataPath } from '../platform/index.js';
 import { sensitive } from '../redaction/index.js';
+import { isNonArrayRecord } from '../records/plainRecord.js';
 import { LatestWriter } from './latestWriter.js';
 import { isPermissionFlag, type PermissionFlag, type PermissionRecord } from './permissionFlag.js';
 
@@ -15,10 +16,6 @@ export type PushListener = (record: Record<string, unknown>) => void;
 export type ChangeListener = (value: unknown) => void;
 
 const log = tags('[PermissionsObservable]');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The web app's feature flags: kept per known flag, persisted for the next start, and handed to
@@ -81,7 +78,7 @@ export class PermissionsObservable {
 
   /** One push of the web app's whole flag record. */
   push(record: unknown): void {
-    if (!isRecord(record)) {
+    if (!isNonArrayRecord(record)) {
       log.warn('Skip permission push that is not a record:', sensitive(record));
       return;
     }
@@ -108,7 +105,7 @@ export class PermissionsObservable {
     try {
       const content: unknown = JSON.parse(fs.readFileSync(this.filePath, 'utf8'));
       // Valid JSON that is not a record (null, a list) holds no flags.
-      if (!isRecord(content)) throw new TypeError('the flag file does not hold a record');
+      if (!isNonArrayRecord(content)) throw new TypeError('the flag file does not hold a record');
       this.persisted = content as PermissionRecord;
       return this.persisted;
     } catch (error) {

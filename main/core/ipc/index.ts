@@ -41,6 +41,7 @@ export {
   isAllowedSender,
   isMainWindowPage,
   pageOf,
+  samePage,
   type SenderCheckOptions,
   type SenderRule,
 } from './senderCheck.js';

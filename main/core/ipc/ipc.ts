@@ -7,12 +7,14 @@ import {
 } from '../../../runtime/index.js';
 import { type ActionResult, type DispatchAnswer, frameworkManager, ResultCode } from '../framework/index.js';
 import { moduleApi } from '../moduleApi/index.js';
+import { isRecord } from '../records/plainRecord.js';
 import { EventRelays } from './eventRelays.js';
 import { InvokeTracker } from './invokeTracker.js';
 import { ipcLogger } from './ipcLogger.js';
 import { Outbox } from './outbox.js';
 import { INVOKE_MODULE_API, PageRequests, type RenderToMainAnswer } from './pageRequests.js';
 import { isPromiseLike } from './promiseLike.js';
+import { samePage } from './senderCheck.js';
 import { TrustedSenderRule } from './trustedSender.js';
 import {
   IpcChannel,
@@ -44,10 +46,6 @@ export const QUIET_API_NAMES: ReadonlySet<string> = new Set([
 
 const RENDERER_DID_NAVIGATE = 'renderer did-navigate';
 const RENDERER_PROCESS_GONE = 'renderer process gone';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 function channelOf(body: unknown): string | undefined {
   return isRecord(body) && typeof body.event === 'string' && body.event !== '' ? body.event : undefined;
@@ -207,7 +205,7 @@ export class IPC {
         this.log.warn(`Drop ${IpcChannel.INIT_SENDER}: there is no main window`);
         return;
       }
-      if (window.webContents !== pageEvent.sender && window.webContents.id !== pageEvent.sender.id) {
+      if (!samePage(window.webContents, pageEvent.sender)) {
         this.log.warn(`Drop ${IpcChannel.INIT_SENDER} from page ${pageEvent.sender.id}: not the main window's page`);
         return;
       }

@@ -1,6 +1,7 @@
 import { ipcMain, type IpcMainEvent } from '../../../runtime/index.js';
 import { createBinding, frameworkManager, type ModuleRegistration, RuntimeEvent } from '../framework/index.js';
 import { tags } from '../logger/index.js';
+import { isRecord } from '../records/plainRecord.js';
 import { isMetaPipeAction } from './metaPipeActions.js';
 import { isAllowedSender } from './senderCheck.js';
 import { isTrustedSender, senderFrameUrl } from './trustedSender.js';
@@ -12,10 +13,6 @@ export const META_MODULE_NAME = 'meta';
 export class MetaManager {}
 
 const log = tags('[meta]');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 /**
  * A fire-and-forget framework action from the main window's page, {name, type, ...params}: dispatched

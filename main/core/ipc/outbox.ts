@@ -1,6 +1,7 @@
 import type { BrowserWindow, WebContents } from '../../../runtime/index.js';
 import type { TagLogger } from '../logger/index.js';
 import { sensitive } from '../redaction/index.js';
+import { samePage } from './senderCheck.js';
 import { messageBody, SendQueue, type OutgoingMessage } from './sendQueue.js';
 import { IpcChannel } from './types.js';
 
@@ -39,7 +40,7 @@ export class Outbox {
 
   isReceiverPage(page: WebContents): boolean {
     const receiverPage = this.usablePage();
-    return receiverPage !== undefined && (receiverPage === page || receiverPage.id === page.id);
+    return receiverPage !== undefined && samePage(receiverPage, page);
   }
 
   /** Hands a message to the receiver's page on the shared channel. */

@@ -1,6 +1,7 @@
 import type { IpcMainEvent, IpcMainInvokeEvent } from '../../../runtime/index.js';
 import type { TagLogger } from '../logger/index.js';
 import { sensitive } from '../redaction/index.js';
+import { isRecord } from '../records/plainRecord.js';
 import { IpcMetricRecorder } from './ipcMetric.js';
 import type { Outbox } from './outbox.js';
 import { isPromiseLike } from './promiseLike.js';
@@ -48,10 +49,6 @@ export interface RenderToMainAnswer {
 }
 
 type PageEvent = IpcMainEvent | IpcMainInvokeEvent;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 function errorText(error: unknown): string {
   const message = isRecord(error) ? error.message : undefined;

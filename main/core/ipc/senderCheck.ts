@@ -33,7 +33,8 @@ export function isMainWindowPage(page: WebContents): boolean {
   return window !== undefined && samePage(window.webContents, page);
 }
 
-function samePage(a: WebContents, b: WebContents): boolean {
+/** True when both are the same page (the same object or the same id). */
+export function samePage(a: WebContents, b: WebContents): boolean {
   return a === b || a.id === b.id;
 }
 

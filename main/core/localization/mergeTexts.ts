@@ -1,10 +1,8 @@
 import type { LocalizationTexts } from '../framework/index.js';
-
-// Keys that would reach or replace an object's prototype when merged from outside input.
-const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+import { isForbiddenKey, isNonArrayRecord } from '../records/plainRecord.js';
 
 export function isTextsRecord(value: unknown): value is LocalizationTexts {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isNonArrayRecord(value);
 }
 
 /**
@@ -13,7 +11,7 @@ export function isTextsRecord(value: unknown): value is LocalizationTexts {
  */
 export function mergeTexts(target: LocalizationTexts, update: LocalizationTexts): void {
   for (const key of Object.keys(update)) {
-    if (FORBIDDEN_KEYS.has(key)) continue;
+    if (isForbiddenKey(key)) continue;
     const incoming = update[key];
     if (isTextsRecord(incoming)) {
       const current = Object.hasOwn(target, key) ? target[key] : undefined;

@@ -1,3 +1,4 @@
+import { isForbiddenKey } from '../records/plainRecord.js';
 import type { LogDecorator, LogEntity } from './logEntity.js';
 import { LogLevel } from './logLevel.js';
 
@@ -39,7 +40,7 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 function deepMerge(base: Record<string, unknown>, patch: Record<string, unknown>): Record<string, unknown> {
   const merged: Record<string, unknown> = { ...base };
   for (const [key, value] of Object.entries(patch)) {
-    if (key === '__proto__' || key === 'constructor' || key === 'prototype' || value === undefined) continue;
+    if (isForbiddenKey(key) || value === undefined) continue;
     const current = merged[key];
     merged[key] = isPlainRecord(current) && isPlainRecord(value) ? deepMerge(current, value) : value;
   }

@@ -11,14 +11,6 @@ import {
   type LoggerConfig,
 } from './index.js';
 
-// Keep this run's log files out of the user's folders.
-await vi.hoisted(async () => {
-  const { mkdtempSync } = await import('node:fs');
-  const { tmpdir } = await import('node:os');
-  const { join } = await import('node:path');
-  process.env.XDG_CONFIG_HOME = mkdtempSync(join(tmpdir(), 'xdg-'));
-});
-
 const manager = LogManager.getInstance();
 let initialConfig: LoggerConfig;
 let records: LogEntity[];

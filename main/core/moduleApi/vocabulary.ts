@@ -26,6 +26,7 @@ export const UPDATE_BADGE_CHANNEL = 'update-badge';
 /** The page's one-way message with its visibility (launch module). */
 export const WINDOW_VISIBILITY_STATE_CHANNEL = 'WINDOW_VISIBILITY_STATE';
 
+/** The presence menu of tray and badge (Windows). */
 export const PresenceChannel = {
   /** Page request with the presence menu. */
   SYNC_CURRENT_USER_PRESENCE: 'syncCurrentUserPresence',

@@ -8,15 +8,6 @@ import { LogManager } from '../logger/index.js';
 import { userDataPath } from '../platform/index.js';
 import * as settings from './index.js';
 
-// Keep this run's settings and log files out of the user's folders.
-await vi.hoisted(async () => {
-  const { mkdtempSync: makeTemp } = await import('node:fs');
-  const { tmpdir: temp } = await import('node:os');
-  const { join } = await import('node:path');
-  process.env.XDG_CONFIG_HOME = makeTemp(join(temp(), 'xdg-'));
-});
-
-
 let folder: string;
 
 beforeEach(() => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 import { userDataPath } from '../platform/index.js';
+import { isNonArrayRecord } from '../records/plainRecord.js';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -23,9 +24,7 @@ export class UnreadableDocumentError extends Error {
   }
 }
 
-export function isJsonRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isJsonRecord: (value: unknown) => value is JsonRecord = isNonArrayRecord;
 
 /** The persistent JSON document store: one "<name>.json" per document in the user-data folder. */
 export class JsonDocumentStore implements PersistentDocument {

@@ -6,14 +6,6 @@ import { LogManager, type LogEntity } from '../logger/index.js';
 import { JsonDocumentStore, ReliableStore, type PersistentDocument, type JsonRecord } from './index.js';
 import { resetRuntime, type RuntimeDriver } from '../../../runtime/local/testing.js';
 
-// Keep this run's log files out of the user's folders.
-await vi.hoisted(async () => {
-  const { mkdtempSync } = await import('node:fs');
-  const { tmpdir } = await import('node:os');
-  const { join } = await import('node:path');
-  process.env.XDG_CONFIG_HOME = mkdtempSync(join(tmpdir(), 'xdg-'));
-});
-
 let rt: RuntimeDriver;
 let folder: string;
 let lines: string[];

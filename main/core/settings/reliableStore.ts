@@ -1,6 +1,7 @@
 import { app } from '../../../runtime/index.js';
 import { tags } from '../logger/index.js';
 import { sensitive } from '../redaction/index.js';
+import { isForbiddenKey } from '../records/plainRecord.js';
 import { JsonDocumentStore, type JsonRecord, type PersistentDocument } from './jsonDocumentStore.js';
 
 const log = tags('[ReliableStore]');
@@ -8,7 +9,6 @@ const log = tags('[ReliableStore]');
 /** Waits before the first, second and third retry of one write. */
 export const RETRY_DELAYS_MS = [500, 1000, 3000] as const;
 const FULL_DISK = 'ENOSPC: no space left on device';
-const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 export type OpenDocument = (name: string) => PersistentDocument;
 
@@ -56,7 +56,7 @@ export class ReliableStore {
     const changes: [string, unknown][] =
       typeof keyOrRecord === 'string' ? [[keyOrRecord, value]] : Object.entries(keyOrRecord);
     const next: JsonRecord = { ...this.document };
-    for (const [key, changed] of changes) if (!FORBIDDEN_KEYS.has(key)) next[key] = changed;
+    for (const [key, changed] of changes) if (!isForbiddenKey(key)) next[key] = changed;
     this.document = next;
     this.write();
   }

@@ -1,5 +1,6 @@
 import type { WebLogCleaner, WebLogCleanerConfig } from '../../../native/log-output.js';
 import { tags } from '../logger/index.js';
+import { isRecord } from '../records/plainRecord.js';
 
 const logger = tags('[WebLog]');
 
@@ -12,7 +13,7 @@ function isLimit(value: unknown): value is number {
  * positive finite numbers, so a page cannot hand the cleaner a limit that removes every older file.
  */
 function cleanUpConfig(body: unknown): WebLogCleanerConfig | undefined {
-  const { maxSize, aliveHours } = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const { maxSize, aliveHours } = isRecord(body) ? body : {};
   if (!isLimit(maxSize) || !isLimit(aliveHours)) {
     logger.warn('Ignore web log clean-up with invalid limits', { maxSize, aliveHours });
     return undefined;

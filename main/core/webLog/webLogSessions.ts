@@ -1,5 +1,6 @@
 import electronLog from 'electron-log/node';
 import { getWebLogFolder, PersistentCollector, tags, type FileLogInstance } from '../logger/index.js';
+import { isRecord } from '../records/plainRecord.js';
 import { isRendererSessionId, staysInsideFolder, webLogFileName } from './webLogFileName.js';
 
 type FileLogMessage = Parameters<FileLogInstance['processMessage']>[0];
@@ -10,10 +11,6 @@ const WEB_LOG_FORMAT = '[{y}-{m}-{d} {h}:{i}:{s}.{ms}] [{level}]{scope} {text}';
 const WEB_LOG_MAX_SIZE = 1048576;
 
 const logger = tags('[WebLog]');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 /**
  * The web app's log files: one file-logger instance per page process, writing the file of that

@@ -6,7 +6,7 @@ import { sensitive } from '../redaction/index.js';
 import { WindowManagerChannel } from './constants.js';
 import { log } from './log.js';
 import { pageScriptPath } from './pageScriptPath.js';
-import { safeEntries } from './plainRecord.js';
+import { safeEntries } from '../records/plainRecord.js';
 import { safeOpenExternal } from './safeOpenExternal.js';
 import type { CreateWindowFlags, CreateWindowOptions } from './types.js';
 import { WindowIdGenerator } from './windowIds.js';

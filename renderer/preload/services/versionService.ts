@@ -1,4 +1,5 @@
 import { sensitive } from '../../../main/core/redaction/index.js';
+import { isForbiddenKey } from '../../../main/core/records/plainRecord.js';
 import type { PreloadServiceResult } from '../service.js';
 import { fullVersion, osName } from './appVersion.js';
 import type { ServiceEnv } from './serviceEnv.js';
@@ -10,7 +11,6 @@ export interface VersionRecord {
 }
 
 const COMPATIBLE_VERSION_MAP = { ipc: 1 } as const;
-const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** The client's version for the web app, and the about and check-for-update notices of the menu. */
 export function versionService({ page, logging }: ServiceEnv) {
@@ -22,7 +22,7 @@ export function versionService({ page, logging }: ServiceEnv) {
 
     page.ipcRenderer.invoke('GET_ELECTRON_INFO').then(
       (info) => {
-        for (const [key, value] of Object.entries(info ?? {})) if (!FORBIDDEN_KEYS.has(key)) record[key] = value;
+        for (const [key, value] of Object.entries(info ?? {})) if (!isForbiddenKey(key)) record[key] = value;
         record.initialized = true;
         logging.preloadLogger.log('electronVersionInfo fetched!');
       },

@@ -78,6 +78,19 @@ export function restoreProcessArgv(): void {
   process.argv = [...originalArgv];
 }
 
+/** Before each test: the fake timers the bed needs, and no environment URL from the machine. */
+export function beginAppTest(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.stubEnv('LAST_ENV_URL', '');
+}
+
+/** After each test: real timers, and the environment and process arguments as they were. */
+export function endAppTest(): void {
+  vi.useRealTimers();
+  vi.unstubAllEnvs();
+  restoreProcessArgv();
+}
+
 export async function flush(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
