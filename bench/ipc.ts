@@ -1,6 +1,7 @@
 // The IPC layer beside a bare echo on the same memory page host: one page request's round trip
 // (request, "RECEIVED", "RESPONSE") against a raw message and its raw answer, and the flush of a full
 // send queue against handing the same 500 messages to the page one by one.
+import './isolate-home.js';
 import { performance } from 'node:perf_hooks';
 import { Outbox } from '../main/core/ipc/outbox.js';
 import type { OutgoingMessage } from '../main/core/ipc/sendQueue.js';

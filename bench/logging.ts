@@ -1,5 +1,6 @@
 // Logging speed: lines per second through a logger core with a file collector, beside a bare
 // append stream writing the same lines, measured in the same run.
+import './isolate-home.js';
 import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { EOL, tmpdir } from 'node:os';
 import path from 'node:path';

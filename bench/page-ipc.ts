@@ -4,6 +4,7 @@
 // timed in the page in batches, since page clocks are coarsened to 100 µs.
 //
 //   npx tsx bench/page-ipc.ts
+import './isolate-home.js';
 import { fileURLToPath } from 'node:url';
 import { BrowserWindow, ipcMain } from '../runtime/index.js';
 import { resetRuntime } from '../runtime/local/testing.js';

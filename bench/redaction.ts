@@ -1,5 +1,6 @@
 // Redaction speed: `sensitive` over a nested record of about 1 MB, beside JSON.stringify of the
 // same record measured in the same run.
+import './isolate-home.js';
 import { performance } from 'node:perf_hooks';
 import { sensitive } from '../main/core/redaction/index.js';
 

@@ -1,0 +1,16 @@
+// A throw-away home for runs that load the client's modules outside the client: the logger attaches
+// its file collector when it loads, and the runtime resolves its folders from XDG. Temporary folders
+// made meanwhile (by the run and its child processes) go there too, so one removal leaves nothing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** Points XDG and the temporary folder at a new folder; answers its removal. */
+export function useTempHome(): () => void {
+  const home = mkdtempSync(join(tmpdir(), 'korvane-test-home-'));
+  process.env.TMPDIR = home;
+  process.env.XDG_CONFIG_HOME = join(home, 'config');
+  process.env.XDG_CACHE_HOME = join(home, 'cache');
+  process.env.XDG_DATA_HOME = join(home, 'data');
+  return () => rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+}
