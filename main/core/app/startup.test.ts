@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { BrowserWindow } from '../../../runtime/index.js';
 import { type MemoryPage, resetRuntime, type RuntimeDriver } from '../../../runtime/local/testing.js';
+import { PermissionsObservable } from '../featureFlags/index.js';
 import { frameworkManager, runtimeController } from '../framework/index.js';
 import { parseLaunchOptions } from '../launchArgs/index.js';
 import { t } from '../localization/index.js';
@@ -51,7 +52,8 @@ beforeAll(async () => {
   await startMainProcess(parseLaunchOptions(process.argv).options);
 });
 
-afterAll(() => {
+afterAll(async () => {
+  await PermissionsObservable.getInstance().whenWritten();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

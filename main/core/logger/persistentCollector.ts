@@ -46,6 +46,7 @@ interface LoggerFile {
  */
 class ExitFlush {
   private inFlight: { text: string; sizeBefore: number } | undefined;
+  private waiters: Array<() => void> = [];
 
   constructor(private readonly file: LoggerFile) {
     const next = file.nextAsyncWrite.bind(file);
@@ -56,7 +57,19 @@ class ExitFlush {
           file.asyncWriteQueue.length === 0 ? undefined : { text: file.asyncWriteQueue.join(''), sizeBefore: file.size };
       }
       next();
+      // The file calls this again when a write ends, so an idle file is seen here.
+      if (this.idle()) this.waiters.splice(0).forEach((resolve) => resolve());
     };
+  }
+
+  /** Settles once the file has written every line it was given (or failed to). */
+  written(): Promise<void> {
+    if (this.idle()) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  private idle(): boolean {
+    return !this.file.hasActiveAsyncWriting && this.file.asyncWriteQueue.length === 0;
   }
 
   flush(): void {
@@ -104,6 +117,11 @@ function exitFlushes(): Map<LoggerFile, ExitFlush> {
     flushes = created;
   }
   return flushes;
+}
+
+/** Settles once every log file of the process has written the lines it was given so far. */
+export async function whenLogFilesWritten(): Promise<void> {
+  await Promise.all([...exitFlushes().values()].map((flush) => flush.written()));
 }
 
 function flushAtExit(file: LoggerFile): void {

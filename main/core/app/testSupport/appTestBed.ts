@@ -84,8 +84,13 @@ export function beginAppTest(): void {
   vi.stubEnv('LAST_ENV_URL', '');
 }
 
-/** After each test: real timers, and the environment and process arguments as they were. */
-export function endAppTest(): void {
+// The last bed's flag file writes, awaited after its test so none ends in a removed folder.
+let flagWrites: (() => Promise<void>) | undefined;
+
+/** After each test: the bed's file writes done, real timers, and the environment and process arguments as they were. */
+export async function endAppTest(): Promise<void> {
+  await flagWrites?.();
+  flagWrites = undefined;
   vi.useRealTimers();
   vi.unstubAllEnvs();
   restoreProcessArgv();
@@ -140,6 +145,8 @@ export async function createAppTestBed({ platform = 'linux', args = [], doubles 
   setSharedObject(parseLaunchOptions(process.argv).options);
 
   const fw = await import('../../framework/index.js');
+  const { PermissionsObservable } = await import('../../featureFlags/index.js');
+  flagWrites = () => PermissionsObservable.getInstance().whenWritten();
   const ipc = await import('../../ipc/index.js');
   const { moduleApi } = await import('../../moduleApi/index.js');
   const { windowManagerRegistration } = await import('../../windowManager/registration.js');
