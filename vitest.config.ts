@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ['{main,runtime,native,renderer,test}/**/*.test.ts'],
     environment: 'node',
+    // The client logs a great deal; only a failing test's lines help.
+    silent: 'passed-only',
     setupFiles: ['test/isolate-home.ts'],
     testTimeout: 30000,
     hookTimeout: 30000,
