@@ -43,6 +43,7 @@ interface LoggerFile {
  * The file logger writes asynchronously, so the lines of the process's last moments (the exit
  * banner, the error of a failed start) would still be waiting when it ends. At exit this writes
  * them synchronously: what waits, and what the write under way has not yet put in the file.
+ * Before then it tells those who wait for the file when it has written everything.
  */
 class ExitFlush {
   private inFlight: { text: string; sizeBefore: number } | undefined;
