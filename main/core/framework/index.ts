@@ -35,3 +35,12 @@ export {
   type MeetingLifecycleChange,
   type MeetingLifecycleListener,
 } from './notificationCenter.js';
+export {
+  apiOf,
+  moduleTable,
+  resultOf,
+  settledResult,
+  type MessageRow,
+  type MethodName,
+  type ModuleTable,
+} from './moduleTable.js';

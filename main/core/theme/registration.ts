@@ -1,10 +1,10 @@
-import { createBinding, frameworkManager, type ModuleRegistration, RuntimeEvent } from '../framework/index.js';
-import { THEME_MODULE_NAME, ThemeManager, ThemeMessageType } from './themeManager.js';
+import { apiOf, createBinding, frameworkManager, type ModuleRegistration, RuntimeEvent } from '../framework/index.js';
+import { THEME_MODULE_NAME, ThemeManager, ThemeMessageType, themeTable } from './themeManager.js';
 
 export const themeRegistration: ModuleRegistration = {
   name: THEME_MODULE_NAME,
   descriptor: {
-    api: () => ({ [ThemeMessageType.INIT]: { provider: ThemeManager } }),
+    api: apiOf(themeTable),
     binding: createBinding({ ThemeManager }),
   },
   runtimeEvents: {

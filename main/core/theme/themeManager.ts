@@ -1,10 +1,7 @@
+import { moduleTable } from '../framework/index.js';
 import { moduleApi } from '../moduleApi/index.js';
 
 export const THEME_MODULE_NAME = 'theme';
-
-export const ThemeMessageType = {
-  INIT: 'INIT',
-} as const;
 
 /** Page requests of the theme module (through the IPC layer). */
 export const ThemeChannel = {
@@ -15,7 +12,10 @@ export const ThemeChannel = {
 /** Tells the web app that the desktop client follows the operating system's theme. */
 export class ThemeManager {
   // Answers later, like the other modules' INIT on AppReady.
-  async [ThemeMessageType.INIT](): Promise<void> {
+  async INIT(): Promise<void> {
     for (const event of Object.values(ThemeChannel)) moduleApi.ipcHandle({ event, listener: () => true });
   }
 }
+
+export const themeTable = moduleTable(ThemeManager, { INIT: {} });
+export const ThemeMessageType = themeTable.types;

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { Container } from './container.js';
+import { createBinding } from './createBinding.js';
+import { apiOf, moduleTable, resultOf, settledResult } from './moduleTable.js';
+import { ResultCode } from './types.js';
+
+class Clock {
+  NOW(): number {
+    return 42;
+  }
+  RESET(): void {}
+  readonly label = 'not a method';
+}
+
+class Alarm {
+  RING(): Promise<string> {
+    return Promise.resolve('ring');
+  }
+}
+
+const clockTable = moduleTable(Clock, { NOW: { web: true }, RESET: {} });
+const alarmTable = moduleTable(Alarm, { RING: {} });
+
+describe('module tables', () => {
+  it('derives the names, the web types and the api entries from one table', () => {
+    expect(clockTable.types).toStrictEqual({ NOW: 'NOW', RESET: 'RESET' });
+    expect(clockTable.webTypes).toStrictEqual(['NOW']);
+    expect(apiOf(clockTable, alarmTable)()).toStrictEqual({
+      NOW: { provider: Clock, allowCallFromWeb: true },
+      RESET: { provider: Clock, allowCallFromWeb: false },
+      RING: { provider: Alarm, allowCallFromWeb: false },
+    });
+  });
+
+  it('serves dispatch through the derived api, the web flag included', async () => {
+    const fw = new Container().manager;
+    fw.setDescriptor('clock', { api: apiOf(clockTable, alarmTable), binding: createBinding({ Clock, Alarm }) });
+    expect(settledResult(fw.dispatch({ name: 'clock', type: clockTable.types.NOW, callFromWeb: true }))).toBe(42);
+    expect(() => fw.dispatch({ name: 'clock', type: clockTable.types.RESET, callFromWeb: true })).toThrow();
+    expect(settledResult(fw.dispatch({ name: 'clock', type: alarmTable.types.RING }))).toBeUndefined();
+    expect(await resultOf(fw.dispatch({ name: 'clock', type: alarmTable.types.RING }))).toBe('ring');
+    expect(await resultOf(fw.dispatch({ name: 'clock', type: 'MISSING' }))).toBeUndefined();
+    expect(fw.dispatch({ name: 'clock', type: 'MISSING' })).toStrictEqual({ code: ResultCode.NotRegistered });
+  });
+
+  it('refuses at compile time a type that names no method of the provider', () => {
+    // @ts-expect-error NOWW is not a method of Clock
+    moduleTable(Clock, { NOWW: {} });
+    // @ts-expect-error label is a field, not a method
+    moduleTable(Clock, { label: {} });
+  });
+});
