@@ -1,6 +1,7 @@
 // The client started as a real process on the built-in runtime, as a user would start it.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,13 +16,23 @@ interface Client {
   exited: Promise<number | null>;
 }
 
+// The TypeScript loader and the entry by their full paths, so a client can start in any working folder.
+const TS_LOADER = createRequire(import.meta.url).resolve('tsx');
+const ENTRY = join(ROOT, 'main', 'index.ts');
+
 const root = mkdtempSync(join(tmpdir(), 'korvane-process-'));
 const userData = join(root, 'userData');
-const env = { ...process.env, XDG_CONFIG_HOME: join(root, 'config'), PRELOAD_TIMEOUT: '', LAST_ENV_URL: '', KORVANE_PAGE_HOST: 'memory' };
 
-function launch(...args: string[]): Client {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts', `--user-data-dir=${userData}`, ...args], {
-    cwd: ROOT,
+/** Where a client runs: its working folder, and the folder holding its configuration and user data. */
+interface Place {
+  cwd: string;
+  home: string;
+}
+
+function launchIn({ cwd, home }: Place, ...args: string[]): Client {
+  const env = { ...process.env, XDG_CONFIG_HOME: join(home, 'config'), PRELOAD_TIMEOUT: '', LAST_ENV_URL: '', KORVANE_PAGE_HOST: 'memory' };
+  const child = spawn(process.execPath, ['--import', TS_LOADER, ENTRY, `--user-data-dir=${join(home, 'userData')}`, ...args], {
+    cwd,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -31,6 +42,8 @@ function launch(...args: string[]): Client {
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   return { child, output: () => text, exited };
 }
+
+const launch = (...args: string[]): Client => launchIn({ cwd: ROOT, home: root }, ...args);
 
 async function until<T>(what: string, probe: () => T | undefined): Promise<T> {
   const deadline = Date.now() + WAIT_MS;
@@ -60,10 +73,11 @@ function findFile(folder: string, name: string): string | undefined {
   return undefined;
 }
 
-const logText = (): string => {
-  const file = findFile(join(root, 'config'), 'main.log');
+const logTextIn = (home: string) => (): string => {
+  const file = findFile(join(home, 'config'), 'main.log');
   return file ? readFileSync(file, 'utf8') : '';
 };
+const logText = logTextIn(root);
 const dynamicConfig = (): string => readFileSync(join(userData, 'app-dynamic-config.json'), 'utf8');
 const textContaining = (read: () => string, part: string) => () => (read().includes(part) ? read() : undefined);
 
@@ -141,4 +155,20 @@ describe('the client as a process', () => {
       expect(text.indexOf('AppExit')).toBeGreaterThan(banner);
     }
   }, WAIT_MS);
+});
+
+describe('the client started from another working folder', () => {
+  it('writes its log file all the same', async () => {
+    const home = join(root, 'elsewhere');
+    mkdirSync(home);
+    const client = launchIn({ cwd: '/', home });
+    try {
+      await until('AppReady', textContaining(client.output, '[Runtime] AppReady\n'));
+      await until('the started banner in the log file', textContaining(logTextIn(home), 'MAIN PROCESS STARTED'));
+    } finally {
+      client.child.kill('SIGTERM');
+    }
+    expect(await client.exited).toBe(0);
+    expect(logTextIn(home)()).toMatch(/MAIN PROCESS EXIT \(PID: \d+\)/);
+  }, WAIT_MS * 2);
 });

@@ -4,11 +4,10 @@ import path from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-type LogOutputModule = typeof import('./log-output.js');
 type LoggerModule = typeof import('../main/core/logger/index.js');
 
 let root: string;
-let output: LogOutputModule;
+let output: import('./log-output.js').LogOutput;
 let logger: LoggerModule;
 let webLogs: string;
 let errors: string[];
@@ -20,7 +19,7 @@ beforeEach(async () => {
   const { resetRuntime } = await import('../runtime/local/testing.js');
   resetRuntime({ platform: 'linux' });
   logger = await import('../main/core/logger/index.js');
-  output = await import('./log-output.js');
+  output = (await import('./log-output.js')).load();
   webLogs = logger.getWebLogFolder();
   errors = [];
   logger.LogManager.getInstance()
@@ -52,31 +51,43 @@ function unzip(zip: Buffer): Record<string, string> {
 }
 
 describe('main log file', () => {
+  function mainLog(): string {
+    if (output.mainLogFilePath === undefined) throw new Error('The output keeps no main log');
+    return output.mainLogFilePath;
+  }
+
   it('writes every main-program line under the logs folder', async () => {
     const { logsPath } = await import('../main/core/platform/index.js');
-    expect(output.mainLogFilePath).toBe(path.join(logsPath, 'main.log'));
-    expect(output.mainLogFilePath.startsWith(root)).toBe(true);
+    expect(mainLog()).toBe(path.join(logsPath, 'main.log'));
+    expect(mainLog().startsWith(root)).toBe(true);
     logger.tags('[Test]').info('hello', { a: 1 });
     logger.mainLogger.warn('second');
-    await expect.poll(() => existsSync(output.mainLogFilePath) && readFileSync(output.mainLogFilePath, 'utf8').split('\n').length).toBe(3);
-    const [first, second] = readFileSync(output.mainLogFilePath, 'utf8').split('\n');
+    await expect.poll(() => existsSync(mainLog()) && readFileSync(mainLog(), 'utf8').split('\n').length).toBe(3);
+    const [first, second] = readFileSync(mainLog(), 'utf8').split('\n');
     expect(first).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d{4} INFO: ELECTRON,\[Test\]: hello \{"a":1\}$/);
     expect(second).toMatch(/ WARN: ELECTRON: second$/);
   });
 
   it('answers the main log files as a zip, or the empty text when there are none', async () => {
     expect(await output.getLogs()).toBe('');
-    mkdirSync(path.dirname(output.mainLogFilePath), { recursive: true });
-    writeFileSync(output.mainLogFilePath, 'current\n');
-    writeFileSync(output.mainLogFilePath.replace(/\.log$/, '.old.log'), 'older\n');
+    mkdirSync(path.dirname(mainLog()), { recursive: true });
+    writeFileSync(mainLog(), 'current\n');
+    writeFileSync(mainLog().replace(/\.log$/, '.old.log'), 'older\n');
     const zip = await output.getLogs({});
     expect(Buffer.isBuffer(zip)).toBe(true);
     expect(unzip(zip as Buffer)).toEqual({ 'main.old.log': 'older\n', 'main.log': 'current\n' });
   });
 
+  it('keeps no main log when the logs folder is not a folder of this machine', async () => {
+    const { startLogOutput } = await import('./log-output.js');
+    const elsewhere = startLogOutput({ appName: 'App', logsFolder: 'C:\\Users\\ann\\logs', webLogFolder: webLogs, warn: () => undefined });
+    expect(elsewhere.mainLogFilePath).toBeUndefined();
+    elsewhere.writeMainLine('info', 'goes nowhere');
+    expect(await elsewhere.getLogs()).toBe('');
+  });
+
   it('accepts every flag push', () => {
     expect(() => output.applyPermission({ dt_upload_log_to_sentry: true })).not.toThrow();
-    expect(output.load().webLogCleaner).toBe(output.webLogCleaner);
   });
 });
 

@@ -1,12 +1,10 @@
-// The main log output set-up: our own layer that owns the main program's log files.
+// The main log output set-up: our own layer that owns the main program's log files. The main
+// program starts it with what it needs (the app's name, the folders, a way to log its failures)
+// and hands it every finished line of its log.
 import { readdir, readFile, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import yazl from 'yazl';
-import { getWebLogFolder } from '../main/core/logger/logFolders.js';
-import { LogManager } from '../main/core/logger/logManager.js';
-import { PersistentCollector } from '../main/core/logger/persistentCollector.js';
-import { logsPath } from '../main/core/platform/index.js';
-import { sensitive } from '../main/core/redaction/index.js';
+import { createFileLog, nameFileLogs, type FileLogInstance, type FileLogLevel } from './file-log.js';
 
 export interface WebLogCleanerConfig {
   /** Bytes the web-log folder may hold. */
@@ -28,30 +26,28 @@ export interface LogOutput {
   webLogCleaner: WebLogCleaner;
   /** The desktop-logs zip: the main log files, or the empty text when there are none. */
   getLogs(params?: unknown): Promise<Buffer | ''>;
+  /** The main log's file path; none when the logs folder is not a folder of this machine. */
+  readonly mainLogFilePath: string | undefined;
+  /** Writes one finished line of the main program's log. */
+  writeMainLine(level: FileLogLevel, line: string): void;
+}
+
+/** What the main program hands the output when it starts it. */
+export interface LogOutputSetup {
+  /** The app's name, which the file logger needs before its first line. */
+  appName: string;
+  /** The logs folder, where the main log is written. */
+  logsFolder: string;
+  /** The web-log folder the cleaner keeps. */
+  webLogFolder: string;
+  /** Logs a failure of the output's own file work, once. */
+  warn(message: string, error: unknown): void;
 }
 
 export const MAIN_LOG_FILE_NAME = 'main.log';
 /** Past this size the file is moved aside as "main.old.log" and a new one begun. */
 export const MAIN_LOG_MAX_SIZE = 10 * 1024 * 1024;
 const HOUR_MS = 3600000;
-
-const log = LogManager.getInstance().getElectronLogger().tags('[LogOutput]');
-
-const mainLogCollector = new PersistentCollector(logsPath, {
-  logId: 'main',
-  fileName: MAIN_LOG_FILE_NAME,
-  maxSize: MAIN_LOG_MAX_SIZE,
-  format: '{text}',
-});
-// A logs folder that is not absolute on this machine (a Windows path seen on another OS, as tests
-// simulate it) would put the log inside whatever folder the process runs in: keep no file then.
-if (path.isAbsolute(logsPath)) LogManager.getInstance().addCollector(mainLogCollector);
-
-/** The main log's file path. */
-export const mainLogFilePath = mainLogCollector.filePath;
-
-/** No feature flag of this edition changes the main log output; pushes are accepted as they come. */
-export function applyPermission(_flags: Record<string, unknown>): void {}
 
 interface WebLogFile {
   filePath: string;
@@ -73,44 +69,6 @@ async function listWebLogFiles(folder: string): Promise<WebLogFile[]> {
   return files.sort((a, b) => b.modified - a.modified);
 }
 
-/** Removes web logs past their age and, with advanced cleaning, the oldest past the size limit; the newest file stays. */
-async function cleanWebLogs(config: WebLogCleanerConfig): Promise<void> {
-  const folder = getWebLogFolder();
-  let files: WebLogFile[];
-  try {
-    files = await listWebLogFiles(folder);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.warn('Cannot list the web logs:', sensitive(error));
-    return;
-  }
-  const [newest, ...older] = files;
-  if (!newest) return;
-  const oldestKept = Date.now() - config.aliveHours * HOUR_MS;
-  let total = newest.size;
-  const doomed: WebLogFile[] = [];
-  for (const file of older) {
-    const tooOld = Number.isFinite(config.aliveHours) && file.modified < oldestKept;
-    const tooMuch = config.enableAdvancedCleaning && Number.isFinite(config.maxSize) && total + file.size > config.maxSize;
-    if (tooOld || tooMuch) doomed.push(file);
-    else total += file.size;
-  }
-  await Promise.all(
-    doomed.map((file) =>
-      unlink(file.filePath).catch((error: unknown) => log.warn('Cannot remove a web log:', sensitive(error))),
-    ),
-  );
-}
-
-let cleaning: Promise<void> = Promise.resolve();
-
-/** The client schedules no cleaning of its own: a clean runs when asked with forceClean, one at a time. */
-export const webLogCleaner: WebLogCleaner = {
-  updateConfig(config) {
-    if (config.forceClean) cleaning = cleaning.then(() => cleanWebLogs(config));
-    return cleaning;
-  },
-};
-
 function zipInMemory(files: { name: string; data: Buffer }[]): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const zip = new yazl.ZipFile();
@@ -123,22 +81,87 @@ function zipInMemory(files: { name: string; data: Buffer }[]): Promise<Buffer> {
   });
 }
 
-export async function getLogs(_params?: unknown): Promise<Buffer | ''> {
-  const parsed = path.parse(mainLogFilePath);
-  const names = [`${parsed.name}.old${parsed.ext}`, parsed.base];
-  const files: { name: string; data: Buffer }[] = [];
-  for (const name of names) {
-    try {
-      files.push({ name, data: await readFile(path.join(parsed.dir, name)) });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+class MainLogOutput implements LogOutput {
+  readonly mainLogFilePath: string | undefined;
+  readonly webLogCleaner: WebLogCleaner;
+  private readonly mainLog: FileLogInstance | undefined;
+  private cleaning: Promise<void> = Promise.resolve();
+
+  constructor(private readonly setup: LogOutputSetup) {
+    nameFileLogs(setup.appName);
+    // A logs folder that is not absolute on this machine (a Windows path seen on another OS, as tests
+    // simulate it) would put the log inside whatever folder the process runs in: keep no file then.
+    if (path.isAbsolute(setup.logsFolder)) {
+      this.mainLogFilePath = path.join(setup.logsFolder, MAIN_LOG_FILE_NAME);
+      this.mainLog = createFileLog(this.mainLogFilePath, { logId: 'main', maxSize: MAIN_LOG_MAX_SIZE, format: '{text}' });
     }
+    // The client schedules no cleaning of its own: a clean runs when asked with forceClean, one at a time.
+    this.webLogCleaner = {
+      updateConfig: (config) => {
+        if (config.forceClean) this.cleaning = this.cleaning.then(() => this.cleanWebLogs(config));
+        return this.cleaning;
+      },
+    };
   }
-  return files.length === 0 ? '' : zipInMemory(files);
+
+  writeMainLine(level: FileLogLevel, line: string): void {
+    this.mainLog?.[level](line);
+  }
+
+  /** No feature flag of this edition changes the main log output; pushes are accepted as they come. */
+  applyPermission(_flags: Record<string, unknown>): void {}
+
+  async getLogs(_params?: unknown): Promise<Buffer | ''> {
+    if (this.mainLogFilePath === undefined) return '';
+    const parsed = path.parse(this.mainLogFilePath);
+    const names = [`${parsed.name}.old${parsed.ext}`, parsed.base];
+    const files: { name: string; data: Buffer }[] = [];
+    for (const name of names) {
+      try {
+        files.push({ name, data: await readFile(path.join(parsed.dir, name)) });
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
+    return files.length === 0 ? '' : zipInMemory(files);
+  }
+
+  /** Removes web logs past their age and, with advanced cleaning, the oldest past the size limit; the newest file stays. */
+  private async cleanWebLogs(config: WebLogCleanerConfig): Promise<void> {
+    let files: WebLogFile[];
+    try {
+      files = await listWebLogFiles(this.setup.webLogFolder);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.setup.warn('Cannot list the web logs:', error);
+      return;
+    }
+    const [newest, ...older] = files;
+    if (!newest) return;
+    const oldestKept = Date.now() - config.aliveHours * HOUR_MS;
+    let total = newest.size;
+    const doomed: WebLogFile[] = [];
+    for (const file of older) {
+      const tooOld = Number.isFinite(config.aliveHours) && file.modified < oldestKept;
+      const tooMuch = config.enableAdvancedCleaning && Number.isFinite(config.maxSize) && total + file.size > config.maxSize;
+      if (tooOld || tooMuch) doomed.push(file);
+      else total += file.size;
+    }
+    await Promise.all(
+      doomed.map((file) => unlink(file.filePath).catch((error: unknown) => this.setup.warn('Cannot remove a web log:', error))),
+    );
+  }
 }
 
-const logOutput: LogOutput = { applyPermission, webLogCleaner, getLogs };
+let started: LogOutput | undefined;
 
+/** Starts the output; the main program does it once, with its logger. */
+export function startLogOutput(setup: LogOutputSetup): LogOutput {
+  started = new MainLogOutput(setup);
+  return started;
+}
+
+/** The started output. */
 export function load(): LogOutput {
-  return logOutput;
+  if (started === undefined) throw new Error('The log output has not been started');
+  return started;
 }

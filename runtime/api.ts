@@ -1258,7 +1258,19 @@ export interface RemoteMain {
   isInitialized(): boolean;
   /** Gives one page access, for as long as its webContents lives (reloads included). */
   enable(webContents: WebContents): void;
+  /**
+   * Hears each `getGlobal(name)` of an enabled page before it is answered, as the module's
+   * 'remote-get-global' event of the app object: a listener that sets `returnValue` gives the page
+   * that in place of the global.
+   */
+  onGetGlobal(listener: RemoteGetGlobalListener): void;
 }
+
+export interface RemoteGetGlobalEvent {
+  returnValue: unknown;
+}
+
+export type RemoteGetGlobalListener = (event: RemoteGetGlobalEvent, webContents: WebContents, globalName: string) => void;
 
 // ---------------------------------------------------------------------------------------------
 // Page side

@@ -4,7 +4,7 @@
 
 import { createRequire } from 'node:module';
 import type * as api from './api.js';
-import type { OsPlatform, RemoteMain, RuntimeModule, RuntimeProcess } from './api.js';
+import type { OsPlatform, RemoteGetGlobalListener, RemoteMain, RuntimeModule, RuntimeProcess } from './api.js';
 import { localRuntime } from './local/index.js';
 
 export type * from './api.js';
@@ -54,9 +54,19 @@ export const runtimeProcess: RuntimeProcess = insideRealRuntime
  * The remote-object module's main side: pages that it enables read the main program's globals by
  * name (`globalThis[name]`, such as the shared record) and read and write their members.
  */
-export const remoteMain: RemoteMain = insideRealRuntime
-  ? (requireReal(realRemoteModuleName) as RemoteMain)
-  : localRuntime.remoteMain;
+export const remoteMain: RemoteMain = insideRealRuntime ? realRemoteMain() : localRuntime.remoteMain;
+
+/** The real module, whose page reads of globals the app object announces. */
+function realRemoteMain(): RemoteMain {
+  const module = requireReal(realRemoteModuleName) as Omit<RemoteMain, 'onGetGlobal'>;
+  const announcer = runtime.app as unknown as { on(event: 'remote-get-global', listener: RemoteGetGlobalListener): unknown };
+  return {
+    initialize: () => module.initialize(),
+    isInitialized: () => module.isInitialized(),
+    enable: (webContents) => module.enable(webContents),
+    onGetGlobal: (listener) => void announcer.on('remote-get-global', listener),
+  };
+}
 
 /** The customised runtime build's extras of a page (absent extras on a stock runtime). */
 export function customBuildContents(contents: api.WebContents): api.CustomBuildWebContents {

@@ -41,6 +41,8 @@ export async function buildStartupScript(entry: string, folder: string): Promise
  * and `close` (in afterAll) ends the browser.
  */
 export interface SharedChromium {
+  /** The host itself, for what the runtime reaches without a page (the sessions' data). */
+  host: ChromiumPageHost;
   pageHost: PageHostFactory;
   /** The page behind a webContents, for what only the protocol can do (pressing keys, say). */
   pageOf(contents: WebContents): ChromiumPage;
@@ -51,6 +53,7 @@ export function sharedChromium(options: Omit<ChromiumHostOptions, 'executablePat
   const host = new ChromiumPageHost({ ...options, executablePath: requireChromium() });
   const byContents = new Map<number, ChromiumPage>();
   return {
+    host,
     pageHost: () => {
       const pages = new Set<ChromiumPage>();
       return {

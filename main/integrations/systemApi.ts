@@ -1,7 +1,8 @@
 // Stand-in registration until the system queries are built: the answers the start-up relies on.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { createBinding, type ModuleRegistration } from '../core/framework/index.js';
+import { apiOf, createBinding, type ModuleRegistration, moduleTable } from '../core/framework/index.js';
+import { systemApiMessages } from '../core/moduleApi/index.js';
 import { userDataPath } from '../core/platform/index.js';
 
 export const SILENT_UPGRADE_LOCKED_FILE = 'silentUpgradeLocked.txt';
@@ -40,11 +41,7 @@ class SystemAPIManager {
 export const systemApiRegistration: ModuleRegistration = {
   name: 'SystemAPI',
   descriptor: {
-    api: () => ({
-      RM_APP_USER_DATA_SILENT_UPGRADE_LOCKED_FILE: { provider: SystemAPIManager },
-      GET_DISK_INFO: { provider: SystemAPIManager },
-      GET_DEVICE_HARDWARE_INFO: { provider: SystemAPIManager },
-    }),
+    api: apiOf(moduleTable(SystemAPIManager, systemApiMessages.rows)),
     binding: createBinding({ SystemAPIManager }),
   },
 };

@@ -44,7 +44,9 @@ export function createKorvaneElectron(deps: KorvaneElectronDeps): KorvaneElectro
     setContextInfo: (info) => ipcRenderer.send('WebContextInfo', info),
     setLogger: (logger) => logging.setLogger(logger),
     setPermission(flags) {
-      (page.remote.getGlobal('sharedObject') as { permission?: unknown }).permission = flags;
+      // Nothing when the main program does not let this page reach the record; the flags still go.
+      const shared = page.remote.getGlobal('sharedObject') as { permission?: unknown } | null;
+      if (shared) shared.permission = flags;
       ipcRenderer.send('permissionChange', flags);
     },
     dispatch: (action) =>

@@ -1,5 +1,5 @@
 import type { CrashReporter } from '../../runtime/api.js';
-import { ipcRenderer, remote, webFrame } from '../../runtime/page/index.js';
+import { ipcRenderer, processId, remote, webFrame } from '../../runtime/page/index.js';
 import { requireInPage } from '../../native/page-require.js';
 import type { BlinkMemoryInfo, PageMemoryUsage, PreloadPage, PreloadProcess, VtRendererUtils } from './page.js';
 
@@ -38,9 +38,11 @@ function hostProcess(platformText: string): PreloadProcess {
     throw new Error(`${what} is not available on this page host`);
   };
   const hostProcessRecord: PreloadProcess = {
-    // The host can tell it (`processId` of runtime/page) only once the document has started: its
-    // synchronous requests do not get through while the start-up script's first pass runs.
-    pid: 0,
+    // 0 where the host cannot tell it yet: before the page's first document starts it can, for later
+    // documents only once they have started.
+    get pid() {
+      return processId();
+    },
     platform: processPlatform(platformText),
     sandboxed: false,
     versions: {},

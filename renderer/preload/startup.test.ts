@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { preloadParts } from './parts.js';
 import { memoryPressureMonitorService } from './services/memoryPressureMonitorService.js';
 import { vtvService } from './services/vtvService.js';
-import { startPreload, type PreloadParts } from './startup.js';
+import type { ControllerConfig } from './meta/metaController.js';
+import { startPreload, type PartEnv, type PreloadParts } from './startup.js';
 import { fakePage, lineText, recordingLogger, type FakePage, type LogLine } from './testing/fakePage.js';
 
 const MAIN_AND_RENDER = 'COMMUNICATION_BETWEEN_MAIN_AND_RENDER';
@@ -137,6 +138,36 @@ describe('main-window start-up', () => {
     ]);
     expect(page.ipcRenderer.sentOn(MAIN_AND_RENDER)).toContainEqual([{ event: 'PreloadSuccess' }]);
     expect(run.korvaneElectron.dispatch).toBeTypeOf('function');
+  });
+
+  it('registers the controllers in their order, each created at registration on Windows', async () => {
+    const created: string[] = [];
+    const recordCreation = (make: (env: PartEnv) => ControllerConfig) => (env: PartEnv): ControllerConfig => {
+      const config = make(env);
+      const Provider = config.provider as NonNullable<ControllerConfig['provider']>;
+      return {
+        ...config,
+        provider: class extends Provider {
+          constructor() {
+            super();
+            created.push(config.name);
+          }
+        },
+      };
+    };
+    await start({
+      platform: 'win32',
+      parts: (parts) => ({
+        ...parts,
+        controllers: {
+          outlook: recordCreation((env) => parts.controllers.outlook(env)),
+          download: recordCreation((env) => parts.controllers.download(env)),
+          webAdapter: recordCreation((env) => parts.controllers.webAdapter(env)),
+          launch: recordCreation((env) => parts.controllers.launch(env)),
+        },
+      }),
+    });
+    expect(created).toEqual(['outlook', 'download', 'webAdapter_module', 'launch']);
   });
 
   it('keeps the other controllers when one fails to load', async () => {

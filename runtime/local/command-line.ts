@@ -6,6 +6,19 @@ export interface AppendedSwitch {
   value: string | undefined;
 }
 
+/** The switches on the process's own command line; a lone "--" ends them, as in the engine. */
+function processSwitches(): AppendedSwitch[] {
+  const switches: AppendedSwitch[] = [];
+  for (const arg of process.argv.slice(1)) {
+    if (arg === '--') break;
+    if (!arg.startsWith('--')) continue;
+    const equals = arg.indexOf('=');
+    const name = equals === -1 ? arg.slice(2) : arg.slice(2, equals);
+    if (name !== '') switches.push({ name, value: equals === -1 ? undefined : arg.slice(equals + 1) });
+  }
+  return switches;
+}
+
 /** The browser engine's command line: switches appended by the app, plus the process's own. */
 export class LocalCommandLine implements CommandLine {
   private _switches: AppendedSwitch[] = [];
@@ -36,6 +49,11 @@ export class LocalCommandLine implements CommandLine {
     return this._switches.map((s) => ({ ...s }));
   }
 
+  /** What the engine starts with: the process's own switches, then the appended ones, in order. */
+  engineSwitches(): AppendedSwitch[] {
+    return [...processSwitches(), ...this.switches()];
+  }
+
   appendedArguments(): string[] {
     return [...this._arguments];
   }
@@ -49,10 +67,6 @@ export class LocalCommandLine implements CommandLine {
   private _find(name: string): AppendedSwitch | undefined {
     const appended = [...this._switches].reverse().find((s) => s.name === name);
     if (appended !== undefined) return appended;
-    for (const arg of process.argv.slice(1)) {
-      if (arg === `--${name}`) return { name, value: undefined };
-      if (arg.startsWith(`--${name}=`)) return { name, value: arg.slice(name.length + 3) };
-    }
-    return undefined;
+    return processSwitches().find((s) => s.name === name);
   }
 }

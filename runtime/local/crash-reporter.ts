@@ -1,6 +1,9 @@
 import type { CrashReport, CrashReporter, CrashReporterStartOptions } from '../api.js';
 
-/** The crash reporter: its start options and parameters kept; no dumps are written here. */
+/**
+ * The crash reporter: its start options and parameters kept. The main program writes no dumps; on
+ * the Chromium host, page processes that crash leave theirs in the app's crashDumps folder.
+ */
 export class LocalCrashReporter implements CrashReporter {
   startOptions: CrashReporterStartOptions | undefined;
   private readonly _extra = new Map<string, string>();

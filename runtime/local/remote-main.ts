@@ -1,9 +1,11 @@
 // The remote-object module's main side on the built-in runtime: which pages may reach the main
 // program's objects, and what they read and write there. A page's `getGlobal(name)` reaches the
-// main program's `globalThis[name]`, as inside the real runtime. Pages reach it through their
-// webContents (the `remote` of its page sink), which copies what crosses.
+// main program's `globalThis[name]`, as inside the real runtime, unless a listener of `onGetGlobal`
+// answers something else. Pages reach it through their webContents (the `remote` of its page sink),
+// which copies what crosses. A page's view reads its global anew at every touch, so the listeners
+// hear every read and write.
 
-import type { RemoteMain, WebContents } from '../api.js';
+import type { RemoteGetGlobalListener, RemoteMain, WebContents } from '../api.js';
 import type { RemoteValue } from './page-host.js';
 
 // Keys that would reach an object's prototype rather than its own members.
@@ -18,6 +20,7 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 export class LocalRemoteMain implements RemoteMain {
   private _initialized = false;
   private readonly _enabled = new Set<WebContents>();
+  private readonly _getGlobalListeners: RemoteGetGlobalListener[] = [];
 
   initialize(): void {
     this._initialized = true;
@@ -31,6 +34,10 @@ export class LocalRemoteMain implements RemoteMain {
     if (webContents.isDestroyed() || this._enabled.has(webContents)) return;
     this._enabled.add(webContents);
     webContents.once('destroyed', () => this._enabled.delete(webContents));
+  }
+
+  onGetGlobal(listener: RemoteGetGlobalListener): void {
+    this._getGlobalListeners.push(listener);
   }
 
   /** The live pages that were given access, in the order they got it. */
@@ -50,7 +57,7 @@ export class LocalRemoteMain implements RemoteMain {
   /** A page reads a global (`path`: its name) or a member below it (then the member names). */
   read(webContents: WebContents, path: readonly string[]): RemoteValue {
     this._check(webContents, path);
-    const value = this._resolve(path);
+    const value = this._resolve(webContents, path);
     return isPlainRecord(value) ? { type: 'object', keys: Object.keys(value) } : { type: 'value', value };
   }
 
@@ -58,16 +65,23 @@ export class LocalRemoteMain implements RemoteMain {
   write(webContents: WebContents, path: readonly string[], value: unknown): void {
     this._check(webContents, path);
     const key = path.at(-1);
-    const owner = this._resolve(path.slice(0, -1));
+    const owner = this._resolve(webContents, path.slice(0, -1));
     if (path.length < 2 || key === undefined || !isPlainRecord(owner)) {
       throw new TypeError(`Cannot set '${path.join('.')}': not a member of a main-program record`);
     }
-    owner[key] = value;
+    try {
+      owner[key] = value;
+    } catch (error) {
+      // A frozen record or a member without a setter.
+      if (!(error instanceof TypeError)) throw error;
+      throw new TypeError(`Cannot set '${path.join('.')}': the main program keeps it read-only`, { cause: error });
+    }
   }
 
   reset(): void {
     this._initialized = false;
     this._enabled.clear();
+    this._getGlobalListeners.length = 0;
   }
 
   private _check(webContents: WebContents, path: readonly string[]): void {
@@ -77,10 +91,17 @@ export class LocalRemoteMain implements RemoteMain {
     if (blocked !== undefined) throw new TypeError(`Object access from pages does not reach '${blocked}'`);
   }
 
+  /** What the page gets for a global: a listener's answer, else the global itself. */
+  private _root(webContents: WebContents, name: string): unknown {
+    const event = { returnValue: undefined as unknown };
+    for (const listener of this._getGlobalListeners) listener(event, webContents, name);
+    return event.returnValue === undefined ? this.global(name) : event.returnValue;
+  }
+
   // Below the global, only plain records are walked: a page sees nothing else by its members.
-  private _resolve(path: readonly string[]): unknown {
+  private _resolve(webContents: WebContents, path: readonly string[]): unknown {
     const [name, ...members] = path;
-    let value = name === undefined ? undefined : this.global(name);
+    let value = name === undefined ? undefined : this._root(webContents, name);
     for (const key of members) value = isPlainRecord(value) && Object.hasOwn(value, key) ? value[key] : undefined;
     return value;
   }

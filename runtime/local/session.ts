@@ -1,5 +1,7 @@
 // Sessions of the built-in runtime: request hooks, permission handlers, the user agent and
 // downloads, kept as state that a page host (or a test) runs requests and permission asks through.
+// Clearing calls are recorded, and reach the browser that keeps the sessions' data when a page
+// host has one.
 
 import { EventEmitter } from 'node:events';
 import type {
@@ -215,6 +217,19 @@ export interface ClearCall {
   options?: ClearStorageDataOptions;
 }
 
+/** A browser that keeps the sessions' data, by partition ('' for the default session). */
+export interface SessionDataStore {
+  clearCache(partition: string): Promise<void>;
+  clearStorageData(partition: string, options: ClearStorageDataOptions | undefined): Promise<void>;
+}
+
+let dataStore: SessionDataStore | undefined;
+
+/** Where clearing calls go from now on; undefined keeps them as a record only. */
+export function setSessionDataStore(store: SessionDataStore | undefined): void {
+  dataStore = store;
+}
+
 export class LocalSession extends EventEmitter implements Session {
   readonly webRequest = new LocalWebRequest();
   private _permissionRequestHandler: PermissionRequestHandler | null = null;
@@ -258,14 +273,16 @@ export class LocalSession extends EventEmitter implements Session {
 
   async clearCache(): Promise<void> {
     this.clearCalls.push({ kind: 'cache' });
+    await dataStore?.clearCache(this.partition);
   }
 
   async clearStorageData(options?: ClearStorageDataOptions): Promise<void> {
     this.clearCalls.push({ kind: 'storage', ...(options === undefined ? {} : { options }) });
+    await dataStore?.clearStorageData(this.partition, options);
   }
 
-  async getCacheSize(): Promise<number> {
-    return 0;
+  getCacheSize(): Promise<number> {
+    return Promise.resolve(0);
   }
 
   setSpellCheckerLanguages(languages: string[]): void {
@@ -327,4 +344,5 @@ export const session: LocalSessionStatic = {
 export function resetSessions(): void {
   sessions.clear();
   defaultSession = new LocalSession('');
+  dataStore = undefined;
 }

@@ -1,7 +1,30 @@
-// Opening links and files in the operating system: recorded on the built-in runtime, which has
-// no desktop to open them in; a test can make openExternal fail.
+// Opening links and files in the operating system. A link goes to the desktop's opener (xdg-open on
+// Linux) when one is on PATH, and is recorded either way; paths, folders and beeps are recorded only.
+// A test's fresh runtime has no desktop: it records links until the test lets them reach the opener.
 
+import { spawn } from 'node:child_process';
 import type { OpenExternalOptions, Shell } from '../api.js';
+import { executableOnPath } from './executable-on-path.js';
+
+const LINUX_OPENER = 'xdg-open';
+
+/** The desktop's opener of links on this machine, when it has one. */
+function desktopOpener(): string | undefined {
+  return process.platform === 'linux' ? executableOnPath(LINUX_OPENER, process.env.PATH ?? '') : undefined;
+}
+
+/** Runs the opener with the link as its one argument, never through a shell; fulfils when it exits with 0. */
+function runOpener(opener: string, url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(opener, [url], { stdio: 'ignore' });
+    child.once('error', (error) => reject(new Error(`Failed to open the link with ${opener}: ${error.message}`)));
+    child.once('exit', (code, signal) => {
+      if (code === 0) resolve();
+      // The link stays out of the message: it may carry a token, and the caller logs the failure.
+      else reject(new Error(`Failed to open the link: ${opener} ended with ${signal ?? `exit code ${code}`}`));
+    });
+  });
+}
 
 export class LocalShell implements Shell {
   readonly openedExternal: Array<{ url: string; options: OpenExternalOptions | undefined }> = [];
@@ -10,15 +33,19 @@ export class LocalShell implements Shell {
   beeps = 0;
   /** When set, openExternal rejects with it. */
   openExternalError: Error | undefined;
+  /** Whether links reach the desktop's opener; false after a reset, which is a test's. */
+  opensOnDesktop = true;
 
   async openExternal(url: string, options?: OpenExternalOptions): Promise<void> {
     this.openedExternal.push({ url, options });
     if (this.openExternalError !== undefined) throw this.openExternalError;
+    const opener = this.opensOnDesktop ? desktopOpener() : undefined;
+    if (opener !== undefined) await runOpener(opener, url);
   }
 
-  async openPath(path: string): Promise<string> {
+  openPath(path: string): Promise<string> {
     this.openedPaths.push(path);
-    return '';
+    return Promise.resolve('');
   }
 
   showItemInFolder(fullPath: string): void {
@@ -35,6 +62,7 @@ export class LocalShell implements Shell {
     this.shownInFolder.length = 0;
     this.beeps = 0;
     this.openExternalError = undefined;
+    this.opensOnDesktop = false;
   }
 }
 

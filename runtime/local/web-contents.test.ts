@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpcMainEvent, IpcMainInvokeEvent } from '../api.js';
 import { BrowserWindow, ipcMain } from '../index.js';
 import { resetRuntime, type RuntimeDriver } from './testing.js';
@@ -32,6 +32,27 @@ describe('named channels through the memory page', () => {
       { url: 'https://evil.example/', sender: win.webContents, processId: page.processId, body: 2 },
     ]);
     expect(page.sentOn('hello-back')).toEqual([['hi'], ['hi']]);
+  });
+
+  it('lets a listener that throws reach the process on a task of its own, as the runtime does', async () => {
+    const win = await loadedWindow();
+    const page = rt.pageOf(win);
+    const tasks: Array<() => void> = [];
+    const queued = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => void tasks.push(task));
+    const later = vi.fn();
+    try {
+      ipcMain.on('boom', () => {
+        throw new Error('listener failed');
+      });
+      ipcMain.on('boom', later);
+      expect(() => page.ipc.send('boom')).not.toThrow();
+      expect(() => page.ipc.sendSync('boom')).toThrow("A listener of 'boom' failed");
+    } finally {
+      queued.mockRestore();
+    }
+    expect(later).not.toHaveBeenCalled();
+    expect(tasks).toHaveLength(2);
+    for (const task of tasks) expect(task).toThrow('listener failed');
   });
 
   it('gives a frame without URL no sender frame', async () => {

@@ -466,13 +466,13 @@ export class LocalWebContents extends EventEmitter implements WebContents {
     },
     message: (message) => {
       const args = copyAcross(message.args);
-      ipcMain.emit(message.channel, this._ipcEvent(message), ...args);
+      ipcMain.emitFromPage(message.channel, this._ipcEvent(message), args);
     },
     invoke: (message) => this._onInvoke(message),
     sendSync: (message) => {
       const args = copyAcross(message.args);
       const event = this._ipcEvent(message);
-      ipcMain.emit(message.channel, event, ...args);
+      if (!ipcMain.emitFromPage(message.channel, event, args)) throw new Error(`A listener of '${message.channel}' failed`);
       return copyAcross(event.returnValue);
     },
     windowOpen: (details) => this._onWindowOpen(details),

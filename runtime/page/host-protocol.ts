@@ -1,6 +1,8 @@
 // What the Chromium page host and the page side of its start-up scripts say to each other. Messages
 // travel as `wire` text: page to main through a protocol binding (and a synchronous request for
-// sendSync), main to page through an evaluated call of the page's receiver.
+// sendSync), main to page through an evaluated call of the page's receiver. The synchronous request
+// and the receiver's calls carry the page's token, which only the host and the start-up script hold:
+// page code can find the request's address and the receiver, but cannot speak through them.
 import type { Input } from '../api.js';
 
 /** Set by the host just before the start-up script bundle runs, read once and removed by the page side. */
@@ -17,6 +19,13 @@ export interface PageHostConfig {
   syncFallbackOrigin: string;
   /** The event prefix of the world bridge; set when the start-up script runs in an isolated world. */
   bridgeChannel?: string;
+  /** The page's secret: first line of every synchronous request, first argument of every delivery. */
+  token: string;
+  /**
+   * The operating system's id of the page's process, for its first document, of `origin`: the host
+   * learns it before it loads that document. Later documents hear it from the host once they run.
+   */
+  process?: { id: number; origin: string };
 }
 
 export const HOST_CONFIG_KEY = '__korvanePageHostConfig';
@@ -36,6 +45,12 @@ export type MainToPage =
   | { kind: 'message'; channel: string; args: unknown[] }
   | ({ kind: 'reply'; id: number } & Reply);
 
+/** The host's word on the document's process id, once it has measured it. */
+export interface ProcessNotice {
+  kind: 'process';
+  osProcessId: number;
+}
+
 /** A synchronous send on a named channel. */
 export interface SyncChannelRequest {
   channel: string;
@@ -44,13 +59,16 @@ export interface SyncChannelRequest {
 
 /**
  * Synchronous requests the host answers itself: the page's reads and writes of main-program objects,
- * a key event before page code hears it (answers whether the page may have it), and the operating
- * system's id of the page's process.
+ * and a key event before page code hears it (answers whether the page may have it).
  */
 export type SyncHostRequest =
   | { op: 'remote-get'; path: string[] }
   | { op: 'remote-set'; path: string[]; value: unknown }
-  | { op: 'before-input'; input: Input }
-  | { op: 'os-process-id' };
+  | { op: 'before-input'; input: Input };
 
 export type SyncRequest = SyncChannelRequest | SyncHostRequest;
+
+/** The body of a synchronous request: the page's token, a line break, then the request's wire text. */
+export function syncBody(token: string, wireText: string): string {
+  return `${token}\n${wireText}`;
+}

@@ -1,10 +1,10 @@
 import { app, type BrowserWindow } from '../../../runtime/index.js';
 import { brandConfig } from '../brand/index.js';
+import { type DispatchAnswer, settledResult } from '../framework/index.js';
 import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
 import { UN_DOCK_FRAME, WEBINAR_PREFIX } from '../windowManager/constants.js';
 import { getWindows } from '../windowManager/getters.js';
-import { syncResult } from '../windowManager/syncResult.js';
 
 const log = tags('[ActivateHandler]');
 
@@ -26,8 +26,8 @@ interface NativeClientFocusNotice {
   hasFocused?: boolean;
 }
 
-function isTrue(answer: Parameters<typeof syncResult>[0]): boolean {
-  return syncResult(answer) === true;
+function isTrue(answer: DispatchAnswer): boolean {
+  return settledResult(answer) === true;
 }
 
 function undockedFrames(): BrowserWindow[] {
@@ -43,19 +43,19 @@ function webinarWindows(): BrowserWindow[] {
  * it, then focusing one kind of window, cycling from the kind after the one that last had focus.
  */
 export class ActivateHandler {
-  private _focusIndex: number = FocusKind.MEETING;
-  private readonly _focusFunctions: ReadonlyArray<() => boolean> = [
-    () => this._focusMeetingWindows(),
-    () => this._focusNativeClientWindows(),
-    () => this._focusUndockedFrames(),
-    () => this._focusMainWindow(),
-    () => this._focusWebinarWindow(),
+  private focusIndex: number = FocusKind.MEETING;
+  private readonly focusFunctions: ReadonlyArray<() => boolean> = [
+    () => this.focusMeetingWindows(),
+    () => this.focusNativeClientWindows(),
+    () => this.focusUndockedFrames(),
+    () => this.focusMainWindow(),
+    () => this.focusWebinarWindow(),
   ];
-  private _isHandlingActivate = false;
+  private isHandlingActivate = false;
   // One pending navigation listener per window, however often it gains focus before navigating.
-  private readonly _pendingNavigation = new WeakSet<BrowserWindow>();
+  private readonly pendingNavigation = new WeakSet<BrowserWindow>();
 
-  constructor(private readonly _mainWindow: BrowserWindow) {}
+  constructor(private readonly mainWindow: BrowserWindow) {}
 
   init(): void {
     app.on('activate', () => this.handleActivate());
@@ -64,94 +64,94 @@ export class ActivateHandler {
     });
     void moduleApi.onNativeClientEvent({
       event: 'FOCUS_STATE_CHANGED',
-      listener: (notice: NativeClientFocusNotice) => this._onNativeClientFocus(notice),
+      listener: (notice: NativeClientFocusNotice) => this.onNativeClientFocus(notice),
     });
   }
 
   handleActivate(): void {
-    if (this._isHandlingActivate) {
+    if (this.isHandlingActivate) {
       log.info('ActivateHandler: an activation is being handled already');
       return;
     }
-    this._isHandlingActivate = true;
-    log.info(`ActivateHandler: handleActivate, focusIndex: ${this._focusIndex}`);
+    this.isHandlingActivate = true;
+    log.info(`ActivateHandler: handleActivate, focusIndex: ${this.focusIndex}`);
     try {
-      this._showInActive();
+      this.showInActive();
       for (let n = 0; n < KIND_COUNT; n += 1) {
-        const index = (this._focusIndex + 1 + n) % KIND_COUNT;
-        const result = this._focusFunctions[index]!();
+        const index = (this.focusIndex + 1 + n) % KIND_COUNT;
+        const result = this.focusFunctions[index]!();
         log.info(`ActivateHandler: focus function ${index} result: ${result}`);
         if (result) {
-          this._focusIndex = index;
+          this.focusIndex = index;
           break;
         }
       }
     } finally {
-      this._isHandlingActivate = false;
+      this.isHandlingActivate = false;
     }
   }
 
   handleWindowsFocus(window: BrowserWindow): void {
-    if (this._isHandlingActivate) {
+    if (this.isHandlingActivate) {
       log.info('ActivateHandler: focus notice ignored while an activation is being handled');
       return;
     }
     if (window.isDestroyed() || !window.isFocused()) return;
     if (isTrue(moduleApi.hasFocusedVTVWindows('VTV'))) {
-      this._focusIndex = FocusKind.MEETING;
+      this.focusIndex = FocusKind.MEETING;
       return;
     }
     if (isTrue(moduleApi.hasFocusedVTVWindows('WEBINAR'))) {
-      this._focusIndex = FocusKind.WEBINAR;
+      this.focusIndex = FocusKind.WEBINAR;
       return;
     }
-    if (undockedFrames().includes(window)) this._focusIndex = FocusKind.UNDOCKED_FRAME;
-    if (window === this._mainWindow) {
-      this._focusIndex = FocusKind.MAIN_WINDOW;
+    if (undockedFrames().includes(window)) this.focusIndex = FocusKind.UNDOCKED_FRAME;
+    if (window === this.mainWindow) {
+      this.focusIndex = FocusKind.MAIN_WINDOW;
       return;
     }
-    this._watchNextNavigation(window);
+    this.watchNextNavigation(window);
   }
 
   // A webinar window shows its title only after it has navigated to the meeting.
-  private _watchNextNavigation(window: BrowserWindow): void {
-    if (this._pendingNavigation.has(window)) return;
-    this._pendingNavigation.add(window);
+  private watchNextNavigation(window: BrowserWindow): void {
+    if (this.pendingNavigation.has(window)) return;
+    this.pendingNavigation.add(window);
     window.webContents.once('did-start-navigation', () => {
-      this._pendingNavigation.delete(window);
+      this.pendingNavigation.delete(window);
       if (window.isDestroyed() || !window.isFocused()) return;
-      if (window.getTitle().startsWith(brandConfig.webinarSetting.windowTitle)) this._focusIndex = FocusKind.WEBINAR;
+      if (window.getTitle().startsWith(brandConfig.webinarSetting.windowTitle)) this.focusIndex = FocusKind.WEBINAR;
     });
   }
 
-  private _onNativeClientFocus(notice: NativeClientFocusNotice): void {
-    if (this._isHandlingActivate) return;
-    if (notice?.hasFocused === true) this._focusIndex = FocusKind.NATIVE_MEETING_CLIENT;
+  private onNativeClientFocus(notice: NativeClientFocusNotice): void {
+    if (this.isHandlingActivate) return;
+    if (notice?.hasFocused === true) this.focusIndex = FocusKind.NATIVE_MEETING_CLIENT;
   }
 
-  private _showInActive(): void {
-    if (this._mainWindow.isDestroyed()) return;
-    this._mainWindow.showInactive();
+  private showInActive(): void {
+    if (this.mainWindow.isDestroyed()) return;
+    this.mainWindow.showInactive();
     for (const frame of undockedFrames()) if (!frame.isDestroyed()) frame.showInactive();
     if (isTrue(moduleApi.hasVTVNCWindows())) void moduleApi.showInactiveAllEmbededVTVNCWindows();
     void moduleApi.showInactiveAllEmbededVTVWindows();
   }
 
-  private _focusMeetingWindows(): boolean {
+  private focusMeetingWindows(): boolean {
     if (!isTrue(moduleApi.hasEmbededVTVWindows('VTV'))) return false;
     void moduleApi.showInactiveAllEmbededVTVWindows('VTV');
     void moduleApi.showAllEmbededVTVWindows('VTV');
     return true;
   }
 
-  private _focusNativeClientWindows(): boolean {
+  private focusNativeClientWindows(): boolean {
     if (!isTrue(moduleApi.hasVTVNCWindows())) return false;
     void moduleApi.showInactiveAllEmbededVTVNCWindows();
     void moduleApi.showAllVTVNCWindows();
     return true;
   }
 
-  private _focusUndockedFrames(): boolean {
+  private focusUndockedFrames(): boolean {
     const frames = undockedFrames();
     for (const frame of frames) {
       if (frame.isDestroyed()) continue;
@@ -162,12 +162,12 @@ export class ActivateHandler {
   }
 
   // Always succeeds, so a cycle ends here at the latest.
-  private _focusMainWindow(): boolean {
-    if (!this._mainWindow.isDestroyed()) this._mainWindow.focus();
+  private focusMainWindow(): boolean {
+    if (!this.mainWindow.isDestroyed()) this.mainWindow.focus();
     return true;
   }
 
-  private _focusWebinarWindow(): boolean {
+  private focusWebinarWindow(): boolean {
     const [first] = webinarWindows();
     if (!first) return false;
     if (!first.isDestroyed()) {

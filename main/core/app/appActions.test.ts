@@ -236,7 +236,7 @@ describe("the web app's context", () => {
     const received = bed.fired.filter(({ event }) => event === 'SentryContextInfoReceived').map(({ arg }) => arg);
     expect(received).toHaveLength(2);
     const latest = globalThis.sharedObject?.contextInfo;
-    expect(latest).toEqual({
+    expect(latest).toStrictEqual({
       uniqueId: 'u2',
       email: 'someone@example.com',
       desktopVersion: bed.rt.local.app.getVersion(),
@@ -259,22 +259,24 @@ describe("the web app's context", () => {
     expect(globalThis.sharedObject?.contextInfo).toMatchObject({ uniqueId: 'u1' });
   });
 
-  it('answers "VTVGetDesktopContextInfo" for the windows the client registered only', async () => {
+  it('answers "VTVGetDesktopContextInfo" for trusted frames of the windows the client registered only', async () => {
     await start();
-    const ask = (window: import('../../../runtime/index.js').BrowserWindow) => {
+    const ask = (window: import('../../../runtime/index.js').BrowserWindow, frame = TRUSTED_FRAME) => {
       const page = bed.rt.pageOf(window);
-      page.ipc.send('VTVGetDesktopContextInfo');
+      page.ipcFrom(frame).send('VTVGetDesktopContextInfo');
       return page.sentOn('DesktopContextInfo');
     };
     expect(ask(bed.window())).toEqual([]);
     bed.page().ipcFrom(TRUSTED_FRAME).send('WebContextInfo', { uniqueId: 'u1' });
     await bed.flush();
+    expect(ask(bed.window(), UNTRUSTED_FRAME)).toEqual([]);
     expect(ask(bed.window())).toEqual([[globalThis.sharedObject?.contextInfo]]);
 
     const meeting = new bed.runtime.BrowserWindow({ show: false });
     await meeting.loadURL('https://meetings.example.test/room');
     expect(ask(meeting)).toEqual([]);
     await bed.moduleApi.browserWindowManagerAdd({ id: 'meeting-1', target: meeting });
+    expect(ask(meeting, UNTRUSTED_FRAME)).toEqual([]);
     expect(ask(meeting)).toHaveLength(1);
   });
 

@@ -5,7 +5,7 @@ import { appMetricsMonitor } from '../../monitoring/appMetricsMonitor.js';
 import { load as loadLogOutput } from '../../../native/log-output.js';
 import { isNetworkErrorPageUrl } from '../../korvaneNetworkErrorPage/index.js';
 import { getLoadUrl, setUserLoginStatus } from '../env/index.js';
-import { fireEventAt, RuntimeEvent } from '../framework/index.js';
+import { fireEventAt, resultOf, RuntimeEvent } from '../framework/index.js';
 import { guardHandle } from '../ipc/senderCheck.js';
 import { LaunchArgsManager } from '../launchArgs/index.js';
 import { tags } from '../logger/index.js';
@@ -14,11 +14,11 @@ import { sensitive, sensitiveProcessArgs } from '../redaction/index.js';
 import { installRecentLogChannel, installWebLogSessionChannels } from '../webLog/index.js';
 import { CurrentUserPresenceController } from './currentUserPresenceController.js';
 import { initIpcMainHandler } from './debugChannels.js';
-import { resultOf } from './dispatchResult.js';
 import { dynamicConfigFile, getDynamicConfig } from './dynamicConfig.js';
 import { appendEngineSwitch, bootstrapEngineSwitches } from './engineSwitches.js';
 import { reportFatalStartFailure } from './fatalStart.js';
 import { runReadyWork } from './mainWindow.js';
+import { createMainWindowState } from './mainWindowState.js';
 import { claimDefaultProtocolClients } from './protocolClients.js';
 import { relaunchArgs, relaunchRequest } from './relaunchArgs.js';
 import { installContextReaders, installWebContextChannels } from './webContext.js';
@@ -37,22 +37,18 @@ interface PageProcessInfo {
 
 /** The provider of "app": the one module that drives the application's lifecycle. */
 export class AppModule {
-  _mainWindow: BrowserWindow | undefined;
-  readonly _appSessionId = randomUUID();
-  _disabledCloseConfirm = false;
-  _isInQuitAndInstallProgress = false;
-  _failedLoadUrl = '';
-  readonly _currentUserPresenceController = new CurrentUserPresenceController();
-  _documentPolicyConfigured = false;
+  private readonly windowState = createMainWindowState();
+  readonly appSessionId = randomUUID();
+  readonly currentUserPresenceController = new CurrentUserPresenceController();
 
   BOOTSTRAP(): void {
     registerEvents();
     initIpcMainHandler();
     for (const engineSwitch of bootstrapEngineSwitches()) appendEngineSwitch(engineSwitch);
     dynamicConfigFile.handleDynamicConfig(process.argv.slice(1));
-    this._setPreloadIpcHandlers();
+    this.setPreloadIpcHandlers();
     fireEventAt(RuntimeEvent.BeforeWindowCreated);
-    this._installAppListeners();
+    this.installAppListeners();
     claimDefaultProtocolClients();
     fireEventAt(RuntimeEvent.AppCreated);
     installWebContextChannels();
@@ -69,7 +65,7 @@ export class AppModule {
   USER_LOGOUT(): void {
     setUserLoginStatus(false);
     fireEventAt(RuntimeEvent.UserLogout);
-    this._currentUserPresenceController.reset();
+    this.currentUserPresenceController.reset();
   }
 
   /** Starts the app again with the built argument list and ends this process at once (no quit, no AppExit). */
@@ -87,25 +83,25 @@ export class AppModule {
 
   /** From the network-error page back to the URL that failed; any other page reloads. */
   RELOAD_WEB(window?: BrowserWindow): void {
-    const target = window ?? this._mainWindow;
+    const target = window ?? this.windowState.window;
     if (target === undefined) throw new Error('There is no main window to reload');
     if (isNetworkErrorPageUrl(target.webContents.getURL())) {
-      target.loadURL(this._failedLoadUrl || getLoadUrl(getDynamicConfig())).catch(() => undefined);
+      target.loadURL(this.windowState.failedLoadUrl || getLoadUrl(getDynamicConfig())).catch(() => undefined);
     } else {
       target.reload();
     }
   }
 
   SET_DISABLED_CLOSE_CONFIRM(flag: unknown): void {
-    this._disabledCloseConfirm = flag === true;
+    this.windowState.disabledCloseConfirm = flag === true;
   }
 
   SET_IN_QUIT_AND_INSTALL_PROGRESS(): void {
-    this._isInQuitAndInstallProgress = true;
+    this.windowState.inQuitAndInstallProgress = true;
   }
 
   SET_CURRENT_USER_PRESENCE(params: unknown): Promise<void> {
-    return this._currentUserPresenceController.setCurrentUserPresence(params);
+    return this.currentUserPresenceController.setCurrentUserPresence(params);
   }
 
   /** The process's creation time in ms since the epoch; nothing when the platform does not know it. */
@@ -132,14 +128,14 @@ export class AppModule {
     };
   }
 
-  private _setPreloadIpcHandlers(): void {
+  private setPreloadIpcHandlers(): void {
     ipcMain.handle(
       SHOULD_DISABLE_DSDK,
       guardHandle(SHOULD_DISABLE_DSDK, () => LaunchArgsManager.vtvDesktopSDKDisabled),
     );
   }
 
-  private _installAppListeners(): void {
+  private installAppListeners(): void {
     app.on('will-quit', () => {
       logger.info('Receive will-quit event.');
       fireEventAt(RuntimeEvent.AppExit);
@@ -156,7 +152,7 @@ export class AppModule {
     // Waiting for readiness rather than listening for it: a ready event delivered earlier is not missed.
     void app
       .whenReady()
-      .then(() => runReadyWork(this))
+      .then(() => runReadyWork(this.windowState, this))
       .catch((error: unknown) => reportFatalStartFailure('ready', error));
     app.on('will-finish-launching', () => {
       app.on('open-url', (event, url) => fireEventAt(RuntimeEvent.AppOpenUrl, { event, url }));

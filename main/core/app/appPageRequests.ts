@@ -4,7 +4,7 @@ import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
 import { sensitive } from '../redaction/index.js';
 import { AppIpcEvent } from './appIpcEvent.js';
-import type { AppModule } from './appModule.js';
+import type { MainWindowState } from './mainWindowState.js';
 
 const logger = tags('[AppModule]');
 
@@ -20,6 +20,16 @@ function isWebRTCIPHandlingPolicy(value: unknown): value is WebRTCIPHandlingPoli
   return typeof value === 'string' && WEB_RTC_IP_HANDLING_POLICIES.has(value);
 }
 
+/** The app module's members that answer the web app's requests. */
+export interface AppRequestProvider {
+  readonly appSessionId: string;
+  readonly currentUserPresenceController: { initIpcHandlers(): void };
+  RELAUNCH_APP(body: unknown): Promise<void>;
+  GET_APP_LAUNCH_TIME(): number | undefined;
+  GET_APP_METRICS(): unknown;
+  GET_APP_PROCESS_INFO(): Promise<Record<string, unknown>>;
+}
+
 async function appMemoryInfo(): Promise<Record<string, unknown>> {
   const systemMemoryInfo = runtimeProcess.getSystemMemoryInfo();
   const mainProcessMemoryInfo = await runtimeProcess.getProcessMemoryInfo();
@@ -33,7 +43,7 @@ async function appMemoryInfo(): Promise<Record<string, unknown>> {
 }
 
 /** Installed once the main window has been set up. */
-export function installAppPageRequests(appModule: AppModule): void {
+export function installAppPageRequests(appModule: AppRequestProvider): void {
   moduleApi.ipcHandle({
     event: AppIpcEvent.RELAUNCH_APP,
     listener: (body: unknown) => void appModule.RELAUNCH_APP(body),
@@ -43,18 +53,18 @@ export function installAppPageRequests(appModule: AppModule): void {
   moduleApi.ipcHandle({ event: AppIpcEvent.CAN_USE_SET_COOKIE, listener: () => true });
   moduleApi.ipcHandle({ event: AppIpcEvent.getAppLaunchTime, listener: () => appModule.GET_APP_LAUNCH_TIME() });
   moduleApi.ipcHandle({ event: AppIpcEvent.GET_APP_MEMORY_INFO, listener: () => appMemoryInfo() });
-  moduleApi.ipcHandle({ event: AppIpcEvent.GET_APP_SESSION_ID, listener: () => appModule._appSessionId });
-  appModule._currentUserPresenceController.initIpcHandlers();
+  moduleApi.ipcHandle({ event: AppIpcEvent.GET_APP_SESSION_ID, listener: () => appModule.appSessionId });
+  appModule.currentUserPresenceController.initIpcHandlers();
 }
 
 /** Installed at the first finished load of the main window's page. */
-export function installFirstLoadRequests(appModule: AppModule): void {
+export function installFirstLoadRequests(appModule: AppRequestProvider): void {
   moduleApi.ipcHandle({ event: AppIpcEvent.getAppMetrics, listener: () => appModule.GET_APP_METRICS() });
   moduleApi.ipcHandle({ event: AppIpcEvent.getAppProcessInfo, listener: () => appModule.GET_APP_PROCESS_INFO() });
 }
 
 /** The page's WebRTC IP handling policy: one of the runtime's four, applied to the main window's page. */
-export function installWebRTCPolicyRequest(appModule: AppModule): void {
+export function installWebRTCPolicyRequest(state: MainWindowState): void {
   moduleApi.ipcHandle({
     event: AppIpcEvent.SET_WEB_RTC_IP_HANDLING_POLICY,
     listener: (policy: unknown) => {
@@ -63,7 +73,7 @@ export function installWebRTCPolicyRequest(appModule: AppModule): void {
         return;
       }
       logger.info('setWebRTCIPHandlingPolicy: ', policy);
-      appModule._mainWindow?.webContents.setWebRTCIPHandlingPolicy(policy);
+      state.window?.webContents.setWebRTCIPHandlingPolicy(policy);
     },
   });
 }

@@ -1,5 +1,4 @@
-import { type FrameworkApplication, frameworkManager, register, ResultCode } from '../framework/index.js';
-import { isPromiseLike } from '../ipc/index.js';
+import { type FrameworkApplication, frameworkManager, register, settledFailure } from '../framework/index.js';
 import { AppMessageType } from '../moduleApi/index.js';
 import { registrationSteps } from '../registrations.js';
 import { APP_MODULE_NAME } from './appDescriptor.js';
@@ -7,11 +6,11 @@ import { APP_MODULE_NAME } from './appDescriptor.js';
 /** The application object given to the framework: every registration, then BOOTSTRAP. */
 export class Application implements FrameworkApplication {
   execute(): void {
-    this._doRegisterConfigs();
-    this._bootstrap();
+    this.registerModules();
+    this.bootstrap();
   }
 
-  _doRegisterConfigs(): void {
+  private registerModules(): void {
     for (const step of registrationSteps()) {
       switch (step.kind) {
         case 'register':
@@ -32,11 +31,11 @@ export class Application implements FrameworkApplication {
   }
 
   /** BOOTSTRAP runs to its end without waiting; a failure is raised so that the start does not go on without it. */
-  _bootstrap(): void {
-    const answer = frameworkManager.dispatch({ name: APP_MODULE_NAME, type: AppMessageType.BOOTSTRAP });
-    if (!isPromiseLike(answer) && answer.code !== ResultCode.Success) {
-      const reason = answer.error instanceof Error ? answer.error.message : String(answer.error);
-      throw new Error(`BOOTSTRAP failed: ${reason}`, { cause: answer.error });
+  private bootstrap(): void {
+    const failure = settledFailure(frameworkManager.dispatch({ name: APP_MODULE_NAME, type: AppMessageType.BOOTSTRAP }));
+    if (failure) {
+      const reason = failure.error instanceof Error ? failure.error.message : String(failure.error);
+      throw new Error(`BOOTSTRAP failed: ${reason}`, { cause: failure.error });
     }
   }
 }

@@ -1,7 +1,7 @@
 // Crash reports carry the window manager's window infos.
 import { crashMonitor, type CrashMonitorEvent } from '../../monitoring/crashMonitor.js';
+import { resultOf } from '../framework/index.js';
 import { moduleApi } from '../moduleApi/index.js';
-import { resultOf } from './dispatchResult.js';
 
 export const ADD_WINDOW_INFO_TAP = 'add Window info';
 

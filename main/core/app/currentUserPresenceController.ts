@@ -1,5 +1,5 @@
 // The Windows presence menu of tray and badge, kept in step with the web app's presence list.
-import { ResultCode } from '../framework/index.js';
+import { settledFailure, settledResult } from '../framework/index.js';
 import { tags } from '../logger/index.js';
 import { moduleApi, PresenceChannel } from '../moduleApi/index.js';
 import { Platform } from '../platform/index.js';
@@ -16,37 +16,41 @@ const logger = tags('[CurrentUserPresenceController]');
 
 export class CurrentUserPresenceController {
   /** The web app has pushed a presence list since start or since the last logout. */
-  _presenceFeatureEnabled = false;
+  private presenceFeatureEnabled = false;
 
   initIpcHandlers(): void {
     if (!Platform.isWin) return;
-    moduleApi.ipcHandle({ event: PresenceChannel.SYNC_CURRENT_USER_PRESENCE, listener: (body: unknown) => this._syncCurrentUserPresence(body) });
+    moduleApi.ipcHandle({
+      event: PresenceChannel.SYNC_CURRENT_USER_PRESENCE,
+      listener: (body: unknown) => this.syncCurrentUserPresence(body),
+    });
   }
 
   /** The tray's choice reaches the web app while it offers presences. */
   async setCurrentUserPresence(params: unknown): Promise<void> {
-    if (!Platform.isWin || !this._presenceFeatureEnabled) return;
+    if (!Platform.isWin || !this.presenceFeatureEnabled) return;
     const presence = isRecord(params) ? params.presence : undefined;
     const result = await moduleApi.ipcInvoke({ event: PresenceChannel.SET_CURRENT_USER_PRESENCE, body: { presence } });
-    const answer = result.code === ResultCode.Success ? result.res : undefined;
+    const answer = settledResult(result);
     if (!isRecord(answer) || answer.success !== true) {
-      logger.warn('setCurrentUserPresence failed', sensitive(result.code === ResultCode.Success ? answer : result.error));
+      const failure = settledFailure(result);
+      logger.warn('setCurrentUserPresence failed', sensitive(failure ? failure.error : answer));
     }
   }
 
   reset(): void {
-    this._presenceFeatureEnabled = false;
-    if (Platform.isWin) this._push({ enabled: false });
+    this.presenceFeatureEnabled = false;
+    if (Platform.isWin) this.push({ enabled: false });
   }
 
-  private _syncCurrentUserPresence(body: unknown): { success: true; list: unknown } {
+  private syncCurrentUserPresence(body: unknown): { success: true; list: unknown } {
     const list = isRecord(body) ? body.list : undefined;
-    this._presenceFeatureEnabled = true;
-    this._push({ enabled: true, list });
+    this.presenceFeatureEnabled = true;
+    this.push({ enabled: true, list });
     return { success: true, list };
   }
 
-  private _push(state: PresenceMenuState): void {
+  private push(state: PresenceMenuState): void {
     moduleApi.updateTrayCurrentUserPresence(state);
     moduleApi.updateBadgeCurrentUserPresence(state);
   }

@@ -74,6 +74,39 @@ describe('the ready sequence', () => {
     expect(bed.lines()).toContain(`appUserModelId =  ${AppInfo.appUserModelId}`);
   });
 
+  it('fires AppReady only after the window is made, however long the ready work waits', async () => {
+    const workerLookup = 5;
+    bed = await createAppTestBed({
+      doubles: {
+        vtv: { GET_PRELOAD_SCRIPT_FOR_WORKER: () => new Promise((resolve) => setTimeout(() => resolve('/sdk/worker.js'), workerLookup)) },
+      },
+    });
+    await bed.ready();
+    await vi.advanceTimersByTimeAsync(workerLookup);
+    expect(bed.firedNames()).toContain('WindowCreated');
+    expect(bed.firedNames()).not.toContain('AppReady');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bed.firedNames().at(-1)).toBe('AppReady');
+  });
+
+  it('follows a quit from the end of the ready work, before AppReady', async () => {
+    await start();
+    const { appQuitTransactionManager } = await import('../quitTransaction/index.js');
+    bed.rt.fireAppEvent('before-quit');
+    expect(bed.firedNames()).not.toContain('AppReady');
+    expect(appQuitTransactionManager.isInQuitTransaction).toBe(true);
+  });
+
+  it('hands every feature-flag push to the main log set-up', async () => {
+    await start();
+    const output = (await import('../../../native/log-output.js')).load();
+    const applyPermission = vi.spyOn(output, 'applyPermission');
+    const { PermissionsObservable } = await import('../featureFlags/index.js');
+    PermissionsObservable.getInstance().push({ dt_upload_log_to_sentry: true });
+    PermissionsObservable.getInstance().push({ dt_upload_log_to_sentry: false, other: 1 });
+    expect(applyPermission.mock.calls).toEqual([[{ dt_upload_log_to_sentry: true }], [{ dt_upload_log_to_sentry: false, other: 1 }]]);
+  });
+
   it('loads the stored environment unchanged once a user has logged in', async () => {
     await start({
       args: ['_Env=Beta'],
@@ -87,7 +120,8 @@ describe('the ready sequence', () => {
 
   it('creates the window with the options of the main window', async () => {
     await start();
-    expect(bed.rt.window(bed.window()).constructorOptions()).toEqual({
+    // Strict: an option handed over as undefined is not the same as an option left out.
+    expect(bed.rt.window(bed.window()).constructorOptions()).toStrictEqual({
       show: true,
       width: 1280,
       height: 800,

@@ -4,19 +4,16 @@ import { configureScope } from '../../monitoring/errorReporter.js';
 import { ActivateHandler } from '../activation/index.js';
 import { getLoadUrl } from '../env/index.js';
 import { PermissionsObservable } from '../featureFlags/index.js';
-import { fireEventAt, RuntimeEvent } from '../framework/index.js';
+import { fireEventAt, resultOf, RuntimeEvent, settledResult } from '../framework/index.js';
 import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
 import { AppInfo, Platform } from '../platform/index.js';
 import { appQuitTransactionManager } from '../quitTransaction/index.js';
 import { sensitive } from '../redaction/index.js';
 import { getAppRootPath } from '../version/index.js';
-import { syncResult } from '../windowManager/index.js';
 import { AppIpcEvent } from './appIpcEvent.js';
-import type { AppModule } from './appModule.js';
-import { installAppPageRequests } from './appPageRequests.js';
+import { type AppRequestProvider, installAppPageRequests } from './appPageRequests.js';
 import { tapCrashReportWindowInfos } from './crashWindowInfo.js';
-import { resultOf } from './dispatchResult.js';
 import { configureAnrJavaScriptCallStackDocumentPolicy } from './documentPolicy.js';
 import { getDynamicConfig } from './dynamicConfig.js';
 import { loadHeadsetExtension } from './headsetExtension.js';
@@ -24,6 +21,7 @@ import { showNetworkErrorPageOnLoadFailure } from './loadFailure.js';
 import { handleMainWindowClose, handleMainWindowShow, handlePreventUnload } from './mainWindowClose.js';
 import { mainWindowOptions, readMinimumSize } from './mainWindowOptions.js';
 import { listenToMainWindowPage } from './mainWindowPage.js';
+import type { MainWindowState } from './mainWindowState.js';
 import { isSilentStart } from './silentStart.js';
 import { WindowStateKeeper } from './windowStateKeeper.js';
 
@@ -59,7 +57,7 @@ function saveWindowStateOnSessionEnd(window: BrowserWindow, keeper: WindowStateK
 }
 
 /** Creates the main window, fires WindowCreated, starts its first load and sets up its page. */
-export async function createWindow(appModule: AppModule): Promise<BrowserWindow> {
+export async function createWindow(state: MainWindowState, appModule: AppRequestProvider): Promise<BrowserWindow> {
   logger.info('createWindow');
   const keeper = new WindowStateKeeper(DEFAULT_WINDOW_SIZE);
   loadHeadsetExtension();
@@ -68,18 +66,18 @@ export async function createWindow(appModule: AppModule): Promise<BrowserWindow>
   const workerPreload = await workerPreloadPath();
 
   const window = new BrowserWindow(mainWindowOptions({ silent, state: keeper.state, minimumSize, workerPreload }));
-  appModule._mainWindow = window;
+  state.window = window;
   // Object access from pages is given to the main window's page alone.
   remoteMain.enable(window.webContents);
   if (Platform.isMac) new ActivateHandler(window).init();
   showNetworkErrorPageOnLoadFailure(window, (url) => {
-    appModule._failedLoadUrl = url;
+    state.failedLoadUrl = url;
   });
   fireEventAt(RuntimeEvent.WindowCreated, window);
 
   // A failed load reaches the load-failure listener; nothing waits for the load here.
   window.loadURL(getLoadUrl(getDynamicConfig())).catch(() => undefined);
-  if (syncResult(moduleApi.hasEmbededVTVWindows('VTV')) === true) moduleApi.showAllEmbededVTVWindows('VTV');
+  if (settledResult(moduleApi.hasEmbededVTVWindows('VTV')) === true) moduleApi.showAllEmbededVTVWindows('VTV');
   fireEventAt(RuntimeEvent.WindowLoadedURL);
 
   const { x, y, isMaximized } = keeper.state;
@@ -91,25 +89,25 @@ export async function createWindow(appModule: AppModule): Promise<BrowserWindow>
     else window.maximize();
   }
   if (Platform.isWin) appendAppRootToPath();
-  window.webContents.on('will-prevent-unload', (event) => handlePreventUnload(appModule, window, event));
-  listenToMainWindowPage(appModule, window);
+  window.webContents.on('will-prevent-unload', (event) => handlePreventUnload(state, window, event));
+  listenToMainWindowPage(window, state, appModule);
   tapCrashReportWindowInfos();
   installAppPageRequests(appModule);
   return window;
 }
 
 /** The work of the platform's ready event: the main window, its listeners, then AppReady 1 ms later. */
-export async function runReadyWork(appModule: AppModule): Promise<void> {
+export async function runReadyWork(state: MainWindowState, appModule: AppRequestProvider): Promise<void> {
   app.setAppUserModelId(AppInfo.appUserModelId);
   logger.info('appUserModelId = ', AppInfo.appUserModelId);
   fireEventAt(RuntimeEvent.AppReadyBeforeWindowCreate);
-  if (!appModule._documentPolicyConfigured) {
-    appModule._documentPolicyConfigured = true;
+  if (!state.documentPolicyConfigured) {
+    state.documentPolicyConfigured = true;
     configureAnrJavaScriptCallStackDocumentPolicy();
   }
-  const window = await createWindow(appModule);
+  const window = await createWindow(state, appModule);
   window.on('show', () => handleMainWindowShow(window));
-  window.on('close', (event) => handleMainWindowClose(appModule, window, event));
+  window.on('close', (event) => handleMainWindowClose(state, window, event));
   window.on('minimize', () => void moduleApi.ipcInvoke({ event: AppIpcEvent.mainWindowMinimized }));
   appQuitTransactionManager.start();
   PermissionsObservable.getInstance().subscribe((flags) => loadLogOutput().applyPermission(flags));

@@ -94,7 +94,7 @@ describe('a page that blocks its unloading', () => {
     bed.rt.answerMessageBox({ response, checkboxChecked: false });
     await expect(page.close(true)).resolves.toBe(unloads);
     const [shown] = bed.rt.dialogsShown();
-    expect(shown).toEqual({
+    expect(shown).toStrictEqual({
       kind: 'message-box',
       windowId: bed.window().id,
       sync: true,

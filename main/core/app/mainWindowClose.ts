@@ -6,7 +6,7 @@ import { tags } from '../logger/index.js';
 import { Platform } from '../platform/index.js';
 import { appQuitTransactionManager } from '../quitTransaction/index.js';
 import { ModuleName } from '../moduleApi/index.js';
-import type { AppModule } from './appModule.js';
+import type { MainWindowState } from './mainWindowState.js';
 
 /** How long the main window stays without focus after the unload question (Windows). */
 export const REFOCUS_DELAY_MS = 10;
@@ -22,15 +22,15 @@ function hideWindow(window: BrowserWindow): void {
 }
 
 /** The "close" listener: lets one close through per quit-and-install, else hides the window. */
-export function handleMainWindowClose(appModule: AppModule, window: BrowserWindow, event: Event): void {
+export function handleMainWindowClose(state: MainWindowState, window: BrowserWindow, event: Event): void {
   const inQuitTransaction = appQuitTransactionManager.isInQuitTransaction;
   logger.info(
     'mainWindow on close, isInQuitTransaction: ',
     inQuitTransaction,
     'isInQuitAndInstallProgress: ',
-    appModule._isInQuitAndInstallProgress,
+    state.inQuitAndInstallProgress,
   );
-  if (inQuitTransaction || appModule._isInQuitAndInstallProgress) {
+  if (inQuitTransaction || state.inQuitAndInstallProgress) {
     if (Platform.isWin && window.isFullScreen()) window.setFullScreen(false);
   } else {
     event.preventDefault();
@@ -43,7 +43,7 @@ export function handleMainWindowClose(appModule: AppModule, window: BrowserWindo
       hideWindow(window);
     }
   }
-  appModule._isInQuitAndInstallProgress = false;
+  state.inQuitAndInstallProgress = false;
 }
 
 /** The "show" listener: the taskbar button comes back with the window (Windows). */
@@ -60,17 +60,14 @@ function text(keyPath: string): string {
 }
 
 /** The page's unload handler objects: preventing the event lets the unload go on. */
-export function handlePreventUnload(appModule: AppModule, window: BrowserWindow, event: Event): void {
-  logger.info('webContents.on will-prevent-unload', appModule._disabledCloseConfirm);
-  if (appModule._disabledCloseConfirm) {
+export function handlePreventUnload(state: MainWindowState, window: BrowserWindow, event: Event): void {
+  logger.info('webContents.on will-prevent-unload', state.disabledCloseConfirm);
+  if (state.disabledCloseConfirm) {
     event.preventDefault();
     return;
   }
   if (appQuitTransactionManager.isInQuitTransaction && appQuitTransactionManager.isPreventWindowClose) {
-    logger.info(
-      'webContents.on will-prevent-unload',
-      'inQuitTransaction && some window already prevent close, will not show close dialog',
-    );
+    logger.info('webContents.on will-prevent-unload', 'inQuitTransaction && some window already prevent close, will not show close dialog');
     return;
   }
   const response = dialog.showMessageBoxSync(window, {

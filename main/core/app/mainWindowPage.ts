@@ -8,15 +8,15 @@ import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
 import { sensitive } from '../redaction/index.js';
 import { AppIpcEvent } from './appIpcEvent.js';
-import type { AppModule } from './appModule.js';
-import { installFirstLoadRequests, installWebRTCPolicyRequest } from './appPageRequests.js';
+import { type AppRequestProvider, installFirstLoadRequests, installWebRTCPolicyRequest } from './appPageRequests.js';
+import type { MainWindowState } from './mainWindowState.js';
 
 const logger = tags('[AppModule]');
 
 const LOCAL_FILE_PREFIX = 'file://';
 
 /** Once, at the first finished load: the remaining page requests, the monitoring package, the launch notice. */
-function onFirstLoad(appModule: AppModule): void {
+function onFirstLoad(state: MainWindowState, appModule: AppRequestProvider): void {
   installFirstLoadRequests(appModule);
   try {
     performance.init();
@@ -24,12 +24,12 @@ function onFirstLoad(appModule: AppModule): void {
     logger.error('Unable to init performance in main:', sensitive(error));
   }
   void moduleApi.ipcInvoke({ event: AppIpcEvent.appAutoLaunched, body: process.argv.slice(1).join('') });
-  installWebRTCPolicyRequest(appModule);
+  installWebRTCPolicyRequest(state);
 }
 
-export function listenToMainWindowPage(appModule: AppModule, window: BrowserWindow): void {
+export function listenToMainWindowPage(window: BrowserWindow, state: MainWindowState, appModule: AppRequestProvider): void {
   const page = window.webContents;
-  page.once('did-finish-load', () => onFirstLoad(appModule));
+  page.once('did-finish-load', () => onFirstLoad(state, appModule));
   page.on('did-create-window', (child, { url, frameName, disposition }) => {
     logger.info('did-create-window', { url: sensitive(url, [], { $queryFilter: [] }), frameName, disposition });
     fireEventAt(RuntimeEvent.WebContentDidCreateWindow, { window: child, url, frameName, disposition });

@@ -1,8 +1,8 @@
 // Whether the main window starts hidden: a start at login in the background, a start after a silent
 // update, or a silent relaunch.
+import { resultOf } from '../framework/index.js';
 import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
-import { resultOf } from './dispatchResult.js';
 import { SILENT_SWITCH } from './relaunchArgs.js';
 
 const logger = tags('[AppModule]');

@@ -65,7 +65,7 @@ describe('start-up on the built-in runtime (Linux)', () => {
     expect(text).toContain('"workomo://****"');
     expect(text.indexOf('Telmora Workomo MAIN PROCESS STARTED')).toBeGreaterThan(text.indexOf('MAIN PROCESS ENTRY POINT'));
     expect(rt.local.app.hasSingleInstanceLock()).toBe(true);
-    expect(globalThis.sharedObject?.argv).toEqual({ kdebug: false, dsn: '', sentry: '', sentryUrl: '', sentryUploadAttachments: false });
+    expect(globalThis.sharedObject?.argv).toStrictEqual({ kdebug: false, dsn: '', sentry: '', sentryUrl: '', sentryUploadAttachments: false });
   });
 
   it('registers every module in the fixed order, the app descriptor among them', () => {

@@ -2,7 +2,7 @@
 // error reporter, the pages (`sharedObject`.contextInfo) and the updater's hook.
 import { app, ipcMain, type WebContents } from '../../../runtime/index.js';
 import { setContextInfo, setExtraTags } from '../../monitoring/errorReporter.js';
-import { fireEventAt, RuntimeEvent } from '../framework/index.js';
+import { fireEventAt, resultOf, RuntimeEvent } from '../framework/index.js';
 import { guardOn, samePage } from '../ipc/index.js';
 import { getSharedObject } from '../launchArgs/index.js';
 import { tags } from '../logger/index.js';
@@ -12,7 +12,6 @@ import { getClientVersion } from '../version/index.js';
 import { getWindows } from '../windowManager/index.js';
 import { isNonArrayRecord, safeEntries } from '../records/plainRecord.js';
 import { AppIpcEvent, ContextChannel } from './appIpcEvent.js';
-import { resultOf } from './dispatchResult.js';
 
 export type ContextInfo = Record<string, unknown>;
 
@@ -69,7 +68,7 @@ export function installWebContextChannels(): void {
   });
 }
 
-/** "VTVGetDesktopContextInfo" (answered on "DesktopContextInfo") and "setSentryContext". */
+/** "VTVGetDesktopContextInfo" (answered on "DesktopContextInfo"; the user's context, so trusted frames only) and "setSentryContext". */
 export function installContextReaders(): void {
   ipcMain.on(
     ContextChannel.VTV_GET_DESKTOP_CONTEXT_INFO,
@@ -79,7 +78,7 @@ export function installContextReaders(): void {
         const info = getSharedObject()?.contextInfo;
         if (info !== undefined) event.sender.send(ContextChannel.DESKTOP_CONTEXT_INFO, info);
       },
-      { sender: isRegisteredWindowPage },
+      { sender: isRegisteredWindowPage, trusted: true },
     ),
   );
   moduleApi.ipcHandle({

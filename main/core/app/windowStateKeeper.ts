@@ -47,57 +47,57 @@ function validState(stored: JsonRecord, defaults: WindowStateDefaults): WindowSt
 }
 
 export class WindowStateKeeper {
-  private _state: WindowState;
+  private currentState: WindowState;
 
   constructor(
     defaults: WindowStateDefaults,
-    private readonly _document: PersistentDocument = new JsonDocumentStore({ name: WINDOW_STATE_DOCUMENT }),
+    private readonly stateDocument: PersistentDocument = new JsonDocumentStore({ name: WINDOW_STATE_DOCUMENT }),
   ) {
     let stored: JsonRecord = {};
     try {
-      stored = _document.store;
+      stored = stateDocument.store;
     } catch (error) {
       logger.warn('Failed to read the window state: ', sensitive(error));
     }
-    this._state = validState(stored, defaults);
+    this.currentState = validState(stored, defaults);
   }
 
   get state(): Readonly<WindowState> {
-    return this._state;
+    return this.currentState;
   }
 
   /** Follows the window's size, position and maximised state, and saves them when it closes. */
   manage(window: BrowserWindow): void {
-    const follow = (): void => this._follow(window);
+    const follow = (): void => this.follow(window);
     window.on('resize', follow);
     window.on('move', follow);
     window.on('maximize', follow);
     window.on('unmaximize', follow);
     window.on('close', () => this.saveState(window));
-    window.on('closed', () => this._write());
+    window.on('closed', () => this.write());
   }
 
   /** Takes the window's current state and writes it. */
   saveState(window: BrowserWindow): void {
-    this._follow(window);
-    this._write();
+    this.follow(window);
+    this.write();
   }
 
-  private _follow(window: BrowserWindow): void {
+  private follow(window: BrowserWindow): void {
     if (window.isDestroyed()) return;
     const isMaximized = window.isMaximized();
     // The normal bounds are kept while the window is maximised, minimised or full screen.
     if (isMaximized || window.isMinimized() || window.isFullScreen()) {
-      this._state = { ...this._state, isMaximized };
+      this.currentState = { ...this.currentState, isMaximized };
       return;
     }
     const { x, y, width, height } = window.getBounds();
-    this._state = { x, y, width, height, isMaximized };
+    this.currentState = { x, y, width, height, isMaximized };
   }
 
-  private _write(): void {
+  private write(): void {
     try {
-      this._document.store = { ...this._state };
+      this.stateDocument.store = { ...this.currentState };
     } catch (error) {
       logger.warn('Failed to save the window state: ', sensitive(error));
     }

@@ -1,14 +1,12 @@
 import { ipcMain, type IpcMainInvokeEvent } from '../../../runtime/index.js';
 import { guardHandle } from '../ipc/index.js';
 import { tags } from '../logger/index.js';
+import { debugFlagMessages } from '../moduleApi/index.js';
 import { safeEntries } from '../records/plainRecord.js';
 
 export const DEBUG_FLAG_MODULE_NAME = 'debugFlagManager';
 
-export const DebugFlagMessageType = {
-  INIT: 'INIT',
-  GET: 'GET',
-} as const;
+export const DebugFlagMessageType = debugFlagMessages.types;
 
 /** Raw request channels of the main window's start-up script (outside the IPC envelope). */
 export const DebugFlagChannel = {
@@ -18,6 +16,9 @@ export const DebugFlagChannel = {
 
 /** Turns the automatic reload after renderer failures off from the start. */
 export const DISABLE_AUTO_RELOAD_SWITCH = '--disable-auto-reload';
+
+/** The most flag names the record holds: the web app's own flags are few, a flood of new names is not kept. */
+export const DEBUG_FLAG_LIMIT = 256;
 
 export type DebugFlags = Record<string, unknown>;
 
@@ -29,15 +30,17 @@ export class DebugFlagManager {
 
   [DebugFlagMessageType.INIT](): void {
     if (process.argv.includes(DISABLE_AUTO_RELOAD_SWITCH)) this._flags.disabledAutoReload = true;
-    logger.info('initial flag: ', this._flags);
-    // Flags change how the client recovers from failures: only trusted frames of the main window may set them.
+    // Flag values may carry what the web app puts there (tokens among them): the log names the flags only.
+    logger.info('initial flag: ', Object.keys(this._flags));
+    // Flags change how the client recovers from failures, and they are the user's data: only trusted
+    // frames of the main window may set or read them.
     ipcMain.handle(
       DebugFlagChannel.UPDATE_FLAGS,
       guardHandle(DebugFlagChannel.UPDATE_FLAGS, (_event: IpcMainInvokeEvent, flags: unknown) => this.update(flags), {
         trusted: true,
       }),
     );
-    ipcMain.handle(DebugFlagChannel.GET_FLAGS, guardHandle(DebugFlagChannel.GET_FLAGS, () => this._flags));
+    ipcMain.handle(DebugFlagChannel.GET_FLAGS, guardHandle(DebugFlagChannel.GET_FLAGS, () => this._flags, { trusted: true }));
   }
 
   [DebugFlagMessageType.GET](name: unknown): unknown {
@@ -46,7 +49,21 @@ export class DebugFlagManager {
   }
 
   private update(flags: unknown): void {
-    for (const [name, value] of safeEntries(flags)) this._flags[name] = value;
-    logger.info('after update flag: ', this._flags);
+    const updated: string[] = [];
+    let size = Object.keys(this._flags).length;
+    let refused = 0;
+    for (const [name, value] of safeEntries(flags)) {
+      const known = Object.hasOwn(this._flags, name);
+      if (!known && size >= DEBUG_FLAG_LIMIT) {
+        refused += 1;
+        continue;
+      }
+      if (!known) size += 1;
+      this._flags[name] = value;
+      updated.push(name);
+    }
+    // Only this update's names: logging the whole record at every update would grow with the record.
+    logger.info('after update flag: ', updated);
+    if (refused > 0) logger.warn(`Skip ${refused} new debug flag(s): the record holds ${DEBUG_FLAG_LIMIT} flags already`);
   }
 }

@@ -1,13 +1,11 @@
-import { createBinding, frameworkManager, type ModuleRegistration, RuntimeEvent } from '../framework/index.js';
+import { apiOf, createBinding, frameworkManager, type ModuleRegistration, moduleTable, RuntimeEvent } from '../framework/index.js';
+import { debugFlagMessages } from '../moduleApi/index.js';
 import { DEBUG_FLAG_MODULE_NAME, DebugFlagManager, DebugFlagMessageType } from './debugFlagManager.js';
 
 export const debugFlagManagerRegistration: ModuleRegistration = {
   name: DEBUG_FLAG_MODULE_NAME,
   descriptor: {
-    api: () => ({
-      [DebugFlagMessageType.INIT]: { provider: DebugFlagManager },
-      [DebugFlagMessageType.GET]: { provider: DebugFlagManager },
-    }),
+    api: apiOf(moduleTable(DebugFlagManager, debugFlagMessages.rows)),
     binding: createBinding({ DebugFlagManager }),
   },
   runtimeEvents: {

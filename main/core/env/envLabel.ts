@@ -53,8 +53,21 @@ export function envMatchingHost(url: string): BrandEnv | undefined {
   return brandEnvs.find((env) => hostOf(env.url) === host);
 }
 
+/** The longest delay a timer takes; a longer one would fire at once. */
+export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
+
+const DEFAULT_PRELOAD_TIMEOUT_MS = 5000;
+
+export interface PreloadTimeout {
+  ms: number;
+  /** What PRELOAD_TIMEOUT asked for when that was beyond the timer's range (ms is then the range's end). */
+  clampedFrom?: number;
+}
+
 /** PRELOAD_TIMEOUT as whole seconds (its leading digits); 5000 ms when it gives zero or no number. */
-export function preloadTimeoutMs(value: string | undefined): number {
+export function preloadTimeout(value: string | undefined): PreloadTimeout {
   const seconds = Number.parseInt(value ?? '', 10);
-  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 5000;
+  if (!Number.isFinite(seconds) || seconds <= 0) return { ms: DEFAULT_PRELOAD_TIMEOUT_MS };
+  const ms = seconds * 1000;
+  return ms > MAX_TIMER_DELAY_MS ? { ms: MAX_TIMER_DELAY_MS, clampedFrom: ms } : { ms };
 }

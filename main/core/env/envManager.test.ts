@@ -1,5 +1,5 @@
 import '../app/testSupport/isolateUserData.js';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRuntime } from '../../../runtime/local/testing.js';
 import { createBinding, register } from '../framework/index.js';
 import { configStore, SettingKey } from '../settings/index.js';
@@ -24,8 +24,12 @@ type Listener = (body?: unknown) => unknown;
 const oneWayListeners = new Map<string, Listener[]>();
 const loads: string[] = [];
 
+const handlers = new Map<string, Listener>();
+
 class RecordingIpc {
-  HANDLE(): void {}
+  HANDLE({ event, listener }: { event: string; listener: Listener }): void {
+    handlers.set(event, listener);
+  }
   ON({ event, listener }: { event: string; listener: Listener }): void {
     oneWayListeners.set(event, [...(oneWayListeners.get(event) ?? []), listener]);
   }
@@ -63,7 +67,13 @@ beforeEach(() => {
   vi.useFakeTimers();
   configStore.clear();
   oneWayListeners.clear();
+  handlers.clear();
   loads.length = 0;
+});
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.useRealTimers();
 });
 
 describe('preload watchdog', () => {
@@ -98,6 +108,53 @@ describe('preload watchdog', () => {
     vi.advanceTimersByTime(5000);
     expect(loads).toEqual([]);
     expect(configStore.get(SettingKey.LAST_ENV_URL)).toBe(current);
+  });
+});
+
+describe('a PRELOAD_TIMEOUT beyond the timer\'s range', () => {
+  // A fresh module reads PRELOAD_TIMEOUT as it loads; it runs without the IPC and window doubles.
+  it('waits the longest delay a timer takes instead of firing at once', async () => {
+    vi.stubEnv('PRELOAD_TIMEOUT', '3000000');
+    vi.resetModules();
+    const fresh = await import('./envManager.js');
+    const settings = await import('../settings/index.js');
+    settings.configStore.set(settings.SettingKey.LAST_ENV_URL, 'https://web.example.com/');
+    new fresh.EnvManager().START_MONITOR_PRELOAD();
+    vi.advanceTimersByTime(24 * 24 * 3600 * 1000);
+    expect(settings.configStore.get(settings.SettingKey.LAST_ENV_URL)).toBe('https://web.example.com/');
+    vi.advanceTimersByTime(2 ** 31);
+    expect(settings.configStore.get(settings.SettingKey.LAST_ENV_URL)).toBe(PRODUCTION);
+  });
+});
+
+describe('"switchEnv"', () => {
+  const switchEnv = (body: unknown) => {
+    new EnvManager();
+    return handlers.get('switchEnv')?.(body);
+  };
+
+  it('loads an https environment whole and stores it with its feed, but without what may be a secret', () => {
+    const url = 'https://ann:pw-secret@web.example.com/app?token=tok-secret#code=code-secret';
+    switchEnv({ url });
+    expect(loads).toEqual([url]);
+    expect(configStore.get(SettingKey.LAST_ENV_URL)).toBe('https://web.example.com/app');
+    expect(configStore.get(SettingKey.LAST_UPDATE_FEED_URL)).toBe('https://app.workomo.com/download');
+  });
+
+  it.each([
+    ['a local file', 'file:///etc/passwd'],
+    ['a data URL', 'data:text/html,<h1>x</h1>'],
+    ['plain http on a host the debug file does not list', 'http://web.example.com/'],
+    ['a script URL', 'javascript:alert(1)'],
+    ['a text that is not a URL', 'staging'],
+    ['a value that is not a text', 42],
+  ])('ignores %s', (_case, url) => {
+    configStore.set(SettingKey.LAST_ENV_URL, PRODUCTION);
+    switchEnv({ url });
+    switchEnv(null);
+    expect(configStore.get(SettingKey.LAST_ENV_URL)).toBe(PRODUCTION);
+    expect(configStore.get(SettingKey.LAST_UPDATE_FEED_URL)).toBeUndefined();
+    expect(loads).toEqual([]);
   });
 });
 

@@ -1,7 +1,10 @@
 import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
+import { isRecord } from '../records/plainRecord.js';
+import { sensitiveUrl } from '../redaction/index.js';
 import { node_getMainWindow } from '../windowManager/index.js';
-import { betaUrl, ENV_EVENT, hostOf, preloadTimeoutMs, productionUrl } from './envLabel.js';
+import { betaUrl, ENV_EVENT, hostOf, MAX_TIMER_DELAY_MS, preloadTimeout, productionUrl } from './envLabel.js';
+import { ENVIRONMENT_URL_RULE, isEnvironmentUrl } from './environmentUrl.js';
 import { getLastEnvUrl, setLastEnvUrl } from './environments.js';
 
 /** The page event the main window's start-up script sends when it has finished. */
@@ -10,10 +13,15 @@ export const PRELOAD_SUCCESS = 'PreloadSuccess';
 const logger = tags('[EnvManager]');
 
 // Read once, when the module loads.
-const PRELOAD_TIMEOUT_MS = preloadTimeoutMs(process.env.PRELOAD_TIMEOUT);
+const PRELOAD_TIMEOUT = preloadTimeout(process.env.PRELOAD_TIMEOUT);
 
 function loadInMainWindow(url: string): void {
   void node_getMainWindow()?.loadURL(url).catch(() => undefined);
+}
+
+/** A URL from outside for the log; anything else as its text. */
+function forLog(url: unknown): string {
+  return typeof url === 'string' ? sensitiveUrl(url) : String(url);
 }
 
 /** The "env" module: the preload watchdog, the production-host check and the environment switch. */
@@ -21,7 +29,7 @@ export class EnvManager {
   private recoverTimer: NodeJS.Timeout | undefined;
 
   constructor() {
-    moduleApi.ipcHandle({
+    void moduleApi.ipcHandle({
       event: ENV_EVENT.SWITCH_ENV,
       // Switching environment changes what every later start loads: trusted frames only.
       securityCheck: true,
@@ -30,9 +38,14 @@ export class EnvManager {
   }
 
   START_MONITOR_PRELOAD(): void {
-    logger.info(`Preload timeout is set to ${PRELOAD_TIMEOUT_MS} ms`);
-    this.recoverTimer = setTimeout(() => this.recover(), PRELOAD_TIMEOUT_MS);
-    moduleApi.ipcOn({
+    const { ms, clampedFrom } = PRELOAD_TIMEOUT;
+    // A longer delay would make the timer fire at once and leave the user's environment for Production.
+    if (clampedFrom !== undefined) {
+      logger.warn(`PRELOAD_TIMEOUT of ${clampedFrom} ms is beyond the timer's range, ${MAX_TIMER_DELAY_MS} ms is used`);
+    }
+    logger.info(`Preload timeout is set to ${ms} ms`);
+    this.recoverTimer = setTimeout(() => this.recover(), ms);
+    void moduleApi.ipcOn({
       event: PRELOAD_SUCCESS,
       listener: () => {
         logger.warn(`clear recover timer: ${Date.now()}`);
@@ -45,18 +58,21 @@ export class EnvManager {
     const host = typeof url === 'string' ? hostOf(url) : undefined;
     const production = hostOf(productionUrl());
     if (host === undefined || production === undefined) {
-      logger.warn(`Fail to parse unexpected url:${String(url)}`);
+      logger.warn(`Fail to parse unexpected url:${forLog(url)}`);
       return false;
     }
     const answer = host === production;
-    logger.info('Check url is production url host: ', answer, url);
+    logger.info('Check url is production url host: ', answer, forLog(url));
     return answer;
   }
 
   private switchEnv(body: unknown): void {
-    const url = (body as { url?: unknown } | undefined)?.url;
-    logger.log(`ENV_EVENT.SWITCH_ENV: url ${String(url)}`);
-    if (typeof url !== 'string' || hostOf(url) === undefined) return;
+    const url = isRecord(body) ? body.url : undefined;
+    logger.log(`ENV_EVENT.SWITCH_ENV: url ${forLog(url)}`);
+    if (typeof url !== 'string' || !isEnvironmentUrl(url)) {
+      logger.warn(`Ignore ${ENV_EVENT.SWITCH_ENV} to ${forLog(url)}: ${ENVIRONMENT_URL_RULE}`);
+      return;
+    }
     setLastEnvUrl(url);
     loadInMainWindow(url);
   }
@@ -66,7 +82,7 @@ export class EnvManager {
     const production = productionUrl();
     const beta = betaUrl();
     clearTimeout(this.recoverTimer);
-    logger.warn(`recover env : ${current} ${production} ${Date.now()}`);
+    logger.warn(`recover env : ${sensitiveUrl(current)} ${production} ${Date.now()}`);
     if (current === production || current === beta) return;
     setLastEnvUrl(production);
     loadInMainWindow(production);

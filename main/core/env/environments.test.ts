@@ -1,21 +1,47 @@
-import '../app/testSupport/isolateUserData.js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testAppData } from '../app/testSupport/isolateUserData.js';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autoUpdater } from '../../../runtime/index.js';
 import { resetRuntime } from '../../../runtime/local/testing.js';
+import { startUserDebugConfig } from '../ipc/index.js';
+import { LogLevel, LogManager, type LogEntity } from '../logger/index.js';
 import { configStore, SettingKey } from '../settings/index.js';
-import { preloadTimeoutMs } from './envLabel.js';
+import { MAX_TIMER_DELAY_MS, preloadTimeout } from './envLabel.js';
 import { getLastEnvUrl, getLastUpdateFeedUrl, getLoadUrl, setLastEnvUrl, setUserLoginStatus } from './environments.js';
 
 const PRODUCTION = 'https://app.workomo.com/';
 const DEFAULT_FEED = 'https://app.workomo.com/download';
 
+let messages: string[];
+let warnings: string[];
+const collector = {
+  onLog: (entity: LogEntity) => {
+    messages.push(entity.message ?? '');
+    if (entity.level === LogLevel.WARN) warnings.push(entity.params.join(''));
+  },
+};
+
+beforeAll(async () => {
+  // The user's debug file lists a local web app's host, as a developer's would.
+  const folder = join(testAppData, 'TelmoraWorkomo');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
+  resetRuntime({ appDataPath: testAppData });
+  await startUserDebugConfig();
+});
+
 beforeEach(() => {
   resetRuntime();
   configStore.clear();
+  messages = [];
+  warnings = [];
+  LogManager.getInstance().config({ browser: { enabled: false } }).addCollector(collector);
 });
 
 afterEach(() => {
   vi.unstubAllEnvs();
+  LogManager.getInstance().removeCollector(collector);
 });
 
 describe('getLastEnvUrl', () => {
@@ -26,6 +52,10 @@ describe('getLastEnvUrl', () => {
     ['a business URL on a configured host', 'https://app.workomo.com/-biz/', 'https://app.workomo.com/-biz/'],
     ['a text that is not a URL', 'not a url', PRODUCTION],
     ['a value that is not a text', 42, PRODUCTION],
+    ['a local file', 'file:///home/user/page.html', PRODUCTION],
+    ['a data URL', 'data:text/html,<script>alert(1)</script>', PRODUCTION],
+    ['plain http on a host the debug file does not list', 'http://web.example.com/app', PRODUCTION],
+    ['plain http on a host the debug file lists', 'http://127.0.0.1:3000/app', 'http://127.0.0.1:3000/app'],
   ])('with %s', (_, stored, expected) => {
     if (stored !== undefined) configStore.set(SettingKey.LAST_ENV_URL, stored);
     expect(getLastEnvUrl()).toBe(expected);
@@ -35,6 +65,24 @@ describe('getLastEnvUrl', () => {
     configStore.set(SettingKey.LAST_ENV_URL, 'https://web.example.com/');
     vi.stubEnv('LAST_ENV_URL', 'https://override.example.com/');
     expect(getLastEnvUrl()).toBe('https://override.example.com/');
+  });
+
+  it.each(['staging', 'app.workomo.com/login'])('logs and ignores a LAST_ENV_URL %j that is not a URL', (value) => {
+    configStore.set(SettingKey.LAST_ENV_URL, 'https://web.example.com/');
+    vi.stubEnv('LAST_ENV_URL', value);
+    expect(getLastEnvUrl()).toBe('https://web.example.com/');
+    expect(getLoadUrl()).toBe('https://web.example.com/login');
+    expect(warnings).toContain(`Ignore LAST_ENV_URL ${value}: not a URL`);
+  });
+
+  it('logs the stored environment with its query values filtered', () => {
+    configStore.set(SettingKey.LAST_ENV_URL, 'file:///tmp/page.html?token=secret-1');
+    getLastEnvUrl();
+    configStore.set(SettingKey.LAST_ENV_URL, 'https://web.example.com/?token=secret-2');
+    getLastEnvUrl();
+    setLastEnvUrl('https://web.example.com/?code=secret-3');
+    expect(messages.join('\n')).not.toContain('secret-');
+    expect(messages).toContainEqual(expect.stringContaining('Ignore the stored environment file:///tmp/page.html?token=[Filtered]'));
   });
 });
 
@@ -78,7 +126,15 @@ describe('preload timeout', () => {
     ['12s', 12000],
     ['0', 5000],
     ['abc', 5000],
+    ['2147483', 2147483000],
   ])('PRELOAD_TIMEOUT %j gives %i ms', (value, expected) => {
-    expect(preloadTimeoutMs(value)).toBe(expected);
+    expect(preloadTimeout(value)).toEqual({ ms: expected });
+  });
+
+  it.each([
+    ['2147484', 2147484000],
+    ['99999999999999999999', 1e23],
+  ])('clamps PRELOAD_TIMEOUT %j to the timer\'s range', (value, asked) => {
+    expect(preloadTimeout(value)).toEqual({ ms: MAX_TIMER_DELAY_MS, clampedFrom: asked });
   });
 });

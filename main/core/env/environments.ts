@@ -1,6 +1,6 @@
 import { autoUpdater } from '../../../runtime/index.js';
 import { tags } from '../logger/index.js';
-import { sensitive } from '../redaction/index.js';
+import { sensitive, sensitiveUrl } from '../redaction/index.js';
 import { configStore, objectToSearchParams, SettingKey } from '../settings/index.js';
 import {
   defaultUpdateFeed,
@@ -10,6 +10,7 @@ import {
   LOGIN_PATH,
   productionUrl,
 } from './envLabel.js';
+import { ENVIRONMENT_URL_RULE, isEnvironmentUrl, storableEnvironmentUrl } from './environmentUrl.js';
 
 const envLogger = tags('[EnvManager]');
 const updaterLogger = tags('[Updater]');
@@ -19,51 +20,70 @@ function storedText(key: string): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** Environment and feed URLs may carry sign-in codes in their query: logged with every query value filtered. */
+function urlForLog(url: string | undefined): string | undefined {
+  return url === undefined ? undefined : sensitiveUrl(url);
+}
+
+/** LAST_ENV_URL when it is set and a URL; a text that is not one is logged and ignored. */
+function environmentVariableUrl(): string | undefined {
+  const value = process.env.LAST_ENV_URL;
+  if (!value) return undefined;
+  if (hostOf(value) !== undefined) return value;
+  envLogger.warn(`Ignore LAST_ENV_URL ${sensitiveUrl(value)}: not a URL`);
+  return undefined;
+}
+
 /** The feed of the environment on the URL's host, else the default feed. */
 function getUpdateFeedUrlByEnvUrl(envUrl: string): string {
   const matched = envMatchingHost(envUrl);
-  envLogger.log(`getUpdateFeedUrlByEnvUrl: find matchedConfig ${JSON.stringify(matched)} for envUrl ${envUrl}`);
+  envLogger.log(`getUpdateFeedUrlByEnvUrl: find matchedConfig ${JSON.stringify(matched)} for envUrl ${sensitiveUrl(envUrl)}`);
   return matched?.updateFeed || defaultUpdateFeed();
 }
 
 /**
- * The environment URL to use: LAST_ENV_URL, else the stored one when it is a URL of the Production
- * environment's kind or on a configured environment's host, else Production.
+ * The environment URL to use: LAST_ENV_URL when it is a URL, else the stored one when it is a web
+ * address of the Production environment's kind or on a configured environment's host, else Production.
  */
 export function getLastEnvUrl(): string {
-  const fromEnv = process.env.LAST_ENV_URL;
-  if (fromEnv) return fromEnv;
+  const fromEnv = environmentVariableUrl();
+  if (fromEnv !== undefined) return fromEnv;
   const stored = storedText(SettingKey.LAST_ENV_URL);
   const production = productionUrl();
   const sameKind = stored !== undefined && isSameKind(stored, production);
   const hostMatched = stored !== undefined && envMatchingHost(stored) !== undefined;
-  envLogger.log('getLastEnvUrl', stored, production, sameKind, hostMatched);
-  // A stored text that is not a URL would make every start fail to load the main window.
-  if (stored === undefined || hostOf(stored) === undefined) return production;
+  envLogger.log('getLastEnvUrl', urlForLog(stored), production, sameKind, hostMatched);
+  if (stored === undefined) return production;
+  // A text that is not a URL would make every start fail to load the main window; a local file or
+  // data URL would put the main window, and what it is trusted with, on a page of no web app.
+  if (!isEnvironmentUrl(stored)) {
+    envLogger.warn(`Ignore the stored environment ${sensitiveUrl(stored)}: ${ENVIRONMENT_URL_RULE}`);
+    return production;
+  }
   return sameKind || hostMatched ? stored : production;
 }
 
 export function setLastUpdateFeedUrl(url: string): void {
-  envLogger.warn(`[ENV] set updateFeed: ${url}`);
+  envLogger.warn(`[ENV] set updateFeed: ${sensitiveUrl(url)}`);
   try {
     autoUpdater.setFeedURL({ url });
   } catch (error) {
-    updaterLogger.error(`Error while executing setAutoUpdaterFeedURL with ${url}: `, sensitive(error));
+    updaterLogger.error(`Error while executing setAutoUpdaterFeedURL with ${sensitiveUrl(url)}: `, sensitive(error));
   }
   configStore.set(SettingKey.LAST_UPDATE_FEED_URL, url);
 }
 
-/** Stores the environment and, first, its update feed. */
+/** Stores the environment (without its query, fragment or user part) and, first, its update feed. */
 export function setLastEnvUrl(url: string): void {
   setLastUpdateFeedUrl(getUpdateFeedUrlByEnvUrl(url));
-  configStore.set(SettingKey.LAST_ENV_URL, url);
+  configStore.set(SettingKey.LAST_ENV_URL, storableEnvironmentUrl(url));
 }
 
 /** The stored feed; else the given environment's; else the default feed. */
 export function getLastUpdateFeedUrl(envUrl?: string): string {
   const stored = storedText(SettingKey.LAST_UPDATE_FEED_URL);
   const fallback = defaultUpdateFeed();
-  envLogger.log('getLastUpdateFeedUrl actual:', stored, 'default: ', fallback);
+  envLogger.log('getLastUpdateFeedUrl actual:', urlForLog(stored), 'default: ', fallback);
   if (stored !== undefined) return stored;
   return envUrl === undefined ? fallback : getUpdateFeedUrlByEnvUrl(envUrl);
 }

@@ -1,5 +1,5 @@
-import { createBinding, frameworkManager, type ModuleRegistration, RuntimeEvent } from '../framework/index.js';
-import { EnvMessageType } from '../moduleApi/index.js';
+import { apiOf, createBinding, frameworkManager, type ModuleRegistration, moduleTable, RuntimeEvent } from '../framework/index.js';
+import { envMessages, EnvMessageType } from '../moduleApi/index.js';
 import { EnvManager } from './envManager.js';
 
 export const ENV_MODULE_NAME = 'env';
@@ -7,10 +7,7 @@ export const ENV_MODULE_NAME = 'env';
 export const envRegistration: ModuleRegistration = {
   name: ENV_MODULE_NAME,
   descriptor: {
-    api: () => ({
-      [EnvMessageType.START_MONITOR_PRELOAD]: { provider: EnvManager },
-      [EnvMessageType.IS_PRODUCTION_URL_HOST]: { provider: EnvManager },
-    }),
+    api: apiOf(moduleTable(EnvManager, envMessages.rows)),
     binding: createBinding({ EnvManager }),
   },
   runtimeEvents: {

@@ -37,10 +37,12 @@ export {
 } from './notificationCenter.js';
 export {
   apiOf,
+  messageTable,
   moduleTable,
-  resultOf,
-  settledResult,
   type MessageRow,
+  type MessageRows,
+  type MessageTable,
   type MethodName,
   type ModuleTable,
 } from './moduleTable.js';
+export { mapAnswer, resultOf, settledFailure, settledResult } from './dispatchAnswer.js';

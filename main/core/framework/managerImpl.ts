@@ -1,12 +1,9 @@
 import type { DescriptorManager } from './descriptorManager.js';
+import { isThenable } from './dispatchAnswer.js';
 import type { Registry } from './registry.js';
 import { type ActionResult, type ApiEntry, type DispatchAnswer, type ModuleAction, type ModuleDescriptor, ResultCode } from './types.js';
 
 export const NOT_ALLOWED_FROM_WEB = 'Not allowed to call this API from web';
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as PromiseLike<unknown>).then === 'function';
-}
 
 function apiEntryOf(descriptor: ModuleDescriptor | undefined, type: string): ApiEntry | undefined {
   if (!descriptor?.api || !descriptor.binding) return undefined;

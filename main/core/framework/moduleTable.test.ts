@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Container } from './container.js';
 import { createBinding } from './createBinding.js';
-import { apiOf, moduleTable, resultOf, settledResult } from './moduleTable.js';
+import { resultOf, settledResult } from './dispatchAnswer.js';
+import { apiOf, messageTable, moduleTable } from './moduleTable.js';
 import { ResultCode } from './types.js';
 
 class Clock {
@@ -41,6 +42,24 @@ describe('module tables', () => {
     expect(await resultOf(fw.dispatch({ name: 'clock', type: alarmTable.types.RING }))).toBe('ring');
     expect(await resultOf(fw.dispatch({ name: 'clock', type: 'MISSING' }))).toBeUndefined();
     expect(fw.dispatch({ name: 'clock', type: 'MISSING' })).toStrictEqual({ code: ResultCode.NotRegistered });
+  });
+
+  it('binds rows written apart from the provider, under their aliases where given', () => {
+    const pipeMessages = messageTable({ 'PIPE:RING': { alias: 'RING', web: true }, RESET: {} });
+    expect(pipeMessages.types).toStrictEqual({ RING: 'PIPE:RING', RESET: 'RESET' });
+    expect(pipeMessages.webTypes).toStrictEqual(['PIPE:RING']);
+    class Pipe {
+      'PIPE:RING'(): string {
+        return 'ring';
+      }
+      RESET(): void {}
+    }
+    expect(apiOf(moduleTable(Pipe, pipeMessages.rows))()).toStrictEqual({
+      'PIPE:RING': { provider: Pipe, allowCallFromWeb: true },
+      RESET: { provider: Pipe, allowCallFromWeb: false },
+    });
+    // @ts-expect-error Clock has no method PIPE:RING
+    moduleTable(Clock, pipeMessages.rows);
   });
 
   it('refuses at compile time a type that names no method of the provider', () => {

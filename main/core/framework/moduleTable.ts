@@ -1,9 +1,14 @@
-import { type ApiMap, type DispatchAnswer, type ProviderClass, ResultCode } from './types.js';
+import type { ApiMap, ProviderClass } from './types.js';
 
 /** How one message type is served: `web` opens it to the web app's module calls. */
 export interface MessageRow {
   readonly web?: boolean;
+  /** The member of `types` that names this type, for a type whose text is not a plain name ("IPC_OFF_HANDLE" as OFF_HANDLE). */
+  readonly alias?: string;
 }
+
+/** Message type to its row (optional rows come from the provider's method names). */
+export type MessageRows = { readonly [type: string]: MessageRow | undefined };
 
 /** The provider's method names: a dispatch calls the method named like the message type. */
 export type MethodName<P> = {
@@ -14,46 +19,53 @@ export type MethodName<P> = {
 /** A message table whose every key names a method of P; a misspelt or removed method fails the type-check. */
 export type RowsOf<P, T> = T & { readonly [K in Exclude<keyof T, MethodName<P>>]: never };
 
-/** One provider's message types: the single source of the names, the web flags and the descriptor's api. */
-export interface ModuleTable<N extends string> {
-  /** Each message type under its own name. */
-  readonly types: { readonly [K in N]: K };
+type MemberOf<K extends string, R> = R extends { readonly alias: infer A extends string } ? A : K;
+
+/** Each message type under its own name, or under its alias. */
+export type TypesOf<T extends MessageRows> = { readonly [K in keyof T & string as MemberOf<K, T[K]>]: K };
+
+/** A module's message types and web flags, written apart from its provider so that callers name them without importing it. */
+export interface MessageTable<T extends MessageRows> {
+  readonly types: TypesOf<T>;
   /** The types open to the web app. */
-  readonly webTypes: readonly N[];
+  readonly webTypes: readonly (keyof T & string)[];
+  /** The rows, for `moduleTable` to bind to the provider. */
+  readonly rows: T;
+}
+
+/** One provider's message types: the single source of the names, the web flags and the descriptor's api. */
+export interface ModuleTable<T extends MessageRows> extends MessageTable<T> {
   /** The descriptor's api entries of these types. */
   readonly entries: ApiMap;
 }
 
-export function moduleTable<P extends object, const T extends { readonly [K in MethodName<P>]?: MessageRow }>(
-  provider: ProviderClass<P>,
-  rows: RowsOf<P, T>,
-): ModuleTable<keyof T & string> {
-  type N = keyof T & string;
-  const names = Object.keys(rows) as N[];
-  const row = (name: N): MessageRow => (rows as Record<N, MessageRow>)[name];
+export function messageTable<const T extends MessageRows>(rows: T): MessageTable<T> {
+  const names = Object.keys(rows);
   return Object.freeze({
-    types: Object.freeze(Object.fromEntries(names.map((name) => [name, name]))) as { readonly [K in N]: K },
-    webTypes: Object.freeze(names.filter((name) => row(name).web === true)),
-    entries: Object.freeze(
-      Object.fromEntries(names.map((name) => [name, { provider, allowCallFromWeb: row(name).web === true }])),
-    ),
+    types: Object.freeze(Object.fromEntries(names.map((name) => [rows[name]?.alias ?? name, name]))) as TypesOf<T>,
+    webTypes: Object.freeze(names.filter((name) => rows[name]?.web === true)),
+    rows: Object.freeze(rows),
   });
 }
 
+/**
+ * Binds message rows to the provider that serves them. A module that others call through `moduleApi`
+ * writes its rows with `messageTable` in a file the facade can import, and binds them in its registration:
+ * `moduleTable(Provider, xMessages.rows)`; any other module writes its rows here, beside its provider.
+ */
+export function moduleTable<P extends object, const T extends { readonly [K in MethodName<P>]?: MessageRow }>(
+  provider: ProviderClass<P>,
+  rows: RowsOf<P, T>,
+): ModuleTable<T> {
+  const table = messageTable<T>(rows);
+  const entries: ApiMap = Object.fromEntries(
+    Object.keys(rows).map((name) => [name, { provider, allowCallFromWeb: table.webTypes.includes(name as keyof T & string) }]),
+  );
+  return Object.freeze({ ...table, entries: Object.freeze(entries) });
+}
+
 /** The descriptor's api member for a module whose types are served by one or more tables. */
-export function apiOf(...tables: readonly ModuleTable<string>[]): () => ApiMap {
+export function apiOf(...tables: readonly { readonly entries: ApiMap }[]): () => ApiMap {
   const api: ApiMap = Object.freeze(Object.assign({}, ...tables.map((table) => table.entries)) as ApiMap);
   return () => api;
-}
-
-/** The res of a dispatch that answered at once and succeeded; nothing otherwise. */
-export function settledResult<T>(answer: DispatchAnswer<T>): T | undefined {
-  if (answer instanceof Promise || answer.code !== ResultCode.Success) return undefined;
-  return answer.res;
-}
-
-/** The res of a dispatch once it has answered; nothing for a failed or unregistered one. */
-export async function resultOf<T>(answer: DispatchAnswer<T>): Promise<T | undefined> {
-  const result = await answer;
-  return result.code === ResultCode.Success ? result.res : undefined;
 }

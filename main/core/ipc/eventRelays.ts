@@ -7,6 +7,11 @@ export type RelayForward = (channel: string, senderId: number, data: unknown) =>
 
 const IPC_CHANNELS: ReadonlySet<string> = new Set(Object.values(IpcChannel));
 
+/** The most channels relayed at once: each holds a listener for the rest of the page's life. */
+export const RELAYED_CHANNEL_LIMIT = 256;
+/** The longest channel name relayed; the program's channel names are short, so the bound holds in memory too. */
+export const RELAYED_CHANNEL_NAME_LIMIT = 256;
+
 /**
  * Raw channels relayed to the main window's page at its request. Channels the main program itself
  * listens on are never relayed, so no page can read what other pages tell the main program.
@@ -17,12 +22,21 @@ export class EventRelays {
   constructor(
     private readonly forward: RelayForward,
     private readonly log: TagLogger,
+    private readonly limit = RELAYED_CHANNEL_LIMIT,
   ) {}
 
   register(channel: string): void {
     if (this.relays.has(channel)) return;
     if (this.isMainProgramChannel(channel)) {
       this.log.warn(`registerEventOnMain refused for event: ${channel}, the main program handles it`);
+      return;
+    }
+    if (channel.length > RELAYED_CHANNEL_NAME_LIMIT) {
+      this.log.warn(`registerEventOnMain refused for an event name of ${channel.length} characters`);
+      return;
+    }
+    if (this.relays.size >= this.limit) {
+      this.log.warn(`registerEventOnMain refused for event: ${channel}, already relaying ${this.limit} channels`);
       return;
     }
     this.log.info(`registerEventOnMain event: ${channel}`);

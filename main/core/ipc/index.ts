@@ -26,7 +26,7 @@ export { SEND_QUEUE_LIMIT } from './sendQueue.js';
 export { ipcRegistration } from './ipcRegistration.js';
 export { metaRegistration, MetaManager, META_MODULE_NAME } from './metaRegistration.js';
 export { META_PIPE_ACTIONS, isMetaPipeAction } from './metaPipeActions.js';
-export { TrustedSenderRule, isTrustedSender, senderFrameUrl, type SenderFrameEvent } from './trustedSender.js';
+export { TrustedSenderRule, isTrustedSender, isUserDebugHost, senderFrameUrl, type SenderFrameEvent } from './trustedSender.js';
 export { startUserDebugConfig } from './startUserDebugConfig.js';
 export {
   UserDebugConfig,

@@ -569,6 +569,95 @@ describe('events on main', () => {
     other.page.ipc.send('child:ping', 1);
     expect(relayed()).toEqual([]);
   });
+
+  it.each([
+    ['an untrusted frame', UNTRUSTED_URL],
+    ['an http frame on the brand\'s host', 'http://app.workomo.com/app'],
+    ['a frame without a URL', null],
+  ])('takes relay requests and their ends only from trusted frames, not from %s', (_case, frameUrl) => {
+    bed.webApp.announce();
+    bed.webApp.request('REGISTER_EVENT_ON_MAIN', 1, { event: 'child:ping' }, frameUrl);
+    bed.webApp.page.ipc.send('child:ping', 1);
+    expect(relayed()).toEqual([]);
+    // No acknowledgement, no reply: the refused page learns nothing.
+    expect(bed.webApp.replies()).toEqual([]);
+    expect(bed.warnings().some((line) => line.startsWith('block handle REGISTER_EVENT_ON_MAIN for untrusted ipc sender'))).toBe(true);
+
+    register('child:ping');
+    bed.webApp.request('UNREGISTER_EVENT_ON_MAIN', 'u', { event: 'child:ping' }, frameUrl);
+    bed.webApp.page.ipc.send('child:ping', 2);
+    expect(relayed()).toHaveLength(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['no body', undefined],
+    ['a body that is not a record', 'child:ping'],
+    ['a name that is not a text', { event: 7 }],
+    ['an empty name', { event: '' }],
+    ['a name of a megabyte', { event: 'x'.repeat(1 << 20) }],
+  ])('relays nothing for a request with %s', (_case, body) => {
+    bed.webApp.announce();
+    bed.webApp.request('REGISTER_EVENT_ON_MAIN', 1, body);
+    bed.webApp.page.ipc.send('x'.repeat(1 << 20), 1);
+    expect(relayed()).toEqual([]);
+    expect(bed.webApp.replies().map((envelope) => envelope.payload)).toEqual([
+      { type: 'RECEIVED', id: 1 },
+      { type: 'RESPONSE', id: 1, body: undefined },
+    ]);
+  });
+
+  it('relays a channel named like a prototype key as any other', () => {
+    bed.webApp.announce();
+    register('__proto__');
+    bed.webApp.page.ipc.send('__proto__', { n: 1 });
+    expect(relayed()).toEqual([{ event: '__proto__', params: { event: { senderId: bed.window.webContents.id }, data: { n: 1 } } }]);
+    expect(({} as Record<string, unknown>).n).toBeUndefined();
+  });
+
+  it('relays at most 256 channels at once and logs each refusal', async () => {
+    bed.webApp.announce();
+    for (let n = 0; n < 300; n += 1) register(`flood:${n}`);
+    expect(bed.warnings().filter((line) => line.endsWith('already relaying 256 channels'))).toHaveLength(44);
+    expect(bed.runtime.ipcMain.listenerCount('flood:255')).toBe(1);
+    expect(bed.runtime.ipcMain.listenerCount('flood:256')).toBe(0);
+
+    // Ending one relay makes room for another; a navigation ends them all and frees every listener.
+    bed.webApp.request('UNREGISTER_EVENT_ON_MAIN', 'u', { event: 'flood:0' });
+    register('flood:299');
+    expect(bed.runtime.ipcMain.listenerCount('flood:299')).toBe(1);
+    bed.webApp.page.navigate('https://app.workomo.com/again');
+    await flushPromises();
+    expect(Array.from({ length: 300 }, (_, n) => bed.runtime.ipcMain.listenerCount(`flood:${n}`)).every((count) => count === 0)).toBe(true);
+  });
+});
+
+describe('a flood of page requests', () => {
+  it('leaves behind no more than the bounded relays: no listener or pending invoke per request', async () => {
+    const FLOOD = 2000;
+    bed.webApp.announce();
+    void bed.moduleApi.ipcHandle({ event: 'flood:echo', listener: (value: unknown) => value });
+    const invokes: Array<ReturnType<typeof bed.moduleApi.ipcInvoke>> = [];
+    for (let n = 0; n < FLOOD; n += 1) {
+      bed.webApp.request('REGISTER_EVENT_ON_MAIN', `r${n}`, { event: `flood:${n}` });
+      bed.webApp.request('REGISTER_EVENT_ON_MAIN', `u${n}`, { event: `untrusted:${n}` }, UNTRUSTED_URL);
+      bed.webApp.request('flood:echo', n, { n });
+      bed.webApp.request('flood:unknown', n, { n });
+      bed.webApp.event(`flood:event:${n}`, n);
+      bed.webApp.reply('flood:reply', { type: 'RESPONSE', id: n + FLOOD });
+      void bed.webApp.renderToMain('flood:echo', n);
+      if (n % 10 === 0) invokes.push(bed.moduleApi.ipcInvoke({ event: 'flood:ask', body: n }));
+    }
+    await flushPromises();
+    const relayed = Array.from({ length: FLOOD }, (_, n) => bed.runtime.ipcMain.listenerCount(`flood:${n}`));
+    expect(relayed.filter((count) => count > 0)).toHaveLength(256);
+    expect(Array.from({ length: FLOOD }, (_, n) => bed.runtime.ipcMain.listenerCount(`untrusted:${n}`)).every((count) => count === 0)).toBe(true);
+
+    // Invokes the page never answers end at their timers; nothing waits afterwards.
+    await vi.advanceTimersByTimeAsync(30000);
+    const outcomes = await Promise.all(invokes.map((answer) => Promise.resolve(answer)));
+    expect(outcomes.every((outcome) => (outcome as { code: number }).code === 1)).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('"meta.pipe"', () => {

@@ -93,12 +93,14 @@ export class IPC {
       listener: (body) => this.invokeModuleApi(body),
       securityCheck: true,
     });
+    // A relay hands the page what other pages tell the main program: trusted frames only.
     this.HANDLE({
       event: 'REGISTER_EVENT_ON_MAIN',
       listener: (body) => {
         const channel = channelOf(body);
         if (channel) this.relays.register(channel);
       },
+      securityCheck: true,
     });
     this.HANDLE({
       event: 'UNREGISTER_EVENT_ON_MAIN',
@@ -106,6 +108,7 @@ export class IPC {
         const channel = channelOf(body);
         if (channel) this.relays.unregister(channel);
       },
+      securityCheck: true,
     });
     this.HANDLE({ event: 'CAN_REGISTER_EVENT_ON_MAIN', listener: () => true });
     this.HANDLE({ event: 'IS_HID_SUPPORTED_EVENT', listener: () => true });

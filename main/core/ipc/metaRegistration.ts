@@ -1,6 +1,7 @@
 import { ipcMain, type IpcMainEvent } from '../../../runtime/index.js';
 import { createBinding, frameworkManager, type ModuleRegistration, RuntimeEvent } from '../framework/index.js';
 import { tags } from '../logger/index.js';
+import { sensitiveUrl } from '../redaction/index.js';
 import { isRecord } from '../records/plainRecord.js';
 import { isMetaPipeAction } from './metaPipeActions.js';
 import { isAllowedSender } from './senderCheck.js';
@@ -29,7 +30,7 @@ function onMetaPipe(event: IpcMainEvent, message: unknown): void {
     return;
   }
   if (!isTrustedSender(event)) {
-    log.warn(`Drop ${IpcChannel.META_PIPE} action ${name}.${type} from untrusted sender: ${senderFrameUrl(event) ?? ''}`);
+    log.warn(`Drop ${IpcChannel.META_PIPE} action ${name}.${type} from untrusted sender: ${sensitiveUrl(senderFrameUrl(event) ?? '')}`);
     return;
   }
   if (!isMetaPipeAction(name, type)) {

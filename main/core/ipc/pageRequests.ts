@@ -1,6 +1,6 @@
 import type { IpcMainEvent, IpcMainInvokeEvent } from '../../../runtime/index.js';
 import type { TagLogger } from '../logger/index.js';
-import { sensitive } from '../redaction/index.js';
+import { sensitive, sensitiveUrl } from '../redaction/index.js';
 import { isRecord } from '../records/plainRecord.js';
 import { IpcMetricRecorder } from './ipcMetric.js';
 import type { Outbox } from './outbox.js';
@@ -214,7 +214,7 @@ export class PageRequests {
     if (entry.securityCheck) {
       const url = senderFrameUrl(pageEvent);
       if (!this.trusted.isTrustedUrl(url)) {
-        this.log.warn(`block handle ${event} for untrusted ipc sender: ${url ?? ''}`);
+        this.log.warn(`block handle ${event} for untrusted ipc sender: ${sensitiveUrl(url ?? '')}`);
         return false;
       }
     }

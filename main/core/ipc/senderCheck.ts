@@ -7,6 +7,7 @@ import type {
   WebContents,
 } from '../../../runtime/index.js';
 import { tags } from '../logger/index.js';
+import { sensitiveUrl } from '../redaction/index.js';
 import { node_getMainWindow } from '../windowManager/getters.js';
 import { isTrustedSender, senderFrameUrl } from './trustedSender.js';
 
@@ -62,7 +63,7 @@ export function checkSender(channel: string, event: PageEvent, options: SenderCh
     return false;
   }
   if (options.trusted && !isTrustedSender(event)) {
-    log.warn(`Drop message on ${channel} from untrusted sender frame: ${senderFrameUrl(event) ?? '<no url>'}`);
+    log.warn(`Drop message on ${channel} from untrusted sender frame: ${sensitiveUrl(senderFrameUrl(event) ?? '<no url>')}`);
     return false;
   }
   return true;

@@ -35,6 +35,9 @@ describe('trusted-sender rule with the brand patterns', () => {
     ['https://other.workomo.com/', false],
     ['https://app.workomo.com.evil.test/', false],
     ['file:///opt/app/index.html', false],
+    ['wss://app.workomo.com/socket', true],
+    ['http://app.workomo.com/index.html', false],
+    ['ws://app.workomo.com/socket', false],
   ])('%s → %s', async (url, trusted) => {
     const rule = new TrustedSenderRule(await debugConfig());
     expect(rule.isTrustedUrl(url)).toBe(trusted);
@@ -60,6 +63,18 @@ describe('"kdebug.json" patterns', () => {
     const rule = new TrustedSenderRule(await debugConfig(JSON.stringify({ trustedIpcDomains: ['localhost:3000'] })));
     expect(rule.isTrustedUrl('http://localhost:3000/')).toBe(true);
     expect(rule.isTrustedUrl('http://localhost:3001/')).toBe(false);
+  });
+
+  it.each([
+    ['http://lab.example.test/app', true],
+    ['https://lab.example.test/app', true],
+    ['ws://lab.example.test/socket', true],
+    ['file://lab.example.test/app.html', false],
+    ['ftp://lab.example.test/', false],
+    ['chrome-extension://lab.example.test/page.html', false],
+  ])('takes a debug-file host over web schemes only: %s → %s', async (url, trusted) => {
+    const rule = new TrustedSenderRule(await debugConfig(JSON.stringify({ trustedIpcDomains: ['^lab\\.example\\.test$'] })));
+    expect(rule.isTrustedUrl(url)).toBe(trusted);
   });
 
   it('ends the test as untrusted at an invalid pattern, even when a later one would match', async () => {

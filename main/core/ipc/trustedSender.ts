@@ -1,5 +1,6 @@
 import { brandConfig } from '../brand/index.js';
 import type { TagLogger } from '../logger/index.js';
+import { sensitiveUrl } from '../redaction/index.js';
 import { ipcLogger } from './ipcLogger.js';
 import { userDebugConfig, type UserDebugConfig } from './userDebugConfig.js';
 
@@ -28,9 +29,15 @@ function compileDebugPattern(pattern: unknown): RegExp | undefined {
   }
 }
 
+/** Schemes of frames served over TLS: the only ones the brand's hosts are trusted on. */
+const SECURE_SCHEMES: ReadonlySet<string> = new Set(['https:', 'wss:']);
+/** Plain web schemes: trusted only on the hosts of the user's debug file (a developer's local web app). */
+const PLAIN_SCHEMES: ReadonlySet<string> = new Set(['http:', 'ws:']);
+
 /**
  * The trusted-sender rule: the host (with ":port" when the URL names one) of the sending frame must be
- * matched by a brand pattern (production, then lab) or by a pattern of the user's debug file.
+ * matched by a brand pattern (production, then lab) over https or wss, or by a pattern of the user's
+ * debug file over those or plain http or ws. Any other scheme is never trusted.
  */
 export class TrustedSenderRule {
   private readonly brandPatterns: RegExp[];
@@ -46,24 +53,30 @@ export class TrustedSenderRule {
   /** A frame without a URL is untrusted. */
   isTrustedUrl(url: string | undefined): boolean {
     if (url === undefined) return false;
-    let host: string;
+    let parsed: URL;
     try {
-      host = new URL(url).host;
+      parsed = new URL(url);
     } catch {
-      this.log.warn(`Invalid sender frame url: ${url}`);
+      this.log.warn(`Invalid sender frame url: ${sensitiveUrl(url)}`);
       return false;
     }
-    if (this.brandPatterns.some((pattern) => pattern.test(host))) return true;
+    const { protocol, host } = parsed;
+    if (SECURE_SCHEMES.has(protocol)) return this.brandPatterns.some((pattern) => pattern.test(host)) || this.isDebugHost(host);
+    return PLAIN_SCHEMES.has(protocol) && this.isDebugHost(host);
+  }
+
+  isTrustedSender(event: SenderFrameEvent): boolean {
+    return this.isTrustedUrl(senderFrameUrl(event));
+  }
+
+  /** True when a pattern of the user's debug file matches the host; an invalid pattern ends the test. */
+  isDebugHost(host: string): boolean {
     for (const pattern of debugPatterns(this.debugConfig)) {
       const compiled = compileDebugPattern(pattern);
       if (!compiled) return false;
       if (compiled.test(host)) return true;
     }
     return false;
-  }
-
-  isTrustedSender(event: SenderFrameEvent): boolean {
-    return this.isTrustedUrl(senderFrameUrl(event));
   }
 }
 
@@ -74,6 +87,15 @@ let sharedRule: TrustedSenderRule | undefined;
  * outside the page: true only when the sending frame has a URL whose host is trusted.
  */
 export function isTrustedSender(event: SenderFrameEvent): boolean {
+  return rule().isTrustedSender(event);
+}
+
+/** True when the user's debug file lists the host (with ":port" when there is one). */
+export function isUserDebugHost(host: string): boolean {
+  return rule().isDebugHost(host);
+}
+
+function rule(): TrustedSenderRule {
   sharedRule ??= new TrustedSenderRule();
-  return sharedRule.isTrustedSender(event);
+  return sharedRule;
 }

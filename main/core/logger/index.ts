@@ -1,7 +1,7 @@
 import { LogManager } from './logManager.js';
 import type { LoggerTagDecorator } from './logger.js';
-// The main log output set-up owns the file output of every record and loads with the logger.
-import '../../../native/log-output.js';
+// The main log output set-up owns the file output of every record and starts with the logger.
+import './mainLogOutput.js';
 
 export { LogLevel, levelName, type LogLevelName } from './logLevel.js';
 export type { LogCollector, LogDecorator, LogEntity } from './logEntity.js';

@@ -18,18 +18,26 @@ export const getWebLogFolder = logsFolder('WebLogsInMainProcess');
 export const getTwainLogsFolder = logsFolder('TwainLog');
 export const getWinrtLogsFolder = logsFolder('WinRtScannersLog');
 
+/** A listed entry's status-change time; none when it cannot be examined (removed by a clean-up since the listing). */
+async function changedAt(filePath: string): Promise<number | undefined> {
+  try {
+    return (await stat(filePath)).ctimeMs;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The names of the newest `count` web-log files, newest status change first; nothing when the
- * folder cannot be listed or a file cannot be examined.
+ * folder cannot be listed. An entry that cannot be examined is left out, so it hides no other.
  */
 export async function getRecentLogFiles(count: number): Promise<string[] | undefined> {
   const folder = getWebLogFolder();
   try {
     const names = (await readdir(folder)).filter((name) => name.startsWith(WEB_LOG_FILE_PREFIX));
-    const dated = await Promise.all(
-      names.map(async (name) => ({ name, changed: (await stat(path.join(folder, name))).ctimeMs })),
-    );
+    const dated = await Promise.all(names.map(async (name) => ({ name, changed: await changedAt(path.join(folder, name)) })));
     return dated
+      .filter((entry): entry is { name: string; changed: number } => entry.changed !== undefined)
       .sort((a, b) => b.changed - a.changed)
       .slice(0, Math.max(0, count))
       .map(({ name }) => name);

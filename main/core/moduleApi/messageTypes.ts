@@ -1,11 +1,19 @@
+import { messageTable } from '../framework/index.js';
 import { keyMirror } from './keyMirror.js';
 
-/** Message types of the modules that others call. */
+// Message types of the modules that others call. A module built in the tree has its rows here, bound to
+// its provider by its registration; a module not built yet has only the names its callers use.
 
-export const IpcMessageType = {
-  ...keyMirror('HANDLE', 'INVOKE', 'ON', 'SEND', 'CANCEL', 'SEND_TO_MAIN_WINDOW'),
-  OFF_HANDLE: 'IPC_OFF_HANDLE',
-} as const;
+export const ipcMessages = messageTable({
+  HANDLE: {},
+  INVOKE: {},
+  ON: {},
+  SEND: {},
+  CANCEL: {},
+  SEND_TO_MAIN_WINDOW: {},
+  IPC_OFF_HANDLE: { alias: 'OFF_HANDLE' },
+});
+export const IpcMessageType = ipcMessages.types;
 
 export const WhiteListMessageType = keyMirror(
   'IS_WHITE_LIST_URL',
@@ -38,25 +46,40 @@ export const VTVMessageType = keyMirror(
 
 export const UpdateMessageType = keyMirror('INIT_UPDATE_MODULE', 'SET_UPDATER_CUSTOM_HEADERS');
 
-export const EnvMessageType = keyMirror('START_MONITOR_PRELOAD', 'IS_PRODUCTION_URL_HOST');
+export const envMessages = messageTable({ START_MONITOR_PRELOAD: {}, IS_PRODUCTION_URL_HOST: {} });
+export const EnvMessageType = envMessages.types;
 
-/** GET_APP_LAUNCH_TIME, GET_APP_METRICS, GET_APP_PROCESS_INFO and FORCE_FULLY_RELOAD have no handler. */
-export const AppMessageType = keyMirror(
-  'BOOTSTRAP',
-  'USER_LOGIN',
-  'USER_LOGOUT',
-  'GET_APP_LAUNCH_TIME',
-  'GET_APP_METRICS',
-  'GET_APP_PROCESS_INFO',
-  'RELAUNCH_APP',
-  'RELOAD_WEB',
-  'SET_DISABLED_CLOSE_CONFIRM',
-  'FORCE_FULLY_RELOAD',
-  'SET_IN_QUIT_AND_INSTALL_PROGRESS',
-  'SET_CURRENT_USER_PRESENCE',
-);
+/**
+ * None is callable from the web: the web app's login and logout notices come through "meta.pipe".
+ * GET_APP_LAUNCH_TIME, GET_APP_METRICS and GET_APP_PROCESS_INFO serve page requests only, and
+ * FORCE_FULLY_RELOAD has no handler: a dispatch of them answers NotRegistered.
+ */
+export const appMessages = messageTable({
+  BOOTSTRAP: {},
+  USER_LOGIN: {},
+  USER_LOGOUT: {},
+  RELAUNCH_APP: {},
+  RELOAD_WEB: {},
+  SET_DISABLED_CLOSE_CONFIRM: {},
+  SET_IN_QUIT_AND_INSTALL_PROGRESS: {},
+  SET_CURRENT_USER_PRESENCE: {},
+});
+export const AppMessageType = appMessages.types;
 
-export const PersistSettingMessageType = keyMirror('INIT_MODULE', 'SET', 'GET');
+/** The settings stand-in serves GET and SET; INIT_MODULE comes with the settings module. */
+export const persistSettingMessages = messageTable({ GET: {}, SET: {} });
+export const PersistSettingMessageType = persistSettingMessages.types;
+
+export const debugFlagMessages = messageTable({ INIT: {}, GET: {} });
+export const DebugFlagMessageType = debugFlagMessages.types;
+
+/** What the system-queries stand-in serves; the facade's other SystemAPI types come with the module. */
+export const systemApiMessages = messageTable({
+  RM_APP_USER_DATA_SILENT_UPGRADE_LOCKED_FILE: {},
+  GET_DISK_INFO: {},
+  GET_DEVICE_HARDWARE_INFO: {},
+});
+export const SystemApiMessageType = systemApiMessages.types;
 
 export const MenuMessageType = keyMirror(
   'INIT',

@@ -1,15 +1,18 @@
 import { type DispatchAnswer, frameworkManager, type ModuleAction } from '../framework/index.js';
-import { WINDOW_MANAGER_MODULE_NAME } from '../windowManager/constants.js';
+import { MODULE_STORE_NAME, StoreMessageType } from '../moduleStore/storeChannels.js';
+import { WINDOW_MANAGER_MODULE_NAME, WindowManagerMessageType } from '../windowManager/constants.js';
 import {
   AppMessageType,
   AppQuitMessageType,
   BadgeMessageType,
+  DebugFlagMessageType,
   EnvMessageType,
   HeadsetsMessageType,
   IpcMessageType,
   LaunchMessageType,
   MenuMessageType,
   StartUpMessageType,
+  SystemApiMessageType,
   VTVMessageType,
   WhiteListMessageType,
 } from './messageTypes.js';
@@ -28,7 +31,6 @@ function row<R extends ParamsRule = 'argument'>(name: string, type: string, para
   return { name, type, params: params ?? ('argument' as R) };
 }
 
-const MODULE_STORE = 'MODULE_STORE';
 const SYSTEM_API = 'SystemAPI';
 const VTV_NC = 'vtvnc';
 
@@ -42,21 +44,25 @@ const FACADE = {
   ipcInvoke: row(ModuleName.IPC, IpcMessageType.INVOKE),
   ipcSendToMainWindow: row(ModuleName.IPC, IpcMessageType.SEND_TO_MAIN_WINDOW),
 
-  browserWindowManagerGetMainWindow: row(WINDOW_MANAGER_MODULE_NAME, 'GET_MAIN_WINDOW', 'none'),
-  browserWindowManagerSetMainWindow: row(WINDOW_MANAGER_MODULE_NAME, 'SET_MAIN_WINDOW'),
-  browserWindowManagerIsMainWindowExist: row(WINDOW_MANAGER_MODULE_NAME, 'IS_MAIN_WINDOW_EXIST', 'none'),
-  browserWindowManagerAdd: row(WINDOW_MANAGER_MODULE_NAME, 'ADD'),
-  browserWindowManagerFocus: row(WINDOW_MANAGER_MODULE_NAME, 'FOCUS'),
-  browserWindowManagerOn: row(WINDOW_MANAGER_MODULE_NAME, 'ON'),
-  browserWindowManagerOff: row(WINDOW_MANAGER_MODULE_NAME, 'OFF'),
-  browserWindowManagerClose: row(WINDOW_MANAGER_MODULE_NAME, 'CLOSE'),
-  browserWindowManagerDestroy: row(WINDOW_MANAGER_MODULE_NAME, 'DESTROY'),
-  browserWindowManagerGetIds: row(WINDOW_MANAGER_MODULE_NAME, 'GET_IDS', 'none'),
-  browserWindowManagerGetWindowInfos: row(WINDOW_MANAGER_MODULE_NAME, 'GET_WINDOW_INFOS', 'none'),
-  browserWindowManagerUnhandleAsyncLeaveBlocked: row(WINDOW_MANAGER_MODULE_NAME, 'UNHANDLE_ASYNC_LEAVE_BLOCKED', 'none'),
+  browserWindowManagerGetMainWindow: row(WINDOW_MANAGER_MODULE_NAME, WindowManagerMessageType.GET_MAIN_WINDOW, 'none'),
+  browserWindowManagerSetMainWindow: row(WINDOW_MANAGER_MODULE_NAME, WindowManagerMessageType.SET_MAIN_WINDOW),
+  browserWindowManagerIsMainWindowExist: row(WINDOW_MANAGER_MODULE_NAME, WindowManagerMessageType.IS_MAIN_WINDOW_EXIST, 'none'),
+  browserWindowManagerAdd: row(WINDOW_MANAGER_MODULE_NAME, WindowManagerMessageType.ADD),
+  browserWindowManagerFocus: row(WINDOW_MANAGER_MODULE_NAME, WindowManagerMessageType.FOCUS),
+  browserWindowManagerOn: row(WINDOW_MANAGER_MODULE_NAME, WindowManagerMessageType.ON),
+  browserWindowManagerOff: row(WINDOW_MANAGER_MODULE_NAME, WindowManagerMessageType.OFF),
+  browserWindowManagerClose: row(WINDOW_MANAGER_MODULE_NAME, WindowManagerMessageType.CLOSE),
+  browserWindowManagerDestroy: row(WINDOW_MANAGER_MODULE_NAME, WindowManagerMessageType.DESTROY),
+  browserWindowManagerGetIds: row(WINDOW_MANAGER_MODULE_NAME, WindowManagerMessageType.GET_IDS, 'none'),
+  browserWindowManagerGetWindowInfos: row(WINDOW_MANAGER_MODULE_NAME, WindowManagerMessageType.GET_WINDOW_INFOS, 'none'),
+  browserWindowManagerUnhandleAsyncLeaveBlocked: row(
+    WINDOW_MANAGER_MODULE_NAME,
+    WindowManagerMessageType.UNHANDLE_ASYNC_LEAVE_BLOCKED,
+    'none',
+  ),
 
-  addStore: row(MODULE_STORE, 'ADD_STORE'),
-  getStore: row(MODULE_STORE, 'GET_STORE'),
+  addStore: row(MODULE_STORE_NAME, StoreMessageType.ADD_STORE),
+  getStore: row(MODULE_STORE_NAME, StoreMessageType.GET_STORE),
 
   relaunchApp: row(ModuleName.APP, AppMessageType.RELAUNCH_APP),
   reloadWeb: row(ModuleName.APP, AppMessageType.RELOAD_WEB),
@@ -64,7 +70,7 @@ const FACADE = {
   setInQuitAndInstallProgress: row(ModuleName.APP, AppMessageType.SET_IN_QUIT_AND_INSTALL_PROGRESS, 'none'),
   setCurrentUserPresence: row(ModuleName.APP, AppMessageType.SET_CURRENT_USER_PRESENCE),
 
-  getDebugFlag: row('debugFlagManager', 'GET'),
+  getDebugFlag: row('debugFlagManager', DebugFlagMessageType.GET),
   isProductionUrlHost: row('env', EnvMessageType.IS_PRODUCTION_URL_HOST),
   didStartReload: row('MonitorModule', 'DID_START_RELOAD', 'none'),
 
@@ -96,10 +102,10 @@ const FACADE = {
   isHIDDeviceBlacklisted: row(ModuleName.HEADSETS, HeadsetsMessageType.IS_DEVICE_BLACKLISTED),
 
   isLocalUseTwelveHour: row(SYSTEM_API, 'IS_LOCAL_USE_TWELVE_HOUR', 'none'),
-  rmAppUserDataSilentUpgradeLockedFile: row(SYSTEM_API, 'RM_APP_USER_DATA_SILENT_UPGRADE_LOCKED_FILE', 'none'),
-  getDiskInfo: row(SYSTEM_API, 'GET_DISK_INFO'),
-  getDiskSize: row(SYSTEM_API, 'GET_DISK_INFO'),
-  getDeviceHardwareInfo: row(SYSTEM_API, 'GET_DEVICE_HARDWARE_INFO', 'none'),
+  rmAppUserDataSilentUpgradeLockedFile: row(SYSTEM_API, SystemApiMessageType.RM_APP_USER_DATA_SILENT_UPGRADE_LOCKED_FILE, 'none'),
+  getDiskInfo: row(SYSTEM_API, SystemApiMessageType.GET_DISK_INFO),
+  getDiskSize: row(SYSTEM_API, SystemApiMessageType.GET_DISK_INFO),
+  getDeviceHardwareInfo: row(SYSTEM_API, SystemApiMessageType.GET_DEVICE_HARDWARE_INFO, 'none'),
   getSystemCPUUsageForModule: row(SYSTEM_API, 'GET_SYSTEM_CPU_USAGE_FOR_MODULE', 'moduleRecord'),
 
   isSystemUseTwelveHour: row('scriptManager', 'IS_SYSTEM_USE_TWELVE_HOUR', 'none'),

@@ -1,5 +1,5 @@
-import { createBinding, type ModuleRegistration } from '../framework/index.js';
-import { MODULE_STORE_NAME, StoreMessageType } from './storeChannels.js';
+import { apiOf, createBinding, type ModuleRegistration, moduleTable } from '../framework/index.js';
+import { MODULE_STORE_NAME, storeMessages } from './storeChannels.js';
 import { StoreIPCRoute } from './storeIpcRoute.js';
 import { StoreServer } from './storeServer.js';
 
@@ -7,10 +7,7 @@ import { StoreServer } from './storeServer.js';
 export const moduleStoreRegistration: ModuleRegistration = {
   name: MODULE_STORE_NAME,
   descriptor: {
-    api: () => ({
-      [StoreMessageType.ADD_STORE]: { provider: StoreServer },
-      [StoreMessageType.GET_STORE]: { provider: StoreServer },
-    }),
+    api: apiOf(moduleTable(StoreServer, storeMessages.rows)),
     binding: createBinding({ StoreServer }),
     effect: () => new StoreIPCRoute().apply(),
   },

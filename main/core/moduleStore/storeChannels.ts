@@ -1,11 +1,10 @@
+import { messageTable } from '../framework/index.js';
+
 export const MODULE_STORE_NAME = 'MODULE_STORE';
 
-/** Message types of module "MODULE_STORE"; REMOVE_STORE has no handler. */
-export const StoreMessageType = {
-  ADD_STORE: 'ADD_STORE',
-  REMOVE_STORE: 'REMOVE_STORE',
-  GET_STORE: 'GET_STORE',
-} as const;
+/** Message types of module "MODULE_STORE"; REMOVE_STORE has no handler and answers NotRegistered. */
+export const storeMessages = messageTable({ ADD_STORE: {}, GET_STORE: {} });
+export const StoreMessageType = storeMessages.types;
 
 /** IPC events of the stores. */
 export const StoreChannel = {

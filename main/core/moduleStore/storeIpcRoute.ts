@@ -1,5 +1,5 @@
-import { BaseIPCRoute, IpcHandle, isPromiseLike } from '../ipc/index.js';
-import type { ActionResult } from '../framework/index.js';
+import { mapAnswer } from '../framework/index.js';
+import { BaseIPCRoute, IpcHandle } from '../ipc/index.js';
 import { moduleApi } from '../moduleApi/index.js';
 import type { BaseStore, StoreState } from './baseStore.js';
 
@@ -11,8 +11,6 @@ export interface GetStoreRequest {
 export class StoreIPCRoute extends BaseIPCRoute {
   @IpcHandle
   'STORE:GET_STORE'(body: GetStoreRequest | undefined): StoreState | undefined | Promise<StoreState | undefined> {
-    const answer = moduleApi.getStore<BaseStore | undefined>({ name: body?.storeName });
-    const stateOf = (result: ActionResult<BaseStore | undefined>) => result.res?.getState();
-    return isPromiseLike<ActionResult<BaseStore | undefined>>(answer) ? Promise.resolve(answer).then(stateOf) : stateOf(answer);
+    return mapAnswer(moduleApi.getStore<BaseStore | undefined>({ name: body?.storeName }), (result) => result.res?.getState());
   }
 }

@@ -28,72 +28,70 @@ function wrapPreventDefault(event: Event, onPrevented: () => void): void {
  * window refused to close in it. Once one has refused, later closes in the same quit are prevented.
  */
 export class AppQuitTransactionManager {
-  private _isInQuitTransaction = false;
-  private _isPreventCloseEventInSomeWindowWhenQuit = false;
-  private _currentTransactionId = 0;
-  private _transactionTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly _onAppBeforeQuit = (event: Event): void => this._startQuitTransaction(event);
+  private inQuitTransaction = false;
+  private isPreventCloseEventInSomeWindowWhenQuit = false;
+  private currentTransactionId = 0;
+  private transactionTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly onAppBeforeQuit = (event: Event): void => this.startQuitTransaction(event);
 
-  constructor(private readonly _getMainWindow: () => BrowserWindow | undefined) {}
+  constructor(private readonly getMainWindow: () => BrowserWindow | undefined) {}
 
   start(): void {
-    app.on('before-quit', this._onAppBeforeQuit);
+    app.on('before-quit', this.onAppBeforeQuit);
   }
 
   get isInQuitTransaction(): boolean {
-    return this._isInQuitTransaction;
+    return this.inQuitTransaction;
   }
 
   get isPreventWindowClose(): boolean {
-    return this._isPreventCloseEventInSomeWindowWhenQuit;
+    return this.isPreventCloseEventInSomeWindowWhenQuit;
   }
 
-  private _startQuitTransaction(event: Event): void {
-    if (this._isInQuitTransaction) {
+  private startQuitTransaction(event: Event): void {
+    if (this.inQuitTransaction) {
       log.info('a quit transaction is running, refuse this quit');
       event.preventDefault();
       return;
     }
     if (event.defaultPrevented) return;
     const transactionId = Date.now();
-    this._isInQuitTransaction = true;
-    this._isPreventCloseEventInSomeWindowWhenQuit = false;
-    this._currentTransactionId = transactionId;
+    this.inQuitTransaction = true;
+    this.isPreventCloseEventInSomeWindowWhenQuit = false;
+    this.currentTransactionId = transactionId;
     log.info('---> transaction start:', transactionId);
 
     const cancelSteps: Array<() => void> = [];
     const cancel = (): void => {
       for (const step of cancelSteps) step();
-      this._endTransaction(transactionId);
+      this.endTransaction(transactionId);
     };
     wrapPreventDefault(event, () => {
       log.info('before-quit event has been prevented, dispose windows close event');
       cancel();
     });
-    this._transactionTimer = setTimeout(() => {
+    this.transactionTimer = setTimeout(() => {
       log.warn('transaction timed out, windows left unsettled:', transactionId);
       cancel();
     }, QUIT_TRANSACTION_TIMEOUT_MS);
 
-    const mainWindow = this._getMainWindow();
+    const mainWindow = this.getMainWindow();
     const windows = BrowserWindow.getAllWindows();
     if (mainWindow && !windows.includes(mainWindow)) windows.push(mainWindow);
-    const observers = windows.map((window) =>
-      this._observeWindowCloseAttempt(window, transactionId, window === mainWindow, cancelSteps),
-    );
+    const observers = windows.map((window) => this.observeWindowCloseAttempt(window, transactionId, window === mainWindow, cancelSteps));
     Promise.all(observers).then(
       (results) => {
         log.info('transaction close attempt results:', results);
-        this._endTransaction(transactionId);
+        this.endTransaction(transactionId);
       },
       (error: unknown) => {
         log.error('transaction error, auto stop quit transaction:', sensitive(error), transactionId);
-        this._endTransaction(transactionId);
+        this.endTransaction(transactionId);
       },
     );
   }
 
-  private _observeWindowCloseAttempt(
+  private observeWindowCloseAttempt(
     window: BrowserWindow,
     transactionId: number,
     isMainWindow: boolean,
@@ -128,8 +126,8 @@ export class AppQuitTransactionManager {
         resolve(result);
       };
       const markPreventWindowClose = (result: CloseAttemptResult): void => {
-        if (!settled && transactionId === this._currentTransactionId && !isMainWindow) {
-          this._isPreventCloseEventInSomeWindowWhenQuit = true;
+        if (!settled && transactionId === this.currentTransactionId && !isMainWindow) {
+          this.isPreventCloseEventInSomeWindowWhenQuit = true;
           log.info(`[${name}] mark prevent window close`);
         }
         settle(result);
@@ -145,9 +143,9 @@ export class AppQuitTransactionManager {
       };
       const onClose = (event: Event): void => {
         log.info(`[${name}] onClose defaultPrevented:`, event.defaultPrevented);
-        if (transactionId !== this._currentTransactionId) {
+        if (transactionId !== this.currentTransactionId) {
           settle('close-prevented');
-        } else if (this._isPreventCloseEventInSomeWindowWhenQuit) {
+        } else if (this.isPreventCloseEventInSomeWindowWhenQuit) {
           log.info(`[${name}] some window already prevented close, prevent current close event`);
           event.preventDefault();
           settle('close-prevented');
@@ -170,14 +168,14 @@ export class AppQuitTransactionManager {
     });
   }
 
-  private _endTransaction(transactionId: number): void {
-    log.info('transaction:', this._currentTransactionId, transactionId);
-    if (transactionId !== this._currentTransactionId) return;
+  private endTransaction(transactionId: number): void {
+    log.info('transaction:', this.currentTransactionId, transactionId);
+    if (transactionId !== this.currentTransactionId) return;
     log.info('<--- transaction end:', transactionId);
-    if (this._transactionTimer !== undefined) clearTimeout(this._transactionTimer);
-    this._transactionTimer = undefined;
-    this._isInQuitTransaction = false;
-    this._currentTransactionId = 0;
-    this._isPreventCloseEventInSomeWindowWhenQuit = false;
+    if (this.transactionTimer !== undefined) clearTimeout(this.transactionTimer);
+    this.transactionTimer = undefined;
+    this.inQuitTransaction = false;
+    this.currentTransactionId = 0;
+    this.isPreventCloseEventInSomeWindowWhenQuit = false;
   }
 }

@@ -1,6 +1,7 @@
 export {
   ANONYMOUS,
   CIRCULAR,
+  CREDENTIAL_KEYS,
   FILTERED,
   HIDDEN,
   OVER_DEPTH,
@@ -8,5 +9,5 @@ export {
   SENSITIVE_MASKED_KEYS,
 } from './keyLists.js';
 export { sanitize, type SanitizeOptions } from './sanitize.js';
-export { sensitive, sensitiveMeetingId, sensitiveProcessArgs } from './sensitive.js';
+export { sensitive, sensitiveMeetingId, sensitiveProcessArgs, sensitiveUrl } from './sensitive.js';
 export { stripUsernameFromFilePath } from './textRules.js';

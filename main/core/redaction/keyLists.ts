@@ -18,6 +18,14 @@ export const SENSITIVE_EXCLUDED_KEYS: readonly string[] = [
   'accessToken', 'refreshToken', 'id_token', 'cookie', 'set-cookie', 'client_secret', 'apiKey',
 ];
 
+/**
+ * Further credential names (secrets, passwords, private and API keys, proxy credentials) that the
+ * default redaction filters beside the excluded keys; matched regardless of case.
+ */
+export const CREDENTIAL_KEYS: readonly string[] = [
+  'secret', 'passwd', 'pwd', 'privateKey', 'private_key', 'api_key', 'x-api-key', 'Proxy-Authorization',
+];
+
 /** Keys whose text values keep only their first and last character; matched regardless of case. */
 export const SENSITIVE_MASKED_KEYS: readonly string[] = [
   'access_token', 'refresh_token', 'bearer', 'Bearer', 'Token', 'token', 't', 'Authorization',

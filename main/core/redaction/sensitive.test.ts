@@ -6,6 +6,7 @@ import {
   sensitive,
   sensitiveMeetingId,
   sensitiveProcessArgs,
+  sensitiveUrl,
   stripUsernameFromFilePath,
 } from './index.js';
 
@@ -53,6 +54,22 @@ describe('sensitive: keys', () => {
     ['EMAIL is masked', { EMAIL: 'ann@x.io' }, { EMAIL: 'a******o' }],
   ])('credentials whatever their case: %s', (_label, input, output) => {
     expect(sensitive(input)).toEqual(output);
+  });
+
+  it('filters further credential names whatever their case', () => {
+    const input = {
+      secret: 's',
+      passwd: 'p',
+      pwd: 1,
+      privateKey: { pem: '-----BEGIN' },
+      private_key: 'k',
+      api_key: 'a',
+      'X-Api-Key': 'x',
+      'Proxy-Authorization': 'Basic Ym9iOmh1bnRlcjI=',
+      keep: 'visible',
+    };
+    const filtered = Object.fromEntries(Object.keys(input).map((key) => [key, '[Filtered]']));
+    expect(sensitive(input)).toEqual({ ...filtered, keep: 'visible' });
   });
 
   it('keeps a masked key masked and a filtered key filtered when both could apply', () => {
@@ -196,6 +213,15 @@ describe('sensitive: texts', () => {
     ['login with password=hunter2 failed', 'login with password=[Filtered] failed'],
     ['Authorization: Bearer eyJ0.abc-_def=', 'Authorization: Bearer [Filtered]'],
     ['discoveryToken=keep', 'discoveryToken=keep'],
+    ['GET /x?pwd=1&secret=2&private_key=3&x-api-key=4', 'GET /x?pwd=[Filtered]&secret=[Filtered]&private_key=[Filtered]&x-api-key=[Filtered]'],
+    ['fetch https://bob:hunter2@host/p failed', 'fetch https://[Filtered]@host/p failed'],
+    ['proxy http://ann:p@ss@proxy:8080 and ftp://user@files/x', 'proxy http://[Filtered]@proxy:8080 and ftp://[Filtered]@files/x'],
+    ['https://h/p?email=a@b.c', 'https://h/p?email=a@b.c'],
+    ['Authorization: Basic Ym9iOmh1bnRlcjI=', 'Authorization: Basic [Filtered]'],
+    ['basic YWxhZGRpbjpvcGVuc2VzYW1l then', 'basic [Filtered] then'],
+    ['Basic auth failed, a basic information', 'Basic auth failed, a basic information'],
+    ['Cookie: sid=abc; theme=dark\nnext line', 'Cookie: [Filtered]\nnext line'],
+    ['set-cookie:sid=abc; Path=/', 'set-cookie: [Filtered]'],
   ])('hides credentials inside texts: %s', (input, output) => {
     expect(sensitive(input)).toBe(output);
   });
@@ -210,9 +236,24 @@ describe('sensitive: texts', () => {
     ['C:\\Users\\ann\\OneDrive - Acme Inc\\Docs', 'C:\\Users\\****\\OneDrive - ****\\Docs'],
     ['OneDrive-Acme/Docs', 'OneDrive-****/Docs'],
     ['no path here', 'no path here'],
+    ['/home/bob/.config/app', '/home/****/.config/app'],
+    ['open /home/Ann Lee/x and /home//carl', 'open /home/****/x and /home//****'],
+    ['at run (file:///home/bob/app/main.js:1:2)', 'at run (file:///home/****/app/main.js:1:2)'],
+    ['cwd=/home/bob', 'cwd=/home/****'],
+    ['https://h/home/page and /opt/home/x', 'https://h/home/page and /opt/home/x'],
   ])('hides user names: %s', (input, output) => {
     expect(stripUsernameFromFilePath(input)).toBe(output);
     expect(sensitive(input)).toBe(output);
+  });
+});
+
+describe('sensitiveUrl', () => {
+  it('filters every query value and keeps the rest of the redaction', () => {
+    expect(sensitiveUrl('https://bob:pw@app.workomo.com/users/ann/x?code=1&state=a%20b#top')).toBe(
+      'https://[Filtered]@app.workomo.com/users/****/x?code=[Filtered]&state=[Filtered]',
+    );
+    expect(sensitiveUrl('https://app.workomo.com/login')).toBe('https://app.workomo.com/login');
+    expect(sensitiveUrl('')).toBe('');
   });
 });
 

@@ -1,5 +1,5 @@
 import { brandSchemes } from '../brand/index.js';
-import { HIDDEN, SENSITIVE_EXCLUDED_KEYS, SENSITIVE_MASKED_KEYS } from './keyLists.js';
+import { CREDENTIAL_KEYS, HIDDEN, SENSITIVE_EXCLUDED_KEYS, SENSITIVE_MASKED_KEYS } from './keyLists.js';
 import { sanitize, type SanitizeOptions } from './sanitize.js';
 
 /**
@@ -15,13 +15,19 @@ export function sensitive(
 ): unknown {
   return sanitize(value, {
     $depth: 5,
-    $exclude: [...SENSITIVE_EXCLUDED_KEYS, ...excludedKeys],
+    $exclude: [...SENSITIVE_EXCLUDED_KEYS, ...CREDENTIAL_KEYS, ...excludedKeys],
     $mask: SENSITIVE_MASKED_KEYS,
     ...options,
   });
 }
 
 const MASK_EVERY_TEXT: SanitizeOptions = { $mask: ['*'] };
+const FILTER_EVERY_QUERY_VALUE: SanitizeOptions = { $queryFilter: [] };
+
+/** A URL for the log: every query value reads "[Filtered]", with the rest of the default redaction. */
+export function sensitiveUrl(url: string): string {
+  return sensitive(url, [], FILTER_EVERY_QUERY_VALUE);
+}
 
 /** A meeting id holding anything but digits is masked whole; digits-only ids and other values pass. */
 export function sensitiveMeetingId<T>(value: T): T | string {

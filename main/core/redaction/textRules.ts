@@ -26,19 +26,46 @@ export function applyQueryFilter(text: string, keys: readonly string[]): string 
 
 // Credentials that travel inside texts (URLs, headers written out) rather than under a key.
 const SECRET_PARAMETER =
-  /(^|[^A-Za-z0-9_])(access_?token|refresh_?token|id_?token|client_?secret|password|api_?key)=[^&\s]+/gi;
+  /(^|[^A-Za-z0-9_])(access_?token|refresh_?token|id_?token|client_?secret|secret|password|passwd|pwd|private_?key|api[-_]?key)=[^&\s]+/gi;
 const BEARER_CREDENTIAL = /\b(Bearer)\s+[A-Za-z0-9\-._~+/]+=*/gi;
+// "Basic" followed by base64 of "user:password"; other words after "Basic" stay.
+const BASIC_CREDENTIAL = /\b(Basic)\s+([A-Za-z0-9+/]+={0,2})/gi;
+// A cookie header written out: its whole value, up to the end of the line.
+const COOKIE_HEADER = /\b((?:Set-)?Cookie):[ \t]*[^\r\n]+/gi;
+// The user and password of a URL ("https://bob:hunter2@host"), up to the last "@" of its authority.
+const URL_USER_INFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#]+@/gi;
+
+// Page scripts share these rules, so base64 is read with the page's own decoder.
+function isBasicCredential(token: string): boolean {
+  if (token.length % 4 !== 0) return false;
+  try {
+    return atob(token).includes(':');
+  } catch {
+    return false;
+  }
+}
 
 export function scrubSecretsInText(text: string): string {
   return text
     .replace(SECRET_PARAMETER, `$1$2=${FILTERED}`)
-    .replace(BEARER_CREDENTIAL, `$1 ${FILTERED}`);
+    .replace(BEARER_CREDENTIAL, `$1 ${FILTERED}`)
+    .replace(BASIC_CREDENTIAL, (match, scheme: string, token: string) =>
+      isBasicCredential(token) ? `${scheme} ${FILTERED}` : match,
+    )
+    .replace(COOKIE_HEADER, `$1: ${FILTERED}`)
+    .replace(URL_USER_INFO, `$1${FILTERED}@`);
 }
 
 const USER_FOLDER = /(users?[/\\]+)[^/\\]+/gi;
 const ONEDRIVE_FOLDER = /(OneDrive\s*-\s*)[^/\\]+/gi;
+// A Linux home folder, as a path of its own (not a "/home/" segment inside a URL or a longer path).
+// A home folder named like a users folder ("…user/") is left to the users rule, which hides what follows it.
+const LINUX_HOME_FOLDER = /(^|[^\w.~/-]|file:\/\/)(\/home\/+)(?![^/\\]*users?[/\\])[^/\\]+/g;
 
-/** Hides the user name after a user(s) folder and the company name of a OneDrive folder. */
+/** Hides the user name after a user(s) folder or a Linux home folder, and the company name of a OneDrive folder. */
 export function stripUsernameFromFilePath(text: string): string {
-  return text.replace(USER_FOLDER, `$1${HIDDEN}`).replace(ONEDRIVE_FOLDER, `$1${HIDDEN}`);
+  return text
+    .replace(USER_FOLDER, `$1${HIDDEN}`)
+    .replace(LINUX_HOME_FOLDER, `$1$2${HIDDEN}`)
+    .replace(ONEDRIVE_FOLDER, `$1${HIDDEN}`);
 }

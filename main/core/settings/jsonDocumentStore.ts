@@ -1,8 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
+import { tags } from '../logger/index.js';
 import { userDataPath } from '../platform/index.js';
 import { isNonArrayRecord } from '../records/plainRecord.js';
+import { sensitive } from '../redaction/index.js';
+
+const log = tags('[JsonDocumentStore]');
+
+// The atomic writer's temporary file: the document's path, ".", then a 32-bit hash in decimal.
+/** Older than any write in progress. */
+const LEFTOVER_MIN_AGE_MS = 60_000;
+const TEMP_FILE_SUFFIX = /^\.\d{1,10}$/;
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -26,12 +35,16 @@ export class UnreadableDocumentError extends Error {
 
 export const isJsonRecord: (value: unknown) => value is JsonRecord = isNonArrayRecord;
 
-/** The persistent JSON document store: one "<name>.json" per document in the user-data folder. */
+/**
+ * The persistent JSON document store: one "<name>.json" per document in the user-data folder.
+ * Opening a document removes the temporary files that writes cut short (a killed client) left beside it.
+ */
 export class JsonDocumentStore implements PersistentDocument {
   readonly filePath: string;
 
   constructor({ name, folder = userDataPath }: { name: string; folder?: string }) {
     this.filePath = path.join(folder, `${name}.json`);
+    this.removeLeftoverTempFiles();
   }
 
   get store(): JsonRecord {
@@ -58,6 +71,30 @@ export class JsonDocumentStore implements PersistentDocument {
   set store(record: JsonRecord) {
     fs.mkdirSync(path.dirname(this.filePath), { recursive: true });
     writeFileAtomic.sync(this.filePath, JSON.stringify(record, null, '\t'));
+  }
+
+  private removeLeftoverTempFiles(): void {
+    const folder = path.dirname(this.filePath);
+    const base = path.basename(this.filePath);
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(folder, { withFileTypes: true });
+    } catch (error) {
+      // No folder yet: nothing was left.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.warn('Cannot look for left-over temporary files: ', sensitive(error));
+      return;
+    }
+    for (const entry of entries) {
+      if (!entry.isFile() || !entry.name.startsWith(base) || !TEMP_FILE_SUFFIX.test(entry.name.slice(base.length))) continue;
+      const tempPath = path.join(folder, entry.name);
+      try {
+        // A second launch opens the store before it hands over to the first: a fresh file may be that instance's write.
+        if (Date.now() - fs.statSync(tempPath).mtimeMs < LEFTOVER_MIN_AGE_MS) continue;
+        fs.unlinkSync(tempPath);
+      } catch (error) {
+        log.warn(`Cannot remove a left-over temporary file of ${base}: `, sensitive(error));
+      }
+    }
   }
 
   private keepCopy(): string | undefined {

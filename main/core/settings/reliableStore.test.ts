@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -103,6 +103,39 @@ describe('ReliableStore documents', () => {
     expect(lines.filter((line) => line.includes('[config] Failed to initialize due to '))).toHaveLength(1);
     store.set('zoom-factor', 1);
     expect(onDisk()).toEqual({ 'zoom-factor': 1 });
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a cycle', () => {
+      const cyclic: JsonRecord = {};
+      cyclic.self = cyclic;
+      return cyclic;
+    }],
+    ['a BigInt', () => 10n],
+  ])('refuses a value with %s, so later settings still reach the disk', (_label, unwritable) => {
+    const store = new ReliableStore('config', realDocument);
+    store.set('zoom-factor', 2);
+    store.set('bad', unwritable());
+    store.set({ 'user-login': true, bad: unwritable() });
+    expect(store.store).toStrictEqual({ 'zoom-factor': 2 });
+    store.set('last-env-url', 'https://app.workomo.com/');
+    expect(onDisk()).toEqual({ 'zoom-factor': 2, 'last-env-url': 'https://app.workomo.com/' });
+    expect(lines.filter((line) => line.includes('ERROR: ELECTRON,[ReliableStore]: [config] refuse to set bad: its value cannot be written as JSON: '))).toHaveLength(2);
+  });
+
+  it('removes the temporary files of its own document that a killed write left, and nothing else', () => {
+    const left = ['config.json.1234567890', 'config.json.7'];
+    const kept = ['config.json', 'config.json.corrupt', 'config.json.12a', 'other.json.123', 'config.jsonx.1', 'window-state.json.99'];
+    const longAgo = new Date(Date.now() - 120_000);
+    for (const name of [...left, ...kept]) {
+      writeFileSync(path.join(folder, name), '{}');
+      utimesSync(path.join(folder, name), longAgo, longAgo);
+    }
+    mkdirSync(path.join(folder, 'config.json.42'));
+    // A write that another instance of the client may still be making.
+    writeFileSync(path.join(folder, 'config.json.55'), '{}');
+    new ReliableStore('config', realDocument);
+    expect(readdirSync(folder).sort()).toEqual([...kept, 'config.json.42', 'config.json.55'].sort());
   });
 
   it('creates the folder of a new document on its first write', () => {

@@ -18,6 +18,18 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The first change whose value cannot be written as JSON (a cycle, a BigInt), with the reason. */
+function unwritableChange(changes: readonly [string, unknown][]): { key: string; error: unknown } | undefined {
+  for (const [key, value] of changes) {
+    try {
+      JSON.stringify(value);
+    } catch (error) {
+      return { key, error };
+    }
+  }
+  return undefined;
+}
+
 /**
  * A named settings document held in memory and written whole at every change, with timed
  * retries when a write fails and a last write when the app quits. Reads never touch the disk.
@@ -55,6 +67,12 @@ export class ReliableStore {
   set(keyOrRecord: string | JsonRecord, value?: unknown): void {
     const changes: [string, unknown][] =
       typeof keyOrRecord === 'string' ? [[keyOrRecord, value]] : Object.entries(keyOrRecord);
+    // Kept in the document, such a value would fail every later write of it: the change is refused whole.
+    const unwritable = unwritableChange(changes);
+    if (unwritable) {
+      log.error(`[${this.name}] refuse to set ${unwritable.key}: its value cannot be written as JSON: `, sensitive(unwritable.error));
+      return;
+    }
     const next: JsonRecord = { ...this.document };
     for (const [key, changed] of changes) if (!isForbiddenKey(key)) next[key] = changed;
     this.document = next;

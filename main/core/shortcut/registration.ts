@@ -1,11 +1,11 @@
 import type { BrowserWindow } from '../../../runtime/index.js';
-import { createBinding, frameworkManager, type ModuleRegistration, RuntimeEvent } from '../framework/index.js';
-import { SHORTCUT_MODULE_NAME, ShortcutController, ShortcutMessageType } from './shortcutController.js';
+import { apiOf, createBinding, frameworkManager, type ModuleRegistration, RuntimeEvent } from '../framework/index.js';
+import { SHORTCUT_MODULE_NAME, ShortcutController, ShortcutMessageType, shortcutTable } from './shortcutController.js';
 
 export const shortcutRegistration: ModuleRegistration = {
   name: SHORTCUT_MODULE_NAME,
   descriptor: {
-    api: () => ({ [ShortcutMessageType.INIT]: { provider: ShortcutController } }),
+    api: apiOf(shortcutTable),
     binding: createBinding({ ShortcutController }),
   },
   runtimeEvents: {

@@ -1,4 +1,5 @@
 import type { BrowserWindow } from '../../../runtime/index.js';
+import { moduleTable } from '../framework/index.js';
 import { LaunchArgsManager } from '../launchArgs/index.js';
 import { moduleApi } from '../moduleApi/index.js';
 import { Platform } from '../platform/index.js';
@@ -7,17 +8,13 @@ import { onPageKeyEvent } from './pageKeyEvents.js';
 
 export const SHORTCUT_MODULE_NAME = 'shortcut';
 
-export const ShortcutMessageType = {
-  INIT: 'INIT',
-} as const;
-
 function toggleDevMenu(): void {
   moduleApi.toggleDevMenu();
 }
 
 /** Shows or hides the development menu from the main window's keyboard, or from the start with "--show-dev-menu". */
 export class ShortcutController {
-  [ShortcutMessageType.INIT](window: BrowserWindow): void {
+  INIT(window: BrowserWindow): void {
     if (LaunchArgsManager.argvShowDevMenus) toggleDevMenu();
     if (window.isDestroyed()) return;
     const shortcut = new DevMenuShortcut(() => Platform.isMac);
@@ -29,3 +26,6 @@ export class ShortcutController {
     });
   }
 }
+
+export const shortcutTable = moduleTable(ShortcutController, { INIT: {} });
+export const ShortcutMessageType = shortcutTable.types;

@@ -1,5 +1,5 @@
-import { createBinding, frameworkManager, type ModuleRegistration, RuntimeEvent } from '../framework/index.js';
-import { VersionChannel, VersionManager, VersionMessageType } from './versionManager.js';
+import { apiOf, createBinding, frameworkManager, type ModuleRegistration, RuntimeEvent } from '../framework/index.js';
+import { VersionManager, VersionMessageType, versionTable } from './versionManager.js';
 
 export const VERSION_MODULE_NAME = 'version';
 
@@ -8,12 +8,7 @@ const dispatch = (type: string) => () => frameworkManager.dispatch({ name: VERSI
 export const versionRegistration: ModuleRegistration = {
   name: VERSION_MODULE_NAME,
   descriptor: {
-    api: () => ({
-      [VersionMessageType.INIT_MODULE]: { provider: VersionManager },
-      [VersionMessageType.DISPOSE_MODULE]: { provider: VersionManager },
-      // Mapped but without a handler of that name: nothing dispatches it.
-      [VersionChannel.GET_ELECTRON_INFO]: { provider: VersionManager },
-    }),
+    api: apiOf(versionTable),
     binding: createBinding({ VersionManager }),
   },
   runtimeEvents: {

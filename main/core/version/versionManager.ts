@@ -1,13 +1,9 @@
 import { ipcMain } from '../../../runtime/index.js';
+import { moduleTable } from '../framework/index.js';
 import { guardHandle } from '../ipc/senderCheck.js';
 import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
 import { fillClientVersionInfo, getClientVersion } from './clientVersion.js';
-
-export const VersionMessageType = {
-  INIT_MODULE: 'VERSION_MODULE_API:INIT_MODULE',
-  DISPOSE_MODULE: 'VERSION_MODULE_API:DISPOSE_MODULE',
-} as const;
 
 export const VersionChannel = {
   GET_ELECTRON_INFO: 'GET_ELECTRON_INFO',
@@ -18,7 +14,7 @@ const logger = tags('[VersionManager]');
 
 /** The "version" module: answers the version record to the web app and to the main window's start-up script. */
 export class VersionManager {
-  [VersionMessageType.INIT_MODULE](): void {
+  'VERSION_MODULE_API:INIT_MODULE'(): void {
     logger.info('INIT_MODULE');
     void fillClientVersionInfo();
     moduleApi.ipcHandle({ event: VersionChannel.GET_ELECTRON_INFO, listener: () => getClientVersion() });
@@ -28,7 +24,13 @@ export class VersionManager {
     );
   }
 
-  [VersionMessageType.DISPOSE_MODULE](): void {
+  'VERSION_MODULE_API:DISPOSE_MODULE'(): void {
     logger.info('DISPOSE_MODULE');
   }
 }
+
+export const versionTable = moduleTable(VersionManager, {
+  'VERSION_MODULE_API:INIT_MODULE': { alias: 'INIT_MODULE' },
+  'VERSION_MODULE_API:DISPOSE_MODULE': { alias: 'DISPOSE_MODULE' },
+});
+export const VersionMessageType = versionTable.types;

@@ -1,11 +1,11 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpcReplyPayload } from '../ipc/index.js';
 import { createIpcTestBed, UNTRUSTED_URL, type FakeWebApp, type IpcTestBed } from '../ipc/testing/ipcTestBed.js';
 
-type LogOutput = typeof import('../../../native/log-output.js');
+type LogOutput = import('../../../native/log-output.js').LogOutput;
 
 const SESSION = '2026-12-21T18:30:05.123+0100';
 const SESSION_FILE_PART = '2026-12-21T18_30_05_123_0100';
@@ -26,7 +26,7 @@ beforeEach(async () => {
   process.env.XDG_CONFIG_HOME = tmp;
   bed = await createIpcTestBed();
   folder = (await import('../logger/index.js')).getWebLogFolder();
-  logOutput = await import('../../../native/log-output.js');
+  logOutput = (await import('../../../native/log-output.js')).load();
   const { installRecentLogChannel, installWebLogSessionChannels } = await import('./index.js');
   installRecentLogChannel();
   installWebLogSessionChannels(logOutput.webLogCleaner);
@@ -133,6 +133,22 @@ describe('web log files per page session', () => {
     expect(bed.warnings().some((line) => line.startsWith('Drop message on SEND_RENDERER_SESSION_ID_TO_MAIN from page '))).toBe(true);
   });
 
+  it('redacts the page\'s values before they reach the file', async () => {
+    const pid = pidOf(bed.webApp);
+    announceSession(bed.webApp, SESSION, pid);
+    bed.webApp.page.ipc.send('__ELECTRON_LOG__', {
+      data: ['Authorization: Bearer eyJhbGciOi.payload', { password: 'hunter2', token: 'abcdef', user: 'ann' }, 'marker'],
+      level: 'info',
+      logId: String(pid),
+    });
+    const file = path.join(folder, `WEB_LOG_${SESSION_FILE_PART}_pid_${pid}.log`);
+    await vi.waitFor(async () => expect(await readFile(file, 'utf8')).toContain('marker'));
+    const text = await readFile(file, 'utf8');
+    expect(text).toContain('Authorization: Bearer [Filtered]');
+    expect(text).toMatch(/password: '\[Filtered\]'.*token: 'a\*\*\*\*f'.*user: 'ann'/s);
+    expect(text).not.toMatch(/hunter2|eyJhbGciOi|abcdef/);
+  });
+
   it('answers the page half\'s start-up question on the main window only', async () => {
     const levels = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'];
     expect(await bed.webApp.page.ipc.invoke('__ELECTRON_LOG__', { cmd: 'getOptions' })).toEqual({ levels });
@@ -174,6 +190,22 @@ describe('"GET_WEB_RECENT_LOG"', () => {
   it('decodes a character cut by the start offset as a replacement character', async () => {
     await writeLog('WEB_LOG_utf8.log', 'ééé');
     expect((await request('GET_WEB_RECENT_LOG', 3)).body).toBe('\uFFFDé');
+  });
+
+  it('reads the newest file when another entry vanishes while the folder is listed', async () => {
+    await writeLog('WEB_LOG_kept.log', 'kept session');
+    await symlink(path.join(folder, 'removed meanwhile'), path.join(folder, 'WEB_LOG_vanished.log'));
+    expect((await request('GET_WEB_RECENT_LOG')).body).toBe('kept session');
+  });
+
+  it('gives the user\'s logs to trusted frames only', async () => {
+    await writeLog('WEB_LOG_a.log', 'private lines');
+    const other = await bed.otherWindow();
+    bed.webApp.request('GET_WEB_RECENT_LOG', 902, undefined, UNTRUSTED_URL);
+    other.request('GET_WEB_RECENT_LOG', 903);
+    // A request that is taken is acknowledged at once; these are not taken at all.
+    expect([...bed.webApp.replies(), ...other.replies()].filter((e) => e.payload?.id === 902 || e.payload?.id === 903)).toEqual([]);
+    expect(bed.warnings()).toContain(`block handle GET_WEB_RECENT_LOG for untrusted ipc sender: ${UNTRUSTED_URL}`);
   });
 
   it('answers nothing with "get the file fail." when the newest entry cannot be read', async () => {

@@ -22,11 +22,12 @@ function senderPid(event: IpcMainEvent | IpcMainInvokeEvent): number {
   return event.sender.getOSProcessId();
 }
 
-/** The page request for the tail of the main program's log. */
+/** The page request for the tail of the web log; the user's logs go to trusted frames only. */
 export function installRecentLogChannel(): void {
   moduleApi.ipcHandle({
     event: WebLogChannel.GET_WEB_RECENT_LOG,
     listener: (body: unknown) => getRecentLog(requestedTailSize(body)),
+    securityCheck: true,
   });
 }
 

@@ -1,6 +1,7 @@
 import electronLog from 'electron-log/node';
 import { getWebLogFolder, PersistentCollector, tags, type FileLogInstance } from '../logger/index.js';
 import { isRecord } from '../records/plainRecord.js';
+import { sensitive } from '../redaction/index.js';
 import { isRendererSessionId, staysInsideFolder, webLogFileName } from './webLogFileName.js';
 
 type FileLogMessage = Parameters<FileLogInstance['processMessage']>[0];
@@ -52,8 +53,9 @@ export class WebLogSessions {
     if (!instance || !isRecord(message) || !Array.isArray(message.data)) return;
     const date = new Date(typeof message.date === 'string' || typeof message.date === 'number' ? message.date : Number.NaN);
     // Only the line's own fields are taken: a page may not reach the logger's commands or variables.
+    // The page's values are redacted like the main program's: no token or password reaches the file.
     instance.processMessage({
-      data: message.data,
+      data: message.data.map((value: unknown) => sensitive(value)),
       level: this.levelOf(instance, message.level),
       date: Number.isNaN(date.getTime()) ? new Date() : date,
       ...(typeof message.scope === 'string' ? { scope: message.scope } : {}),

@@ -10,13 +10,13 @@ import type { LeaveBlockerHost } from './windowEventHandler.js';
 
 /** The web app's close confirmation: at each close of a window it asks whether and how to ask the user. */
 export class CloseConfirmation {
-  private readonly _hooks = new WeakMap<BrowserWindow, (event: Event) => void>();
+  private readonly hooks = new WeakMap<BrowserWindow, (event: Event) => void>();
 
-  constructor(private readonly _host: LeaveBlockerHost) {}
+  constructor(private readonly host: LeaveBlockerHost) {}
 
   register(id: string): boolean {
     log.info('REGISTER_CLOSE_WINDOW_CONFIRM');
-    const window = this._host.getWindow(id);
+    const window = this.host.getWindow(id);
     if (!window) {
       log.info('REGISTER_CLOSE_WINDOW_CONFIRM failed not find win');
       return false;
@@ -25,16 +25,16 @@ export class CloseConfirmation {
       log.info('REGISTER_CLOSE_WINDOW_CONFIRM failed win isDestroyed');
       return false;
     }
-    const previous = this._hooks.get(window);
+    const previous = this.hooks.get(window);
     if (previous) window.off('close', previous);
-    const hook = (event: Event): void => this._onClose(id, window, hook, event);
-    this._hooks.set(window, hook);
+    const hook = (event: Event): void => this.onClose(id, window, hook, event);
+    this.hooks.set(window, hook);
     window.on('close', hook);
     log.info('REGISTER_CLOSE_WINDOW_CONFIRM success');
     return true;
   }
 
-  private _onClose(id: string, window: BrowserWindow, hook: (event: Event) => void, event: Event): void {
+  private onClose(id: string, window: BrowserWindow, hook: (event: Event) => void, event: Event): void {
     event.preventDefault();
     const finish = (): void => {
       if (window.isDestroyed()) {
@@ -42,21 +42,21 @@ export class CloseConfirmation {
         return;
       }
       window.off('close', hook);
-      this._hooks.delete(window);
+      this.hooks.delete(window);
       window.close();
-      this._host.destroyWindow(id, window);
+      this.host.destroyWindow(id, window);
     };
     if (isBigSur()) {
       finish();
       return;
     }
-    void this._ask(id, window).then((close) => {
+    void this.ask(id, window).then((close) => {
       if (close) finish();
     });
   }
 
   /** Answers whether the window should close now. */
-  private async _ask(id: string, window: BrowserWindow): Promise<boolean> {
+  private async ask(id: string, window: BrowserWindow): Promise<boolean> {
     try {
       const answer: ActionResult<CloseWindowConfirmResult> = await moduleApi.ipcInvoke<CloseWindowConfirmResult>({
         event: WindowManagerChannel.SHOULD_SHOW_CLOSE_WINDOW_CONFIRM,

@@ -22,4 +22,3 @@ export { windowManagerRegistration } from './registration.js';
 export { WindowManager } from './WindowManager.js';
 export { safeOpenExternal } from './safeOpenExternal.js';
 export { setReloadFailureCapturer, type EventCapturer, type ReloadFailureEvent } from './reloadFailureReport.js';
-export { syncResult } from './syncResult.js';

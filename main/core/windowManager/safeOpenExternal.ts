@@ -1,22 +1,38 @@
 import { shell } from '../../../runtime/index.js';
 import { brandSchemes } from '../brand/index.js';
 import { tags } from '../logger/index.js';
-import { sensitive } from '../redaction/index.js';
+import { sensitive, sensitiveUrl } from '../redaction/index.js';
 
 const log = tags('[safeOpenExternal]');
 
-const ALLOWED_PREFIXES = ['http', 'https', 'x-apple.systempreferences', 'mailto'];
+/** The schemes handed to the operating system, then the brand's deep-link schemes; fixed at load. */
+const ALLOWED_SCHEMES: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'x-apple.systempreferences',
+  'mailto',
+  ...brandSchemes().map(({ scheme }) => scheme),
+]);
+
+/** The text before the first ":", or undefined for a link without one. */
+function schemeOf(link: string): string | undefined {
+  const colon = link.indexOf(':');
+  return colon < 0 ? undefined : link.slice(0, colon);
+}
 
 /**
- * Opens a link from a page in the operating system when it begins with an allowed scheme or one of
- * the brand's deep-link schemes; anything else is refused with a warning. Never throws.
+ * Opens a link from a page in the operating system when its whole scheme is an allowed one (a scheme
+ * that only begins like one, "telnet" or "httpfoo", is not); anything else is refused with a warning.
+ * Never throws, and the opening is not awaited.
  */
 export function safeOpenExternal(url: string): void {
-  const text = typeof url === 'string' ? url : '';
-  const prefixes = [...ALLOWED_PREFIXES, ...brandSchemes().map(({ scheme }) => scheme)];
-  if (!prefixes.some((prefix) => text.startsWith(prefix))) {
-    log.warn('Not allowed to openExternal with link: ', sensitive(text));
+  const link = typeof url === 'string' ? url : '';
+  const scheme = schemeOf(link);
+  if (scheme === undefined || !ALLOWED_SCHEMES.has(scheme)) {
+    log.warn('Not allowed to openExternal with link: ', sensitiveUrl(link));
     return;
   }
-  shell.openExternal(text).catch((error: unknown) => log.warn('openExternal failed', sensitive(error)));
+  shell
+    .openExternal(link)
+    .catch((error: unknown) => log.error(`failed to open external window, link: ${sensitiveUrl(link)}, error:`, sensitive(error)));
 }

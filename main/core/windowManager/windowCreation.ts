@@ -1,6 +1,5 @@
 import { BrowserWindow, type BrowserWindowConstructorOptions } from '../../../runtime/index.js';
-import type { ActionResult } from '../framework/index.js';
-import { isPromiseLike } from '../ipc/promiseLike.js';
+import { mapAnswer } from '../framework/index.js';
 import { moduleApi } from '../moduleApi/index.js';
 import { sensitive } from '../redaction/index.js';
 import { WindowManagerChannel } from './constants.js';
@@ -18,10 +17,10 @@ export const BLOCKED_BY_WHITE_LIST = 'Blocked by isWhiteListUrl';
 
 /** The web app's windows: the navigation check, the window itself, its registration and its environment. */
 export class WindowCreator {
-  private readonly _ids: WindowIdGenerator;
+  private readonly ids: WindowIdGenerator;
 
-  constructor(private readonly _registry: WindowRegistry) {
-    this._ids = new WindowIdGenerator((id) => _registry.has(id));
+  constructor(private readonly registry: WindowRegistry) {
+    this.ids = new WindowIdGenerator((id) => registry.has(id));
   }
 
   /** Answers the new id, or the "Blocked by isWhiteListUrl" error value when the URL is refused. */
@@ -33,9 +32,7 @@ export class WindowCreator {
       log.warn('you should not use webPreferences property for the security reason, removing the option');
       delete features.webPreferences;
     }
-    const answer = moduleApi.isWhiteListUrl<boolean>(url);
-    const build = (result: ActionResult<boolean>) => this._createChecked(url, flags, features, result.res === true);
-    return isPromiseLike(answer) ? Promise.resolve(answer).then(build) : build(answer);
+    return mapAnswer(moduleApi.isWhiteListUrl<boolean>(url), (result) => this.createChecked(url, flags, features, result.res === true));
   }
 
   /** Sends the page its registry id after every finished load, for the start-up script "bridge". */
@@ -45,7 +42,7 @@ export class WindowCreator {
     });
   }
 
-  private _createChecked(
+  private createChecked(
     url: string,
     flags: CreateWindowFlags,
     features: BrowserWindowConstructorOptions,
@@ -56,10 +53,10 @@ export class WindowCreator {
       safeOpenExternal(url);
       return new Error(BLOCKED_BY_WHITE_LIST);
     }
-    if (flags.id && this._registry.has(flags.id)) {
+    if (flags.id && this.registry.has(flags.id)) {
       throw new Error(`Failed to create window, the window with id "${flags.id}" already exist!`);
     }
-    const id = flags.id || this._ids.next();
+    const id = flags.id || this.ids.next();
     if (flags.alwaysOpenInBrowser) {
       safeOpenExternal(url);
       return id;
@@ -67,13 +64,11 @@ export class WindowCreator {
     const window = new BrowserWindow({
       ...WINDOW_DEFAULTS,
       ...features,
-      ...(flags.shouldSupportContextBridge
-        ? { webPreferences: { contextIsolation: false, preload: pageScriptPath('bridge') } }
-        : {}),
+      ...(flags.shouldSupportContextBridge ? { webPreferences: { contextIsolation: false, preload: pageScriptPath('bridge') } } : {}),
     });
     window.loadURL(url).catch((error: unknown) => log.warn('[browserWindowManager] load failed', sensitive(error)));
     window.center();
-    this._registry.add({ id, target: window, url });
+    this.registry.add({ id, target: window, url });
     if (flags.shouldSupportContextBridge) this.setEnv({ id, target: window });
     if (flags.alwaysOpenInnerWindowInBrowser) {
       window.webContents.setWindowOpenHandler((details) => {

@@ -5,12 +5,7 @@ import { moduleApi } from '../moduleApi/index.js';
 import { Platform } from '../platform/index.js';
 import { sensitive } from '../redaction/index.js';
 import { isBigSur } from './bigSur.js';
-import type {
-  AsyncLeaveBlockerOptions,
-  LeaveBlockerKind,
-  LeaveBlockerRegistration,
-  SyncLeaveBlockerOptions,
-} from './types.js';
+import type { AsyncLeaveBlockerOptions, LeaveBlockerKind, LeaveBlockerRegistration, SyncLeaveBlockerOptions } from './types.js';
 
 const log = tags('WindowEventHandler');
 const asyncLog = log.tags('HANDLE_ASYNC_LEAVE_BLOCKED');
@@ -30,27 +25,27 @@ type RegistrationRoutine = (registration: LeaveBlockerRegistration) => void;
 
 /** The web app's leave blockers, keyed by kind and window id. */
 export class WindowEventHandler {
-  private readonly _eventHandlers = new Map<string, RegistrationRoutine>();
-  private readonly _unRegisterEventHandlers = new Map<string, () => void>();
-  private readonly _syncLeaveBlockerSet = new Set<string>();
+  private readonly eventHandlers = new Map<string, RegistrationRoutine>();
+  private readonly unRegisterEventHandlers = new Map<string, () => void>();
+  private readonly syncLeaveBlockerSet = new Set<string>();
 
-  constructor(private readonly _windowManager: LeaveBlockerHost) {
-    this.registerEventHandler(ASYNC_KIND, (registration) => this._registerAsyncLeaveBlocker(registration));
-    this.registerEventHandler(SYNC_KIND, (registration) => this._registerSyncLeaveBlocker(registration));
+  constructor(private readonly windowManager: LeaveBlockerHost) {
+    this.registerEventHandler(ASYNC_KIND, (registration) => this.registerAsyncLeaveBlocker(registration));
+    this.registerEventHandler(SYNC_KIND, (registration) => this.registerSyncLeaveBlocker(registration));
   }
 
   /** True while no window holds a synchronous leave blocker. */
   get canQuitMainWindow(): boolean {
-    return this._syncLeaveBlockerSet.size === 0;
+    return this.syncLeaveBlockerSet.size === 0;
   }
 
   registerEventHandler(kind: string, routine: RegistrationRoutine): void {
-    this._eventHandlers.set(kind, routine);
+    this.eventHandlers.set(kind, routine);
   }
 
   handleEvent(kind: string, registration: LeaveBlockerRegistration): void {
     log.info(`handle registered event: ${kind}`);
-    const routine = this._eventHandlers.get(kind);
+    const routine = this.eventHandlers.get(kind);
     if (routine) routine(registration);
     else log.warn(`can't find ${kind} handler`);
   }
@@ -58,32 +53,32 @@ export class WindowEventHandler {
   unhandleEvent(kind: string, id: string): void {
     const key = `${kind}_${id}`;
     log.info(`unhandle registered event: ${key}`);
-    const removal = this._unRegisterEventHandlers.get(key);
+    const removal = this.unRegisterEventHandlers.get(key);
     if (removal) removal();
     else log.warn(`can't find ${key} handler`);
   }
 
   /** Removes every asynchronous leave blocker, so nothing asks before the windows close. */
   unhandleAllAsyncLeaveBlockers(): void {
-    for (const [key, removal] of [...this._unRegisterEventHandlers]) {
+    for (const [key, removal] of [...this.unRegisterEventHandlers]) {
       if (key.startsWith(`${ASYNC_KIND}_`)) removal();
     }
   }
 
-  private _registerAsyncLeaveBlocker({ id, params, callBackIpcEvent }: LeaveBlockerRegistration): void {
-    const window = this._windowManager.getWindow(id);
+  private registerAsyncLeaveBlocker({ id, params, callBackIpcEvent }: LeaveBlockerRegistration): void {
+    const window = this.windowManager.getWindow(id);
     if (!window) {
       asyncLog.info(`can not find window ${id}`);
       return;
     }
     const options: AsyncLeaveBlockerOptions = { message: '', ...(params as AsyncLeaveBlockerOptions | undefined) };
     const key = `${ASYNC_KIND}_${id}`;
-    this._unRegisterEventHandlers.get(key)?.();
+    this.unRegisterEventHandlers.get(key)?.();
 
     const finish = (): void => {
       window.off('close', onClose);
-      this._unRegisterEventHandlers.delete(key);
-      this._windowManager.destroyWindow(id, window);
+      this.unRegisterEventHandlers.delete(key);
+      this.windowManager.destroyWindow(id, window);
     };
     const onClose = (event: Event): void => {
       if (options.shouldConfirmBeforeClose !== true || isBigSur()) {
@@ -104,20 +99,20 @@ export class WindowEventHandler {
       );
     };
     const onClosed = (): void => {
-      this._unRegisterEventHandlers.delete(key);
+      this.unRegisterEventHandlers.delete(key);
     };
     window.on('close', onClose);
     window.on('closed', onClosed);
-    this._unRegisterEventHandlers.set(key, () => {
+    this.unRegisterEventHandlers.set(key, () => {
       window.off('close', onClose);
       window.off('closed', onClosed);
-      this._unRegisterEventHandlers.delete(key);
+      this.unRegisterEventHandlers.delete(key);
       asyncLog.info(`unRegisterEventHandlers ${ASYNC_KIND} ${id}`);
     });
   }
 
-  private _registerSyncLeaveBlocker({ id, params }: LeaveBlockerRegistration): void {
-    const window = this._windowManager.getWindow(id);
+  private registerSyncLeaveBlocker({ id, params }: LeaveBlockerRegistration): void {
+    const window = this.windowManager.getWindow(id);
     if (!window) {
       syncLog.info(`can not find window ${id}`);
       return;
@@ -125,8 +120,8 @@ export class WindowEventHandler {
     const options = (params ?? {}) as SyncLeaveBlockerOptions;
     if (!options.message) return;
     const key = `${SYNC_KIND}_${id}`;
-    this._unRegisterEventHandlers.get(key)?.();
-    this._syncLeaveBlockerSet.add(id);
+    this.unRegisterEventHandlers.get(key)?.();
+    this.syncLeaveBlockerSet.add(id);
 
     const ask = (): number => {
       syncLog.info(`window ${id} show leave blocker dialog.`);
@@ -145,28 +140,28 @@ export class WindowEventHandler {
     // "Leave" lets the page unload; "Cancel" keeps the window when it is being closed.
     const onWillPreventUnload = (event: Event): void => {
       if (ask() !== 0) return;
-      this._syncLeaveBlockerSet.delete(id);
+      this.syncLeaveBlockerSet.delete(id);
       event.preventDefault();
     };
     const onClose = (event: Event): void => {
       if (ask() !== 1) return;
-      this._syncLeaveBlockerSet.delete(id);
+      this.syncLeaveBlockerSet.delete(id);
       event.preventDefault();
     };
     const onClosed = (): void => {
-      this._syncLeaveBlockerSet.delete(id);
-      this._unRegisterEventHandlers.delete(key);
+      this.syncLeaveBlockerSet.delete(id);
+      this.unRegisterEventHandlers.delete(key);
     };
     const page = window.webContents;
     if (answersUnload) page.on('will-prevent-unload', onWillPreventUnload);
     else window.on('close', onClose);
     window.on('closed', onClosed);
-    this._unRegisterEventHandlers.set(key, () => {
+    this.unRegisterEventHandlers.set(key, () => {
       if (answersUnload) page.off('will-prevent-unload', onWillPreventUnload);
       else window.off('close', onClose);
       window.off('closed', onClosed);
-      this._syncLeaveBlockerSet.delete(id);
-      this._unRegisterEventHandlers.delete(key);
+      this.syncLeaveBlockerSet.delete(id);
+      this.unRegisterEventHandlers.delete(key);
       syncLog.info(`unRegisterEventHandlers ${SYNC_KIND} ${id}`);
     });
   }

@@ -1,7 +1,7 @@
 import { screen, type Rectangle } from '../../../runtime/index.js';
 import { log } from './log.js';
 import type { BoundsRequest, PositionRequest, ResizeRequest } from './types.js';
-import { windowOrLogA, windowOrLogB, windowOrThrowB } from './windowLookup.js';
+import { windowOrLog, windowOrLogWithId, windowOrThrowWithId } from './windowLookup.js';
 import type { WindowRegistry } from './windowRegistry.js';
 
 /** Positions must be whole numbers; halves go up. Logs when rounding changed anything. */
@@ -15,10 +15,10 @@ function roundedPosition(x: number, y: number): { x: number; y: number } {
 
 /** Size, position and display queries of registered windows. */
 export class WindowGeometry {
-  constructor(private readonly _registry: WindowRegistry) {}
+  constructor(private readonly registry: WindowRegistry) {}
 
   resize({ id, width, height, useContentSize, animate, minWidth, minHeight }: ResizeRequest): void {
-    const window = this._registry.get(id);
+    const window = this.registry.get(id);
     if (!window) return;
     if (minWidth || minHeight) {
       const minimum = window.getMinimumSize();
@@ -33,24 +33,24 @@ export class WindowGeometry {
   }
 
   setPosition({ id, x, y, animate }: PositionRequest): void {
-    const window = windowOrLogA(this._registry, id, 'SET_POSITION');
+    const window = windowOrLog(this.registry, id, 'SET_POSITION');
     if (!window) return;
     const position = roundedPosition(x, y);
     window.setPosition(position.x, position.y, animate);
   }
 
   setBounds({ id, x, y, width, height, animate }: BoundsRequest): void {
-    const window = windowOrLogB(this._registry, id, 'SET_BOUNDS');
+    const window = windowOrLogWithId(this.registry, id, 'SET_BOUNDS');
     if (!window) return;
     window.setBounds({ ...roundedPosition(x, y), width, height }, animate);
   }
 
   getBounds(id: string): Rectangle {
-    return windowOrThrowB(this._registry, id, 'GET_BOUNDS').getBounds();
+    return windowOrThrowWithId(this.registry, id, 'GET_BOUNDS').getBounds();
   }
 
   getContentBounds(id: string): Rectangle {
-    return windowOrThrowB(this._registry, id, 'GET_CONTENT_BOUNDS').getContentBounds();
+    return windowOrThrowWithId(this.registry, id, 'GET_CONTENT_BOUNDS').getContentBounds();
   }
 
   displayWorkAreaByWindowId(id: string): Rectangle {

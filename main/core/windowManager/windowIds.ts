@@ -4,14 +4,14 @@
  * millisecond still get two ids.
  */
 export class WindowIdGenerator {
-  private _last = 0;
+  private last = 0;
 
-  constructor(private readonly _isTaken: (id: string) => boolean) {}
+  constructor(private readonly isTaken: (id: string) => boolean) {}
 
   next(): string {
-    let candidate = Math.max(Date.now(), this._last + 1);
-    while (this._isTaken(String(candidate))) candidate += 1;
-    this._last = candidate;
+    let candidate = Math.max(Date.now(), this.last + 1);
+    while (this.isTaken(String(candidate))) candidate += 1;
+    this.last = candidate;
     return String(candidate);
   }
 }

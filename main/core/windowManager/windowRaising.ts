@@ -3,7 +3,7 @@ import { Platform } from '../platform/index.js';
 import { sensitive } from '../redaction/index.js';
 import { FOCUS_ON_TOP_LIFT_MS } from './constants.js';
 import { log } from './log.js';
-import { windowOrLogA } from './windowLookup.js';
+import { windowOrLog } from './windowLookup.js';
 import type { WindowRegistry } from './windowRegistry.js';
 import type { WindowsAlwaysOnTopAutoFix } from './windowsAlwaysOnTopAutoFix.js';
 
@@ -16,23 +16,23 @@ export interface AlwaysOnTopRequest {
 /** Bringing windows forward: focus with its short always-on-top lift, inactive show, top of the stack. */
 export class WindowRaiser {
   constructor(
-    private readonly _registry: WindowRegistry,
-    private readonly _autoFix: WindowsAlwaysOnTopAutoFix,
+    private readonly registry: WindowRegistry,
+    private readonly autoFix: WindowsAlwaysOnTopAutoFix,
   ) {}
 
   /** Without an id, the most recently focused child window; the main window is never chosen then. */
   focus(id?: string): void {
-    const window = id === undefined || id === null ? this._registry.lastChildWindow() : this._registry.get(id);
+    const window = id === undefined || id === null ? this.registry.lastChildWindow() : this.registry.get(id);
     if (!window) return;
     if (window.isMinimized()) window.restore();
     else window.focus();
     if (Platform.isMac || !window.isVisible()) window.show();
-    if (!Platform.isMac && !window.isAlwaysOnTop()) this._liftBriefly(window);
+    if (!Platform.isMac && !window.isAlwaysOnTop()) this.liftBriefly(window);
     log.debug('[browserWindowManager] Focused window');
   }
 
   showInactive(id: string): void {
-    const window = windowOrLogA(this._registry, id, 'SHOW_INACTIVE');
+    const window = windowOrLog(this.registry, id, 'SHOW_INACTIVE');
     if (!window) return;
     if (Platform.isMac && window.isMinimized()) {
       window.setFocusable(false);
@@ -44,30 +44,30 @@ export class WindowRaiser {
     if (!Platform.isMac && !window.isAlwaysOnTop()) {
       window.setAlwaysOnTop(true, 'screen-saver');
       window.setAlwaysOnTop(false);
-      this._autoFix.markAlwaysOnTopWindow(window, false);
+      this.autoFix.markAlwaysOnTopWindow(window, false);
     }
   }
 
   moveTop(id: string): void {
-    windowOrLogA(this._registry, id, 'MOVE_TOP')?.moveTop();
+    windowOrLog(this.registry, id, 'MOVE_TOP')?.moveTop();
   }
 
   setAlwaysOnTop({ id, alwaysOnTop, level }: AlwaysOnTopRequest): void {
-    const window = windowOrLogA(this._registry, id, 'SET_ALWAYS_ON_TOP');
+    const window = windowOrLog(this.registry, id, 'SET_ALWAYS_ON_TOP');
     if (!window) return;
     window.setAlwaysOnTop(alwaysOnTop, level);
-    this._autoFix.markAlwaysOnTopWindow(window, alwaysOnTop);
+    this.autoFix.markAlwaysOnTopWindow(window, alwaysOnTop);
   }
 
   // Raises the window above others for a moment so the focus really lands on it.
-  private _liftBriefly(window: BrowserWindow): void {
+  private liftBriefly(window: BrowserWindow): void {
     window.setAlwaysOnTop(true, 'screen-saver');
-    this._autoFix.markAlwaysOnTopWindow(window, true);
+    this.autoFix.markAlwaysOnTopWindow(window, true);
     setTimeout(() => {
       try {
         log.debug('[browserWindowManager][focus] restore always-on-top');
         window.setAlwaysOnTop(false);
-        this._autoFix.markAlwaysOnTopWindow(window, false);
+        this.autoFix.markAlwaysOnTopWindow(window, false);
         const focused = BrowserWindow.getFocusedWindow();
         if (focused && focused !== window) focused.moveTop();
       } catch (error) {

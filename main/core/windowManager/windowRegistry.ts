@@ -18,67 +18,67 @@ interface WindowHooks {
  * in focus order (least recently focused first). Raises the four window-manager events.
  */
 export class WindowRegistry {
-  private readonly _list: BrowserWindow[] = [];
-  private readonly _emitter = new EventEmitter();
-  private readonly _idToTarget = new Map<string, BrowserWindow>();
-  private readonly _idToUrl = new Map<string, string>();
+  private readonly list: BrowserWindow[] = [];
+  private readonly emitter = new EventEmitter();
+  private readonly idToTarget = new Map<string, BrowserWindow>();
+  private readonly idToUrl = new Map<string, string>();
   // Keyed by id, so a window registered under two ids keeps both sets of hooks removable.
-  private readonly _idToHooks = new Map<string, WindowHooks>();
-  private _mainWindow: BrowserWindow | undefined;
-  private readonly _mainWindowsWatchedForClose = new WeakSet<BrowserWindow>();
+  private readonly idToHooks = new Map<string, WindowHooks>();
+  private currentMainWindow: BrowserWindow | undefined;
+  private readonly mainWindowsWatchedForClose = new WeakSet<BrowserWindow>();
 
   constructor() {
     // Many components watch window events; none of them is a leak.
-    this._emitter.setMaxListeners(0);
+    this.emitter.setMaxListeners(0);
   }
 
   get mainWindow(): BrowserWindow | undefined {
-    return this._mainWindow;
+    return this.currentMainWindow;
   }
 
   add({ id, target, url }: WindowRegistration): void {
-    if (this._idToTarget.has(id)) return;
+    if (this.idToTarget.has(id)) return;
     log.info('[browserWindowManager] New window is added to the list');
-    this._list.push(target);
-    this._idToTarget.set(id, target);
-    if (url) this._idToUrl.set(id, url);
+    this.list.push(target);
+    this.idToTarget.set(id, target);
+    if (url) this.idToUrl.set(id, url);
     const hooks: WindowHooks = {
       target,
-      blur: () => this._emit(WindowManagerEvent.BLUR, id),
-      focus: () => this._onFocus(id, target),
+      blur: () => this.emit(WindowManagerEvent.BLUR, id),
+      focus: () => this.onFocus(id, target),
       closed: () => {
-        this._emit(WindowManagerEvent.CLOSED, id);
+        this.emit(WindowManagerEvent.CLOSED, id);
         this.remove(id);
       },
     };
     target.on('blur', hooks.blur);
     target.on('focus', hooks.focus);
     target.on('closed', hooks.closed);
-    this._idToHooks.set(id, hooks);
-    this._emit(WindowManagerEvent.ADDED, id);
+    this.idToHooks.set(id, hooks);
+    this.emit(WindowManagerEvent.ADDED, id);
   }
 
   setMainWindow(window: BrowserWindow): void {
-    this._mainWindow = window;
-    this._idToTarget.set(MAIN_BROWSER_WINDOW_ID, window);
+    this.currentMainWindow = window;
+    this.idToTarget.set(MAIN_BROWSER_WINDOW_ID, window);
   }
 
   /** Takes the id out of the registry and tells the web app; an unknown id does nothing. */
   remove(id: string): void {
-    const target = this._idToTarget.get(id);
+    const target = this.idToTarget.get(id);
     if (!target) return;
     log.info('[browserWindowManager] Window is about to be removed from the list');
-    this._idToTarget.delete(id);
-    this._idToUrl.delete(id);
+    this.idToTarget.delete(id);
+    this.idToUrl.delete(id);
     // Only child windows carry hooks and sit in the focus list; the main window never does.
-    const hooks = this._idToHooks.get(id);
+    const hooks = this.idToHooks.get(id);
     if (hooks) {
-      const index = this._list.indexOf(target);
-      if (index >= 0) this._list.splice(index, 1);
+      const index = this.list.indexOf(target);
+      if (index >= 0) this.list.splice(index, 1);
       hooks.target.off('blur', hooks.blur);
       hooks.target.off('focus', hooks.focus);
       hooks.target.off('closed', hooks.closed);
-      this._idToHooks.delete(id);
+      this.idToHooks.delete(id);
     }
     // The notice follows the IPC layer's queueing and expiry; its outcome changes nothing here.
     void moduleApi.ipcInvoke({ event: WindowManagerChannel.CLOSED, body: id });
@@ -86,8 +86,8 @@ export class WindowRegistry {
 
   /** Emits CLOSED and removes the id, unless it has left the registry or now names another window. */
   removeClosed(id: string, target: BrowserWindow): void {
-    if (this._idToTarget.get(id) !== target) return;
-    this._emit(WindowManagerEvent.CLOSED, id);
+    if (this.idToTarget.get(id) !== target) return;
+    this.emit(WindowManagerEvent.CLOSED, id);
     this.remove(id);
   }
 
@@ -96,75 +96,75 @@ export class WindowRegistry {
    * really closed, so a prevented close (it hides instead) keeps it registered.
    */
   watchMainWindowClosed(target: BrowserWindow): void {
-    if (this._mainWindowsWatchedForClose.has(target)) return;
-    this._mainWindowsWatchedForClose.add(target);
+    if (this.mainWindowsWatchedForClose.has(target)) return;
+    this.mainWindowsWatchedForClose.add(target);
     target.once('closed', () => this.removeClosed(MAIN_BROWSER_WINDOW_ID, target));
   }
 
   get(id: string): BrowserWindow | undefined {
-    return this._idToTarget.get(id);
+    return this.idToTarget.get(id);
   }
 
   has(id: string): boolean {
-    return this._idToTarget.has(id);
+    return this.idToTarget.has(id);
   }
 
   ids(): string[] {
-    return [...this._idToTarget.keys()];
+    return [...this.idToTarget.keys()];
   }
 
   windows(filter?: (id: string) => boolean): BrowserWindow[] {
-    return [...this._idToTarget].filter(([id]) => !filter || filter(id)).map(([, target]) => target);
+    return [...this.idToTarget].filter(([id]) => !filter || filter(id)).map(([, target]) => target);
   }
 
   /** The child windows in focus order, least recently focused first. */
   childWindows(): readonly BrowserWindow[] {
-    return this._list;
+    return this.list;
   }
 
   /** The most recently focused (or registered) child window. */
   lastChildWindow(): BrowserWindow | undefined {
-    return this._list.at(-1);
+    return this.list.at(-1);
   }
 
   focusedChildWindow(): BrowserWindow | undefined {
-    return this._list.find(hasFocus);
+    return this.list.find(hasFocus);
   }
 
   focusedWindowId(): string | undefined {
-    return [...this._idToTarget].find(([, target]) => hasFocus(target))?.[0];
+    return [...this.idToTarget].find(([, target]) => hasFocus(target))?.[0];
   }
 
   infos(): WindowInfo[] {
-    return [...this._idToTarget].map(([id, target]) => {
-      const url = this._idToUrl.get(id);
+    return [...this.idToTarget].map(([id, target]) => {
+      const url = this.idToUrl.get(id);
       return { id, title: readTitle(target), ...(url === undefined ? {} : { url }) };
     });
   }
 
   on(event: string, listener: WindowManagerListener): void {
-    this._emitter.on(event, listener);
+    this.emitter.on(event, listener);
   }
 
   off(event: string, listener: WindowManagerListener): void {
-    this._emitter.off(event, listener);
+    this.emitter.off(event, listener);
   }
 
-  private _emit(event: WindowManagerEvent, id: string): void {
-    this._emitter.emit(event, id);
+  private emit(event: WindowManagerEvent, id: string): void {
+    this.emitter.emit(event, id);
   }
 
-  private _onFocus(id: string, target: BrowserWindow): void {
-    const index = this._list.indexOf(target);
+  private onFocus(id: string, target: BrowserWindow): void {
+    const index = this.list.indexOf(target);
     if (index < 0) {
       log.debug(`[browserWindowManager] focused window ${id} is not in the focus list`);
       return;
     }
-    if (index !== this._list.length - 1) {
-      this._list.splice(index, 1);
-      this._list.push(target);
+    if (index !== this.list.length - 1) {
+      this.list.splice(index, 1);
+      this.list.push(target);
     }
-    this._emit(WindowManagerEvent.FOCUS, id);
+    this.emit(WindowManagerEvent.FOCUS, id);
   }
 }
 

@@ -10,19 +10,19 @@ const log = tags('[WindowsAlwaysOnTopAutoFix]');
  * mark of its own loses that state.
  */
 export class WindowsAlwaysOnTopAutoFix {
-  private readonly _map = new WeakMap<BrowserWindow, boolean>();
+  private readonly map = new WeakMap<BrowserWindow, boolean>();
 
-  constructor(private readonly _getWindows: () => readonly BrowserWindow[]) {}
+  constructor(private readonly getWindows: () => readonly BrowserWindow[]) {}
 
   markAlwaysOnTopWindow(window: BrowserWindow, onTop: boolean): void {
     if (!Platform.isWin) return;
-    this._map.set(window, onTop);
-    if (!onTop) this._fix();
+    this.map.set(window, onTop);
+    if (!onTop) this.fix();
   }
 
-  private _fix(): void {
-    for (const window of this._getWindows()) {
-      if (window.isDestroyed() || !window.isAlwaysOnTop() || this._map.get(window) === true) continue;
+  private fix(): void {
+    for (const window of this.getWindows()) {
+      if (window.isDestroyed() || !window.isAlwaysOnTop() || this.map.get(window) === true) continue;
       window.setAlwaysOnTop(false);
       log.info('[WindowsAlwaysOnTopAutoFix] fix', window.id, window.getTitle());
     }

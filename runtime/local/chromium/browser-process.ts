@@ -1,16 +1,26 @@
-// Starts one Chromium for a client run, with its own temporary profile, and ends it with the client.
+// Starts one Chromium for a client run and ends it with the client. Its profile lasts in the folder
+// it is given (the sessions' data folder of the app), keeping what the runtime's sessions keep and
+// no record of the pages visited, or is a temporary one removed at the end.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import type { AppendedSwitch } from '../command-line.js';
 import { CdpConnection } from './cdp-connection.js';
+import { browserSwitches } from './engine-switches.js';
 
 export interface BrowserLaunchOptions {
   executablePath: string;
   /** Defaults to headless unless a display is present. */
   headless?: boolean;
+  /** The lasting profile folder; without one, a temporary profile is made and removed at the end. */
+  profileDir?: string;
+  /** Where Chromium writes crash dumps; Chromium's own folder when absent. */
+  crashDumpsDir?: string;
+  /** Engine switches the app asked for, in order; the host's own win where they clash. */
+  switches?: readonly AppendedSwitch[];
 }
 
 /** What a closed network needs: nothing phones home, updates itself or asks a first-run question. */
@@ -32,16 +42,73 @@ const QUIET_FLAGS = [
   '--log-level=3',
 ];
 
+/**
+ * The links by which Chromium marks a profile in use. Only one client runs on a user-data folder
+ * (the single-instance lock sees to that), so links found at launch were left by a client that was
+ * killed; Chromium itself refuses such a profile when the link names another host.
+ */
+const PROFILE_LOCK_LINKS = ['SingletonLock', 'SingletonSocket', 'SingletonCookie'];
+
+/** Chromium's own profile inside its user-data folder. */
+const PROFILE_NAME = 'Default';
+
+/**
+ * What a browser keeps that the runtime's sessions do not: the visited pages (whose URLs may carry
+ * tokens) for history and for restoring the last session. History saving is turned off in the
+ * profile's preferences; the session files are removed before and after each run.
+ */
+const SESSIONS_FOLDER = 'Sessions';
+
+/** Debian's Chromium writes its crash dumps where this says, and ignores --crash-dumps-dir. */
+const CRASH_DUMPS_VARIABLE = 'BREAKPAD_DUMP_LOCATION';
+
 const CLOSE_GRACE_MS = 3000;
 const PROFILE_REMOVAL_RETRIES = 10;
 const STDERR_KEPT = 2000;
 
-function browserArguments(profileDir: string, headless: boolean, runningAsRoot: boolean): string[] {
-  const args = [...QUIET_FLAGS, `--user-data-dir=${profileDir}`];
-  if (headless) args.push('--headless');
+function asSwitch(flag: string): AppendedSwitch {
+  const equals = flag.indexOf('=');
+  return equals === -1 ? { name: flag.slice(2), value: undefined } : { name: flag.slice(2, equals), value: flag.slice(equals + 1) };
+}
+
+function ownSwitches(profileDir: string, headless: boolean, runningAsRoot: boolean): AppendedSwitch[] {
+  const flags = [...QUIET_FLAGS, `--user-data-dir=${profileDir}`];
+  if (headless) flags.push('--headless');
   // As root Chromium refuses to start sandboxed; --test-type hides the warning bar that follows.
-  if (runningAsRoot) args.push('--no-sandbox', '--test-type');
-  return args;
+  if (runningAsRoot) flags.push('--no-sandbox', '--test-type');
+  return flags.map(asSwitch);
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function readPreferences(path: string): Record<string, unknown> {
+  try {
+    return asRecord(JSON.parse(readFileSync(path, 'utf8')));
+  } catch {
+    // Missing or unreadable: Chromium would start that profile's preferences afresh too.
+    return {};
+  }
+}
+
+function keepNoHistory(profileDir: string): void {
+  const folder = join(profileDir, PROFILE_NAME);
+  mkdirSync(folder, { recursive: true });
+  const path = join(folder, 'Preferences');
+  const preferences = readPreferences(path);
+  writeFileSync(path, JSON.stringify({ ...preferences, history: { ...asRecord(preferences.history), saving_disabled: true } }));
+}
+
+function removeSessionFiles(profileDir: string): void {
+  rmSync(join(profileDir, PROFILE_NAME, SESSIONS_FOLDER), { recursive: true, force: true, maxRetries: PROFILE_REMOVAL_RETRIES });
+}
+
+function prepareProfile(profileDir: string): void {
+  mkdirSync(profileDir, { recursive: true });
+  for (const link of PROFILE_LOCK_LINKS) rmSync(join(profileDir, link), { force: true });
+  removeSessionFiles(profileDir);
+  keepNoHistory(profileDir);
 }
 
 export class BrowserProcess {
@@ -50,6 +117,7 @@ export class BrowserProcess {
   private closing: Promise<void> | undefined;
   private readonly killOnExit = (): void => {
     this.child.kill('SIGKILL');
+    if (!this.temporaryProfile) return;
     try {
       rmSync(this.profileDir, { recursive: true, force: true, maxRetries: PROFILE_REMOVAL_RETRIES });
     } catch {
@@ -61,6 +129,7 @@ export class BrowserProcess {
     private readonly child: ChildProcess,
     readonly connection: CdpConnection,
     readonly profileDir: string,
+    private readonly temporaryProfile: boolean,
   ) {
     this.exited = new Promise((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) resolve();
@@ -78,13 +147,21 @@ export class BrowserProcess {
 
   static launch(options: BrowserLaunchOptions): BrowserProcess {
     const headless = options.headless ?? !process.env.DISPLAY;
-    const profileDir = mkdtempSync(join(tmpdir(), 'korvane-chromium-'));
-    const child = spawn(options.executablePath, browserArguments(profileDir, headless, process.getuid?.() === 0), {
+    const temporaryProfile = options.profileDir === undefined;
+    const profileDir = options.profileDir ?? mkdtempSync(join(tmpdir(), 'korvane-chromium-'));
+    if (!temporaryProfile) prepareProfile(profileDir);
+    const own = ownSwitches(profileDir, headless, process.getuid?.() === 0);
+    const { crashDumpsDir } = options;
+    const child = spawn(options.executablePath, browserSwitches(own, options.switches ?? []), {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      env: crashDumpsDir === undefined ? process.env : { ...process.env, [CRASH_DUMPS_VARIABLE]: crashDumpsDir },
+      // A group of its own: an interrupt from the terminal reaches the client, which quits with its
+      // pages still there and then closes Chromium, instead of Chromium ending under the quit.
+      detached: true,
     });
     // Chromium reads commands on fd 3 and writes replies and events on fd 4.
     const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
-    const browser = new BrowserProcess(child, connection, profileDir);
+    const browser = new BrowserProcess(child, connection, profileDir, temporaryProfile);
     child.once('error', () => connection.close());
     return browser;
   }
@@ -109,6 +186,7 @@ export class BrowserProcess {
     clearTimeout(timer);
     this.connection.close();
     // Chromium's helpers may still be writing into the profile for a moment after it exits.
-    await rm(this.profileDir, { recursive: true, force: true, maxRetries: PROFILE_REMOVAL_RETRIES, retryDelay: 100 });
+    const removal = { recursive: true, force: true, maxRetries: PROFILE_REMOVAL_RETRIES, retryDelay: 100 };
+    await rm(this.temporaryProfile ? this.profileDir : join(this.profileDir, PROFILE_NAME, SESSIONS_FOLDER), removal);
   }
 }

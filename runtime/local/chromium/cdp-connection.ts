@@ -98,7 +98,8 @@ export class CdpConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly sessions = new Map<string, CdpSession>();
-  private buffered = '';
+  /** The start of a message whose end has not arrived, in the chunks it came in. */
+  private partial: string[] = [];
   private closedReason: Error | undefined;
   readonly browser: CdpSession;
   private readonly closeHandlers: Array<(reason: Error) => void> = [];
@@ -146,15 +147,19 @@ export class CdpConnection {
     });
   }
 
+  /** Each chunk is searched once: a large message comes in many chunks, and searching all it had so far at each would take far longer. */
   private receive(chunk: string): void {
-    this.buffered += chunk;
-    let end = this.buffered.indexOf('\0');
+    let start = 0;
+    let end = chunk.indexOf('\0');
     while (end !== -1) {
-      const text = this.buffered.slice(0, end);
-      this.buffered = this.buffered.slice(end + 1);
+      const tail = chunk.slice(start, end);
+      const text = this.partial.length === 0 ? tail : this.partial.join('') + tail;
+      this.partial = [];
       this.handle(JSON.parse(text) as ProtocolMessage);
-      end = this.buffered.indexOf('\0');
+      start = end + 1;
+      end = chunk.indexOf('\0', start);
     }
+    if (start < chunk.length) this.partial.push(chunk.slice(start));
   }
 
   private handle(message: ProtocolMessage): void {

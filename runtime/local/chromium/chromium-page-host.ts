@@ -1,18 +1,24 @@
 // The Chromium page host: one browser for the client run, started with the first window, and a
 // page target per window. Every new page target is held before its first document (browser-level
 // auto-attach waiting for the debugger), so start-up scripts are in place and window-open requests
-// are decided before any page code runs or any request leaves.
+// are decided before any page code runs or any request leaves. Each main-frame document waits at the
+// browser until its origin's permissions are set from the page's session.
 import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
+import type { ClearStorageDataOptions } from '../../api.js';
+import type { AppendedSwitch } from '../command-line.js';
 import type { Page, PageCreateOptions, PageHost, PageSink, PopupAccepted } from '../page-host.js';
+import type { SessionDataStore } from '../session.js';
 import { BrowserProcess } from './browser-process.js';
 import type { CdpSession } from './cdp-connection.js';
 import { ChromiumPage, type Attachment, type PageServices } from './chromium-page.js';
 import { Downloads } from './downloads.js';
 import { hostLog, type HostLog } from './host-log.js';
 import { DEFAULT_LIVENESS, type LivenessOptions } from './liveness.js';
+import { OriginPermissions, permissionOrigin } from './origin-permissions.js';
 import { traceOsProcessId } from './os-process-id.js';
 import { scriptNames, type ScriptNames } from './page-scripts.js';
+import { storageTypes } from './storage-types.js';
 import { handlerDetails, PopupGate, PopupPairing } from './window-open.js';
 
 export interface ChromiumHostOptions {
@@ -21,6 +27,12 @@ export interface ChromiumHostOptions {
   headless?: boolean;
   liveness?: LivenessOptions;
   log?: HostLog;
+  /** The default session's lasting profile; a temporary one when absent. */
+  profileDir?: string;
+  /** Where page processes that crash leave their dumps. */
+  crashDumpsDir?: string;
+  /** Engine switches of the app and its command line, merged with the host's own at launch. */
+  switches?: readonly AppendedSwitch[];
 }
 
 interface Browser {
@@ -28,11 +40,12 @@ interface Browser {
   session: CdpSession;
   downloads: Downloads;
   popups: PopupGate;
+  permissions: OriginPermissions;
 }
 
 type Attached = Protocol.Target.AttachedToTargetEvent;
 
-export class ChromiumPageHost implements PageHost {
+export class ChromiumPageHost implements PageHost, SessionDataStore {
   readonly kind = 'chromium';
   private browser: Browser | undefined;
   private started: Promise<Browser> | undefined;
@@ -42,6 +55,8 @@ export class ChromiumPageHost implements PageHost {
   private readonly unclaimed = new Map<string, Attached>();
   private readonly pairings = new Map<string, PopupPairing<Attached>>();
   private readonly processNumbers = new Map<string, number>();
+  /** The origins of the documents loaded in each browser context ('' for the default one). */
+  private readonly origins = new Map<string, Set<string>>();
   /** One trace at a time in the browser. */
   private traces: Promise<unknown> = Promise.resolve();
   private creating = 0;
@@ -116,17 +131,19 @@ export class ChromiumPageHost implements PageHost {
   }
 
   private async launch(): Promise<Browser> {
-    const process = BrowserProcess.launch({ executablePath: this.options.executablePath, headless: this.options.headless });
+    const { executablePath, headless, profileDir, crashDumpsDir, switches } = this.options;
+    const process = BrowserProcess.launch({ executablePath, headless, profileDir, crashDumpsDir, switches });
     const session = process.connection.browser;
     const downloads = new Downloads(session, join(process.profileDir, 'downloads'), this.log);
     const popups = new PopupGate(session);
-    const browser: Browser = { process, session, downloads, popups };
+    const permissions = new OriginPermissions(session, this.log);
+    const browser: Browser = { process, session, downloads, popups, permissions };
     // Subscribed before auto-attach starts, so no held target goes unseen.
     session.on('Target.attachedToTarget', (event) => this.attached(browser, event));
     session.on('Target.targetCrashed', ({ targetId, status, errorCode }) => this.pageOf(targetId)?.processGone(status, errorCode));
     session.on('Browser.downloadWillBegin', (event) => this.downloadBegins(downloads, event));
     session.on('Browser.downloadProgress', (event) => downloads.progress(event));
-    session.on('Fetch.requestPaused', (event) => popups.paused(event));
+    session.on('Fetch.requestPaused', (event) => this.documentRequested(browser, event));
     process.connection.onClose(() => this.browserGone(browser));
     try {
       const { product } = await session.send('Browser.getVersion');
@@ -139,7 +156,7 @@ export class ChromiumPageHost implements PageHost {
       this.started = undefined;
       await process.close();
       const output = process.lastErrorOutput;
-      throw new Error(`Chromium did not start (${this.options.executablePath}): ${String(error)}${output ? `\n${output}` : ''}`);
+      throw new Error(`Chromium did not start (${this.options.executablePath}): ${String(error)}${output ? `\n${output}` : ''}`, { cause: error });
     }
     this.browser = browser;
     return browser;
@@ -152,6 +169,7 @@ export class ChromiumPageHost implements PageHost {
     this.browser = undefined;
     this.started = undefined;
     this.contexts.clear();
+    this.origins.clear();
     for (const page of [...this.pages]) page.processGone('killed', 0);
   }
 
@@ -253,7 +271,8 @@ export class ChromiumPageHost implements PageHost {
     const attachment: Attachment = { targetId, session, browserContextId };
     const page = this.track(new ChromiumPage(this.services, accepted.options, accepted.sink, Promise.resolve(attachment)));
     accepted.attach(page);
-    browser.popups.allow(targetId);
+    // The popup's first document is held by the gate, where it cannot be told apart from its others.
+    void this.applyPermissions(browser, page.sink, browserContextId, request.url).then(() => browser.popups.allow(targetId));
   }
 
   /**
@@ -271,6 +290,87 @@ export class ChromiumPageHost implements PageHost {
   private pageOf(targetId: string): ChromiumPage | undefined {
     for (const page of this.pages) if (page.targetId === targetId) return page;
     return undefined;
+  }
+
+  /**
+   * Every document request of every page stops here first (the popup gate's interception); a page's
+   * main-frame document goes on once its origin's permissions are set.
+   */
+  private documentRequested(browser: Browser, event: Protocol.Fetch.RequestPausedEvent): void {
+    const page = this.pageOf(event.frameId);
+    const ready = page ? this.applyPermissions(browser, page.sink, page.browserContextId, event.request.url) : Promise.resolve();
+    void ready.then(() => browser.popups.paused(event));
+  }
+
+  /** Fulfils once the origin's settings are in place (a page without a session keeps Chromium's). */
+  private async applyPermissions(browser: Browser, sink: PageSink, browserContextId: string | undefined, url: string): Promise<void> {
+    const origin = permissionOrigin(url);
+    if (!sink.session || origin === undefined) return;
+    this.originsOf(browserContextId).add(origin);
+    await browser.permissions.apply(url, sink.session, browserContextId);
+  }
+
+  private originsOf(browserContextId: string | undefined): Set<string> {
+    const key = browserContextId ?? '';
+    let origins = this.origins.get(key);
+    if (!origins) {
+      origins = new Set();
+      this.origins.set(key, origins);
+    }
+    return origins;
+  }
+
+  async clearCache(partition: string): Promise<void> {
+    await this.inPartition(partition, (session) => session.send('Network.clearBrowserCache'));
+  }
+
+  /**
+   * Without an origin, cookies go everywhere in the partition, and the other kinds of data for every
+   * origin this run's pages loaded there: the protocol clears those one origin at a time.
+   */
+  async clearStorageData(partition: string, options: ClearStorageDataOptions | undefined): Promise<void> {
+    const types = storageTypes(options?.storages);
+    const origin = options?.origin === undefined ? undefined : permissionOrigin(options.origin);
+    if (options?.origin !== undefined && origin === undefined) throw new Error(`Invalid origin: ${options.origin}`);
+    if (types.length === 0) return;
+    await this.inPartition(partition, async (session, browser, browserContextId) => {
+      const origins = origin === undefined ? [...this.originsOf(browserContextId)] : [origin];
+      if (origin === undefined && (types.includes('all') || types.includes('cookies'))) {
+        await browser.session.send('Storage.clearCookies', browserContextId ? { browserContextId } : {});
+      }
+      const storageTypes = types.join(',');
+      await Promise.all(origins.map((each) => session.send('Storage.clearDataForOrigin', { origin: each, storageTypes })));
+    });
+  }
+
+  /**
+   * Runs work with a page session of the partition's browser context, which the protocol's cache
+   * and storage commands need: a hidden page opened for the work, since a window's page may close
+   * under it. A partition that never had a page has nothing to clear, except the default one,
+   * whose profile lasts.
+   */
+  private async inPartition(
+    partition: string,
+    work: (session: CdpSession, browser: Browser, browserContextId: string | undefined) => Promise<unknown>,
+  ): Promise<void> {
+    if (partition !== '' && !this.contexts.has(partition)) return;
+    const browser = await this.start();
+    const browserContextId = await this.browserContext(browser, partition);
+    // A hidden page is not attached automatically: it is claimed before it is attached.
+    const { targetId } = await browser.session.send('Target.createTarget', {
+      url: 'about:blank',
+      hidden: true,
+      ...(browserContextId ? { browserContextId } : {}),
+    });
+    try {
+      const claimed = this.claim(targetId);
+      await browser.session.send('Target.attachToTarget', { targetId, flatten: true });
+      const { sessionId } = await claimed;
+      await work(browser.process.connection.session(sessionId), browser, browserContextId);
+    } finally {
+      this.claims.delete(targetId);
+      await browser.session.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    }
   }
 
   private downloadBegins(downloads: Downloads, event: Protocol.Browser.DownloadWillBeginEvent): void {

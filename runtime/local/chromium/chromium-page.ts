@@ -1,4 +1,5 @@
 // One window's page in Chromium: a page target driven over its protocol session.
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Protocol } from 'devtools-protocol';
 import type { PrintToPDFOptions, ProcessGoneReason, Rectangle } from '../../api.js';
@@ -9,8 +10,9 @@ import type { HostLog } from './host-log.js';
 import { Liveness, type LivenessOptions } from './liveness.js';
 import { Navigation } from './navigation.js';
 import { PageChannels, type ChannelOwner } from './page-channels.js';
-import { bridgeScript, preloadScript, watcherScript, type ScriptNames, type WatcherReport } from './page-scripts.js';
+import { bridgeScript, watcherScript, type ScriptNames, type WatcherReport } from './page-scripts.js';
 import { pdfRequest } from './pdf-options.js';
+import { PreloadRegistration } from './preload-registration.js';
 import { RequestInterception } from './request-interception.js';
 
 /** A page target the host attached to, held before its first document until set up. */
@@ -51,6 +53,8 @@ interface Ready {
   navigation: Navigation;
   channels: PageChannels;
   requests: RequestInterception;
+  /** The window's start-up script, when it has one. */
+  preload: PreloadRegistration | undefined;
 }
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
@@ -73,7 +77,10 @@ export class ChromiumPage implements Page, ChannelOwner {
   private windowId: Promise<number> | undefined;
   private readonly liveness: Liveness;
   private frameTracker: FrameTracker | undefined;
+  /** Settles once the start-up script knows the process of the page's first document, where the host can tell. */
+  private firstProcessTold: Promise<void> | undefined;
   readonly preloadWorld: string;
+  readonly token = randomBytes(16).toString('hex');
 
   constructor(
     private readonly services: PageServices,
@@ -130,11 +137,6 @@ export class ChromiumPage implements Page, ChannelOwner {
     return this.identified;
   }
 
-  async whenOsProcessKnown(): Promise<number> {
-    await this.identified;
-    return (await this.osProcess?.pid) ?? 0;
-  }
-
   /** Whether a frame (by the protocol's id) belongs to this page. */
   hasFrame(frameId: string): boolean {
     return this.frameTracker !== undefined && (this.frames.isMainFrame(frameId) || this.frames.frameUrl(frameId) !== null);
@@ -157,7 +159,8 @@ export class ChromiumPage implements Page, ChannelOwner {
       preload === undefined ? undefined : names.syncPath,
       this.log,
     );
-    this.readySetUp = { attachment, session, navigation, channels, requests };
+    const registration = preload === undefined ? undefined : new PreloadRegistration(session, names, preload, isolated, this.token, this.log);
+    this.readySetUp = { attachment, session, navigation, channels, requests, preload: registration };
     this.listen(session, navigation, channels, requests);
 
     // A target held before its first document answers nothing until it runs: send, run, then await.
@@ -170,17 +173,12 @@ export class ChromiumPage implements Page, ChannelOwner {
       requests.apply(),
     ];
     if (this.sink.session) commands.push(session.send('Network.setUserAgentOverride', { userAgent: this.sink.session.userAgent() }));
-    if (preload !== undefined) {
+    if (registration) {
       commands.push(
         session.send('Runtime.addBinding', isolated ? { name: names.pageBinding, executionContextName: names.preloadWorld } : { name: names.pageBinding }),
       );
       if (isolated) commands.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(names) }));
-      commands.push(
-        session.send('Page.addScriptToEvaluateOnNewDocument', {
-          source: preloadScript(names, preload, isolated),
-          ...(isolated ? { worldName: names.preloadWorld } : {}),
-        }),
-      );
+      commands.push(registration.register());
     }
     commands.push(session.send('Runtime.runIfWaitingForDebugger'));
     await Promise.all(commands);
@@ -222,9 +220,14 @@ export class ChromiumPage implements Page, ChannelOwner {
   private identify(session: CdpSession): void {
     this.identified = session.send('Runtime.getIsolateId').then(
       ({ id }) => {
-        this.currentProcess = this.services.processNumber(id);
+        const processNumber = this.services.processNumber(id);
+        this.currentProcess = processNumber;
         this.measureOsProcess(session);
-        return this.currentProcess;
+        void this.osProcess?.pid.then((pid) => {
+          // A later document in another process has its own turn.
+          if (this.currentProcess === processNumber) this.documentIn(pid);
+        });
+        return processNumber;
       },
       () => this.currentProcess,
     );
@@ -249,6 +252,37 @@ export class ChromiumPage implements Page, ChannelOwner {
       ),
     };
     this.osProcess = measurement;
+  }
+
+  /**
+   * A document of the main frame runs in the process of that id: its page side hears it. Only the
+   * page's first document is told the id before it starts (see tellFirstProcess): a later one may
+   * run in a renderer that replaced a lost one before the host could register anything with it.
+   */
+  private documentIn(pid: number): void {
+    const preload = this.readySetUp?.preload;
+    if (!preload || pid === 0) return;
+    this.readySetUp?.channels.processKnown(pid);
+    if (preload.process !== undefined && !this.showsNoDocument()) void preload.update(undefined);
+  }
+
+  /** The main frame shows the empty document a page target starts with. */
+  private showsNoDocument(): boolean {
+    return ['', 'about:blank'].includes(this.frames.mainFrameUrl());
+  }
+
+  /**
+   * Before the page's first document: its first load stays in the process the page target started
+   * with, which the host can measure before the load starts. Popups, whose first document their
+   * opener loads, learn it only once their document runs, as later documents do.
+   */
+  private tellFirstProcess({ session, attachment, preload }: Ready, url: string): Promise<void> {
+    this.firstProcessTold ??= (async () => {
+      if (!preload || !/^https?:/.test(url) || !this.showsNoDocument()) return;
+      const pid = await (this.osProcess?.pid ?? this.services.osProcessId(session, attachment.targetId)).catch(() => 0);
+      if (pid > 0) await preload.update({ id: pid, origin: new URL(url).origin });
+    })();
+    return this.firstProcessTold;
   }
 
   private watcherReported(event: Protocol.Runtime.BindingCalledEvent): void {
@@ -307,10 +341,11 @@ export class ChromiumPage implements Page, ChannelOwner {
 
   load(url: string, options: PageLoadOptions): void {
     this.ready.then(
-      ({ navigation, requests }) => {
+      async (ready) => {
         if (this.isGone) return;
-        requests.refresh();
-        navigation.load(url, options);
+        ready.requests.refresh();
+        await this.tellFirstProcess(ready, url);
+        if (!this.isGone) ready.navigation.load(url, options);
       },
       // The page never opened: the load fails, as loads do when the renderer cannot start.
       () => this.sink.event({ type: 'did-fail-load', errorCode: -2, errorDescription: 'ERR_FAILED', validatedURL: url, isMainFrame: true }),

@@ -185,6 +185,8 @@ describe('a window on the Chromium host', () => {
     window.webContents.forcefullyCrashRenderer();
     await gone;
     await window.loadURL(webApp.url('/'));
+    // A new renderer's id reaches the page once the host has measured it.
+    await expect.poll(() => run('fixtureApi.processId()')).not.toBe(0);
     const second = await run('fixtureApi.processId()');
     expect(second).not.toBe(first);
     expect(window.webContents.getOSProcessId()).toBe(second);

@@ -1,14 +1,19 @@
 // The named channels of one Chromium page: page-to-main messages from the start-up script's binding
 // and synchronous requests, main-to-page messages through the page side's receiver. The synchronous
-// path also carries what the page side asks of the host itself while the page waits: main-program
-// objects, key events before page code, the page process's id.
+// path also carries what the page side asks of the host itself while the page waits (main-program
+// objects, key events before page code); the receiver also tells the page side its process's id.
+//
+// Only the start-up script speaks here: a binding call counts only from its world in the main frame,
+// and a synchronous request only from the main frame, to the address of the page's own origin, with
+// the page's token, which only the start-up script holds.
 import type { Protocol } from 'devtools-protocol';
 import type { PageMessage, PageRemoteAccess, PageSink } from '../page-host.js';
-import { decode, encode } from '../../page/wire.js';
-import type { HostRequest, MainToPage, PageToMain, Reply, SyncHostRequest, SyncRequest } from '../../page/host-protocol.js';
+import { encode } from '../../page/wire.js';
+import type { HostRequest, MainToPage, PageToMain, ProcessNotice, Reply, SyncHostRequest, SyncRequest } from '../../page/host-protocol.js';
 import type { CdpSession } from './cdp-connection.js';
 import type { FrameTracker } from './frame-tracker.js';
-import type { ScriptNames } from './page-scripts.js';
+import { readPageMessage, readSyncRequest } from './page-messages.js';
+import { SYNC_FALLBACK_ORIGIN, type ScriptNames } from './page-scripts.js';
 import type { HostLog } from './host-log.js';
 
 export interface ChannelOwner {
@@ -17,10 +22,10 @@ export interface ChannelOwner {
   readonly log: HostLog;
   /** The world the start-up script runs in: '' for the page's own. */
   readonly preloadWorld: string;
+  /** The page's secret, shared with its start-up script only. */
+  readonly token: string;
   /** Resolves once the current document's page process is known. */
   whenIdentified(): Promise<number>;
-  /** Resolves with the operating system's id of the current document's page process. */
-  whenOsProcessKnown(): Promise<number>;
   evaluateInPage(code: string, userGesture: boolean): Promise<unknown>;
   preloadFailed(message: string, stack: string | undefined): void;
 }
@@ -51,7 +56,7 @@ export class PageChannels {
     private readonly session: CdpSession,
     names: ScriptNames,
   ) {
-    this.receiverCall = `function (text) { globalThis[${JSON.stringify(names.receiver)}]?.(text); }`;
+    this.receiverCall = `function (token, text) { globalThis[${JSON.stringify(names.receiver)}]?.(token, text); }`;
   }
 
   /** A message on the page binding; only the start-up script's world of the main frame holds it. */
@@ -63,9 +68,9 @@ export class PageChannels {
     }
     let message: PageToMain;
     try {
-      message = decode(event.payload) as PageToMain;
+      message = readPageMessage(event.payload);
     } catch (error) {
-      this.owner.log.warn(`dropped an unreadable page message: ${describe(error)}`);
+      this.owner.log.warn(`dropped a page message: ${describe(error)}`);
       return;
     }
     const frameId = context.frameId;
@@ -88,13 +93,24 @@ export class PageChannels {
         .catch((error: unknown) => this.owner.log.warn(`could not answer a synchronous page message: ${describe(error)}`));
     };
     if (request.method === 'OPTIONS') return answer(204, '');
-    if (!this.owner.frames.isMainFrame(frameId) || request.method !== 'POST') return answer(403, '');
+    const body = postedText(request);
+    const refusal = this.syncRefusal(request, frameId, body);
+    if (refusal) {
+      this.owner.log.warn(`dropped a synchronous page message: ${refusal}`);
+      return answer(403, '');
+    }
+    let sent: SyncRequest;
+    try {
+      sent = readSyncRequest(body.slice(this.owner.token.length + 1));
+    } catch (error) {
+      this.owner.log.warn(`dropped a synchronous page message: ${describe(error)}`);
+      return answer(400, '');
+    }
     this.enqueue(async () => {
       let reply: Reply;
       try {
-        const sent = decode(postedText(request)) as SyncRequest;
         const sender = await this.identify(frameId);
-        const value = 'op' in sent ? await this.syncHostRequest(sent) : this.owner.sink.sendSync({ ...sender, channel: sent.channel, args: sent.args });
+        const value = 'op' in sent ? this.syncHostRequest(sent) : this.owner.sink.sendSync({ ...sender, channel: sent.channel, args: sent.args });
         reply = { ok: true, value };
       } catch (error) {
         reply = { ok: false, message: describe(error) };
@@ -103,17 +119,39 @@ export class PageChannels {
     });
   }
 
+  /** Why a synchronous request is not the start-up script's: undefined when it is. */
+  private syncRefusal(request: Protocol.Network.Request, frameId: string, body: string): string | undefined {
+    const { frames, token } = this.owner;
+    if (!frames.isMainFrame(frameId)) return 'not from the main frame';
+    if (request.method !== 'POST') return `a ${request.method} request`;
+    const pageUrl = frames.frameUrl(frameId) ?? '';
+    const expected = /^https?:/.test(pageUrl) ? new URL(pageUrl).origin : SYNC_FALLBACK_ORIGIN;
+    const addressed = new URL(request.url).origin;
+    if (addressed !== expected) return `addressed to ${addressed}, not to the page's origin`;
+    if (!body.startsWith(`${token}\n`)) return "without the page's token";
+    return undefined;
+  }
+
   /** A one-way message to the page side; dropped when the document has no start-up script. */
   send(channel: string, args: unknown[]): void {
     this.deliver({ kind: 'message', channel, args });
   }
 
-  private deliver(message: MainToPage): void {
+  /** Tells the page side its process id, when the one its settings named is another process's. */
+  processKnown(osProcessId: number): void {
+    this.deliver({ kind: 'process', osProcessId });
+  }
+
+  private deliver(message: MainToPage | ProcessNotice): void {
     const contextId = this.owner.frames.mainContext(this.owner.preloadWorld);
     if (contextId === undefined) return;
     // The same function text every time, so the page compiles it once.
     this.session
-      .send('Runtime.callFunctionOn', { functionDeclaration: this.receiverCall, executionContextId: contextId, arguments: [{ value: encode(message) }] })
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: this.receiverCall,
+        executionContextId: contextId,
+        arguments: [{ value: this.owner.token }, { value: encode(message) }],
+      })
       .catch(() => undefined);
   }
 
@@ -156,7 +194,7 @@ export class PageChannels {
     }
   }
 
-  private async syncHostRequest(request: SyncHostRequest): Promise<unknown> {
+  private syncHostRequest(request: SyncHostRequest): unknown {
     const { sink } = this.owner;
     switch (request.op) {
       case 'remote-get':
@@ -165,8 +203,6 @@ export class PageChannels {
         return remoteAccess(sink).set(request.path, request.value);
       case 'before-input':
         return sink.beforeInput?.(request.input) ?? true;
-      case 'os-process-id':
-        return this.owner.whenOsProcessKnown();
     }
   }
 

@@ -17,10 +17,12 @@ export interface ScriptNames {
   /** The path of synchronous sends, on whatever origin the page has. */
   syncPath: string;
   bridgeChannel: string;
+  /** Marks a document whose start-up script ran, so a second registration of it never runs it twice. */
+  preloadMark: string;
 }
 
 /** Where pages without an origin of their own (files, data) send synchronously: a name that never resolves. */
-const SYNC_FALLBACK_ORIGIN = 'https://korvane-ipc.invalid';
+export const SYNC_FALLBACK_ORIGIN = 'https://korvane-ipc.invalid';
 
 export function scriptNames(): ScriptNames {
   const token = randomBytes(12).toString('hex');
@@ -32,8 +34,12 @@ export function scriptNames(): ScriptNames {
     receiver: `__korvaneReceive_${token}`,
     syncPath: `/__korvane_${token}/sync`,
     bridgeChannel: `korvane-bridge-${token}`,
+    preloadMark: `__korvanePreloadRan_${token}`,
   };
 }
+
+/** What one page's start-up script is told beyond the browser's names. */
+export type PreloadSettings = Pick<PageHostConfig, 'token' | 'process'>;
 
 /** What the host's watcher reports over its binding. */
 export type WatcherReport = { title: string };
@@ -69,24 +75,28 @@ export function bridgeScript(names: ScriptNames): string {
 /**
  * The window's start-up script, with the host's settings put where its page side finds them.
  * Runs in the main frame only, as the desktop runtime's start-up scripts do; other frames lose the
- * binding before their own code runs.
+ * binding before their own code runs. Runs once per document, however many times it is registered.
  */
-export function preloadScript(names: ScriptNames, bundle: string, isolated: boolean): string {
+export function preloadScript(names: ScriptNames, bundle: string, isolated: boolean, settings: PreloadSettings): string {
   const config: PageHostConfig = {
     binding: names.pageBinding,
     receiver: names.receiver,
     syncPath: names.syncPath,
     syncFallbackOrigin: SYNC_FALLBACK_ORIGIN,
     ...(isolated ? { bridgeChannel: names.bridgeChannel } : {}),
+    ...settings,
   };
   const binding = JSON.stringify(names.pageBinding);
   const configKey = JSON.stringify(HOST_CONFIG_KEY);
+  const mark = JSON.stringify(names.preloadMark);
   return `(() => {
   const report = globalThis[${binding}];
   if (window !== window.top) {
     delete globalThis[${binding}];
     return;
   }
+  if (Object.hasOwn(globalThis, ${mark})) return;
+  Object.defineProperty(globalThis, ${mark}, { value: true });
   Object.defineProperty(globalThis, ${configKey}, { value: ${JSON.stringify(config)}, configurable: true });
   try {
 ${bundle}

@@ -170,9 +170,9 @@ export async function createAppTestBed({ platform = 'linux', args = [], doubles 
   await fw.frameworkManager.dispatch({ name: APP_MODULE_NAME, type: 'BOOTSTRAP' });
 
   const window = (): BrowserWindow => {
-    const answer = moduleApi.browserWindowManagerGetMainWindow<BrowserWindow>();
-    if (answer instanceof Promise || answer.res === undefined) throw new Error('No main window yet');
-    return answer.res;
+    const mainWindow = fw.settledResult(moduleApi.browserWindowManagerGetMainWindow<BrowserWindow>());
+    if (mainWindow === undefined) throw new Error('No main window yet');
+    return mainWindow;
   };
   const webApp = (): FakeWebApp => new FakeWebApp(rt.pageOf(window()));
   return {

@@ -1,0 +1,70 @@
+// Lint rules of the whole tree. Formatting is Prettier's job, so no rule here is about layout.
+import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { flatConfigs as importConfigs } from 'eslint-plugin-import-x';
+import globals from 'globals';
+import { configs as tsConfigs } from 'typescript-eslint';
+
+// Layers import one way only: the runtime seam and the native stand-ins know nothing of the client,
+// page scripts know nothing of the main program, and the shared folder knows nothing but itself.
+const layerZones = [
+  { target: './runtime', from: ['./main', './renderer'], message: 'The runtime seam must not depend on the client.' },
+  { target: './native', from: ['./main', './renderer'], message: 'Native packages must not depend on the client.' },
+  { target: './renderer', from: './main', message: 'Page scripts share code with the main program only through common/.' },
+  {
+    target: './common',
+    from: './',
+    except: ['./common', './node_modules'],
+    message: 'common/ is shared by the main program and page scripts, so it imports only itself.',
+  },
+];
+
+export default defineConfig(
+  { ignores: ['dist/', 'coverage/'] },
+
+  js.configs.recommended,
+  tsConfigs.recommendedTypeChecked,
+  importConfigs.recommended,
+  importConfigs.typescript,
+
+  {
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          // Type-checked under its own tsconfig against the real runtime's types; here it only needs a program.
+          allowDefaultProject: ['runtime/electron.ts'],
+          defaultProject: 'tsconfig.electron.json',
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    settings: {
+      // Resolves NodeNext's `.js` specifiers to the `.ts` sources they name.
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      // A leading underscore marks a parameter an interface requires but this implementation ignores.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+
+  {
+    // A test of a page script drives the main program it talks to.
+    ignores: ['**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }] },
+  },
+
+  {
+    // Page scripts bundle common/ into pages, where Node's modules do not exist.
+    files: ['common/**'],
+    rules: { 'import-x/no-nodejs-modules': 'error' },
+  },
+
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    extends: [tsConfigs.disableTypeChecked],
+    languageOptions: { globals: globals.node },
+  },
+);
