@@ -11,7 +11,18 @@ import { configs as tsConfigs } from 'typescript-eslint';
 const layerZones = [
   { target: './runtime', from: ['./main', './renderer'], message: 'The runtime seam must not depend on the client.' },
   { target: './native', from: ['./main', './renderer'], message: 'Native packages must not depend on the client.' },
-  { target: './renderer', from: './main', message: 'Page scripts share code with the main program only through common/.' },
+  {
+    target: './renderer',
+    from: './',
+    except: ['./renderer', './common', './runtime/page', './runtime/api.ts', './native', './node_modules'],
+    message: 'Page scripts import only common/, the page side of the runtime and the page halves of native/.',
+  },
+  {
+    target: './renderer',
+    from: './native/**',
+    except: ['./native/*-page.ts', './native/page-*.ts'],
+    message: 'Page scripts load only the page halves of the native packages.',
+  },
   {
     target: './common',
     from: './',
@@ -57,8 +68,29 @@ export default defineConfig(
   },
 
   {
-    // Page scripts bundle common/ into pages, where Node's modules do not exist.
+    // The runtime's API reaches a page script as types only; the objects come from runtime/page/.
+    files: ['renderer/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/runtime/api.js'],
+              allowTypeImports: true,
+              message: 'Page scripts take only types from the runtime API; its objects come from runtime/page/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+
+  {
+    // Page scripts bundle common/ into pages, where Node's modules do not exist; its tests run on Node.
     files: ['common/**'],
+    ignores: ['**/*.test.ts'],
     rules: { 'import-x/no-nodejs-modules': 'error' },
   },
 

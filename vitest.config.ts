@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['{main,runtime,native,renderer,test}/**/*.test.ts'],
+    include: ['{common,main,runtime,native,renderer,test}/**/*.test.ts'],
     environment: 'node',
     // The client logs a great deal; only a failing test's lines help.
     silent: 'passed-only',

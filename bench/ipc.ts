@@ -3,10 +3,10 @@
 // send queue against handing the same 500 messages to the page one by one.
 import './isolate-home.js';
 import { performance } from 'node:perf_hooks';
+import type { TagLogger } from '../common/logger/tagLogger.js';
 import { Outbox } from '../main/core/ipc/outbox.js';
 import type { OutgoingMessage } from '../main/core/ipc/sendQueue.js';
 import { createIpcTestBed } from '../main/core/ipc/testing/ipcTestBed.js';
-import type { TagLogger } from '../main/core/logger/index.js';
 
 const ROUND_TRIPS = 20_000;
 const FLUSHES = 200;

@@ -2,7 +2,7 @@
 // same record measured in the same run.
 import './isolate-home.js';
 import { performance } from 'node:perf_hooks';
-import { sensitive } from '../main/core/redaction/index.js';
+import { sensitive } from '../common/redaction/index.js';
 
 function person(index: number): Record<string, unknown> {
   return {
@@ -31,19 +31,30 @@ function buildRecord(targetBytes: number): Record<string, unknown> {
   return { meta: { kind: 'bench', count: people.length }, people };
 }
 
-function timePerRun(label: string, run: () => unknown, rounds: number): number {
-  for (let warm = 0; warm < 3; warm += 1) run();
+/** Milliseconds per run of `work`, the average over `runs` runs. */
+function timePerRun(work: () => unknown, runs: number): number {
   const start = performance.now();
-  for (let round = 0; round < rounds; round += 1) run();
-  const perRun = (performance.now() - start) / rounds;
-  console.log(`${label.padEnd(28)} ${perRun.toFixed(2)} ms per run`);
-  return perRun;
+  for (let run = 0; run < runs; run += 1) work();
+  return (performance.now() - start) / runs;
 }
 
 const record = buildRecord(1024 * 1024);
 const bytes = JSON.stringify(record).length;
 console.log(`record: ${(bytes / 1024).toFixed(0)} KiB of JSON, ${(record.people as unknown[]).length} entries`);
-const rounds = 20;
-const baseline = timePerRun('JSON.stringify (baseline)', () => JSON.stringify(record), rounds);
-const redaction = timePerRun('sensitive', () => sensitive(record), rounds);
+const RUNS = 10;
+const ROUNDS = 5;
+const stringify = (): unknown => JSON.stringify(record);
+const redact = (): unknown => sensitive(record);
+timePerRun(stringify, 3);
+timePerRun(redact, 3);
+// The two alternate within each round, so the machine's drift touches both alike; the best round counts.
+let baseline = Infinity;
+let redaction = Infinity;
+for (let round = 0; round < ROUNDS; round += 1) {
+  baseline = Math.min(baseline, timePerRun(stringify, RUNS));
+  redaction = Math.min(redaction, timePerRun(redact, RUNS));
+}
+console.log(`rounds: ${ROUNDS} of ${RUNS} runs each (best round shown)`);
+console.log(`JSON.stringify (baseline)    ${baseline.toFixed(2)} ms per run`);
+console.log(`sensitive                    ${redaction.toFixed(2)} ms per run`);
 console.log(`ratio sensitive / JSON.stringify: ${(redaction / baseline).toFixed(2)}x`);

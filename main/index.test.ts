@@ -135,40 +135,52 @@ describe('the client as a process', () => {
     expect(dynamicConfig()).toBe('{\n  "Env": "Beta"\n}');
   });
 
-  it('hands a second launch over to the first, which rewrites the dynamic configuration; the second quits without a banner', async () => {
-    const second = launch('_Mode=x', '_brandId=42');
-    expect(await second.exited).toBe(0);
-    expect(second.output()).not.toContain('MAIN PROCESS ENTRY POINT');
-    await until('the second instance at the first', textContaining(first.output, 'AppSecondInstance'));
-    expect(dynamicConfig()).toBe('{\n  "Mode": "x",\n  "brandId": 42\n}');
-    expect(logText().split('MAIN PROCESS ENTRY POINT')).toHaveLength(2);
-  }, WAIT_MS);
+  it(
+    'hands a second launch over to the first, which rewrites the dynamic configuration; the second quits without a banner',
+    async () => {
+      const second = launch('_Mode=x', '_brandId=42');
+      expect(await second.exited).toBe(0);
+      expect(second.output()).not.toContain('MAIN PROCESS ENTRY POINT');
+      await until('the second instance at the first', textContaining(first.output, 'AppSecondInstance'));
+      expect(dynamicConfig()).toBe('{\n  "Mode": "x",\n  "brandId": 42\n}');
+      expect(logText().split('MAIN PROCESS ENTRY POINT')).toHaveLength(2);
+    },
+    WAIT_MS,
+  );
 
-  it('logs the exit banner at will-quit, before the app module hears it, and ends cleanly', async () => {
-    first.child.kill('SIGTERM');
-    expect(await first.exited).toBe(0);
-    const exitBanner = new RegExp(`\\*{46} MAIN PROCESS EXIT \\(PID: ${first.child.pid}\\) \\*{46}`);
-    for (const text of [first.output(), logText()]) {
-      const banner = text.search(exitBanner);
-      expect(banner).toBeGreaterThan(0);
-      expect(text.indexOf('Receive will-quit event.')).toBeGreaterThan(banner);
-      expect(text.indexOf('AppExit')).toBeGreaterThan(banner);
-    }
-  }, WAIT_MS);
+  it(
+    'logs the exit banner at will-quit, before the app module hears it, and ends cleanly',
+    async () => {
+      first.child.kill('SIGTERM');
+      expect(await first.exited).toBe(0);
+      const exitBanner = new RegExp(`\\*{46} MAIN PROCESS EXIT \\(PID: ${first.child.pid}\\) \\*{46}`);
+      for (const text of [first.output(), logText()]) {
+        const banner = text.search(exitBanner);
+        expect(banner).toBeGreaterThan(0);
+        expect(text.indexOf('Receive will-quit event.')).toBeGreaterThan(banner);
+        expect(text.indexOf('AppExit')).toBeGreaterThan(banner);
+      }
+    },
+    WAIT_MS,
+  );
 });
 
 describe('the client started from another working folder', () => {
-  it('writes its log file all the same', async () => {
-    const home = join(root, 'elsewhere');
-    mkdirSync(home);
-    const client = launchIn({ cwd: '/', home });
-    try {
-      await until('AppReady', textContaining(client.output, '[Runtime] AppReady\n'));
-      await until('the started banner in the log file', textContaining(logTextIn(home), 'MAIN PROCESS STARTED'));
-    } finally {
-      client.child.kill('SIGTERM');
-    }
-    expect(await client.exited).toBe(0);
-    expect(logTextIn(home)()).toMatch(/MAIN PROCESS EXIT \(PID: \d+\)/);
-  }, WAIT_MS * 2);
+  it(
+    'writes its log file all the same',
+    async () => {
+      const home = join(root, 'elsewhere');
+      mkdirSync(home);
+      const client = launchIn({ cwd: '/', home });
+      try {
+        await until('AppReady', textContaining(client.output, '[Runtime] AppReady\n'));
+        await until('the started banner in the log file', textContaining(logTextIn(home), 'MAIN PROCESS STARTED'));
+      } finally {
+        client.child.kill('SIGTERM');
+      }
+      expect(await client.exited).toBe(0);
+      expect(logTextIn(home)()).toMatch(/MAIN PROCESS EXIT \(PID: \d+\)/);
+    },
+    WAIT_MS * 2,
+  );
 });

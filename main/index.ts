@@ -6,8 +6,7 @@ import { endForUpdate, isUpdating } from './core/app/updatingLock.js';
 if (isUpdating()) {
   endForUpdate();
 } else {
-  const { started } = await import('./core/app/preMain.js');
   // The built-in runtime raises will-finish-launching and ready once the entry has set up its listeners,
   // as the runtime does after the main program has loaded.
-  void started.finally(launchRuntime);
+  void import('./core/app/preMain.js').then(({ started }) => started.finally(launchRuntime));
 }

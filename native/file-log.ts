@@ -52,8 +52,7 @@ class ExitFlush {
     file.nextAsyncWrite = () => {
       // The file begins a write only when none is under way, and then writes all that waits.
       if (!file.hasActiveAsyncWriting) {
-        this.inFlight =
-          file.asyncWriteQueue.length === 0 ? undefined : { text: file.asyncWriteQueue.join(''), sizeBefore: file.size };
+        this.inFlight = file.asyncWriteQueue.length === 0 ? undefined : { text: file.asyncWriteQueue.join(''), sizeBefore: file.size };
       }
       next();
       // The file calls this again when a write ends, so an idle file is seen here.

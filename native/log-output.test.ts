@@ -1,4 +1,15 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inflateRawSync } from 'node:zlib';
@@ -175,7 +186,16 @@ describe('getRecentLogFiles', () => {
         logger.getTwainLogsFolder(),
         logger.getWinrtLogsFolder(),
       ].map((folder) => path.relative(logsPath, folder)),
-    ).toEqual(['desktop', 'dumps', 'VtAppSipMedia', 'NimbelPlugin', 'WebHistoryLog', 'WebLogsInMainProcess', 'TwainLog', 'WinRtScannersLog']);
+    ).toEqual([
+      'desktop',
+      'dumps',
+      'VtAppSipMedia',
+      'NimbelPlugin',
+      'WebHistoryLog',
+      'WebLogsInMainProcess',
+      'TwainLog',
+      'WinRtScannersLog',
+    ]);
     expect(existsSync(logger.getDesktopHistoryLogFolder())).toBe(false);
   });
 });

@@ -228,6 +228,9 @@ export interface WebPreferences {
   nodeIntegrationInSubFrames?: boolean;
   webSecurity?: boolean;
   spellcheck?: boolean;
+  javascript?: boolean;
+  disableDialogs?: boolean;
+  enableWebSQL?: boolean;
   backgroundThrottling?: boolean;
   disableBlinkFeatures?: string;
   enableBlinkFeatures?: string;
@@ -260,6 +263,9 @@ export interface BrowserWindowConstructorOptions {
   fullscreen?: boolean;
   fullscreenable?: boolean;
   skipTaskbar?: boolean;
+  hasShadow?: boolean;
+  paintWhenInitiallyHidden?: boolean;
+  hiddenInMissionControl?: boolean;
   title?: string;
   icon?: NativeImage | string;
   show?: boolean;
@@ -338,6 +344,8 @@ export interface BaseWindow {
   moveTop(): void;
   center(): void;
   getBounds(): Rectangle;
+  /** The platform's handle of the native window (HWND on Windows, NSView on macOS). */
+  getNativeWindowHandle(): Buffer;
   setBounds(bounds: Partial<Rectangle>, animate?: boolean): void;
   getContentBounds(): Rectangle;
   getPosition(): number[];
@@ -584,6 +592,7 @@ export interface WebContents extends TypedEmitter<WebContentsEvents, WebContents
   getURL(): string;
   getTitle(): string;
   isLoading(): boolean;
+  isLoadingMainFrame(): boolean;
   isDestroyed(): boolean;
   isCrashed(): boolean;
   close(opts?: { waitForBeforeUnload: boolean }): void;
@@ -792,9 +801,24 @@ export type PermissionCheckHandler = (
   details: PermissionCheckHandlerHandlerDetails,
 ) => boolean;
 
+/** A HID device as a page's device request names it. */
+export interface HIDDevice {
+  deviceId: string;
+  name: string;
+  vendorId: number;
+  productId: number;
+  serialNumber?: string;
+}
+
+export interface SelectHidDeviceDetails {
+  deviceList: HIDDevice[];
+}
+
 export interface DevicePermissionHandlerHandlerDetails {
   deviceType: 'hid' | 'serial' | 'usb';
   origin: string;
+  /** The device asked for: a `HIDDevice` for "hid", other records for the other types. */
+  device?: object;
 }
 
 export type DownloadState = 'progressing' | 'completed' | 'cancelled' | 'interrupted';
@@ -823,6 +847,8 @@ export interface DownloadItem extends TypedEmitter<DownloadItemEvents, DownloadI
 
 export interface SessionEvents {
   'will-download': (event: Event, item: DownloadItem, webContents: WebContents) => void;
+  /** A page asks to choose a HID device; the callback takes the chosen device's id, or none. */
+  'select-hid-device': (event: Event, details: SelectHidDeviceDetails, callback: (deviceId?: string | null) => void) => void;
 }
 
 export interface ClearStorageDataOptions {
@@ -844,6 +870,8 @@ export interface Session extends TypedEmitter<SessionEvents, Session> {
   clearCache(): Promise<void>;
   clearStorageData(options?: ClearStorageDataOptions): Promise<void>;
   getCacheSize(): Promise<number>;
+  /** Writes the pages' storage (local storage and the like) to disk now. */
+  flushStorageData(): void;
   setSpellCheckerLanguages(languages: string[]): void;
   getSpellCheckerLanguages(): string[];
 }
@@ -852,6 +880,53 @@ export interface Session extends TypedEmitter<SessionEvents, Session> {
 export interface SessionStatic {
   readonly defaultSession: Session;
   fromPartition(partition: string): Session;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Network requests of the runtime's own network stack
+
+export interface ClientRequestConstructorOptions {
+  method?: string;
+  url?: string;
+  headers?: Record<string, string | string[]>;
+  /** The session whose cookies and settings the request uses; the default session's unless given. */
+  session?: Session;
+  /** Send the session's cookies with the request. */
+  useSessionCookies?: boolean;
+  redirect?: 'follow' | 'error' | 'manual';
+}
+
+export interface IncomingMessageEvents {
+  data: (chunk: Buffer) => void;
+  end: () => void;
+  aborted: () => void;
+  error: (error: Error) => void;
+}
+
+export interface IncomingMessage extends TypedEmitter<IncomingMessageEvents, IncomingMessage> {
+  readonly statusCode: number;
+  readonly statusMessage: string;
+  readonly headers: Record<string, string | string[]>;
+}
+
+export interface ClientRequestEvents {
+  response: (response: IncomingMessage) => void;
+  error: (error: Error) => void;
+  abort: () => void;
+  close: () => void;
+  finish: () => void;
+  redirect: (statusCode: number, method: string, redirectUrl: string, responseHeaders: Record<string, string[]>) => void;
+}
+
+export interface ClientRequest extends TypedEmitter<ClientRequestEvents, ClientRequest> {
+  setHeader(name: string, value: string): void;
+  end(chunk?: string | Buffer, encoding?: string, callback?: () => void): this;
+  abort(): void;
+  followRedirect(): void;
+}
+
+export interface Net {
+  request(options: ClientRequestConstructorOptions | string): ClientRequest;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -1146,6 +1221,8 @@ export interface NativeTheme extends TypedEmitter<NativeThemeEvents, NativeTheme
 export interface SystemPreferences {
   getMediaAccessStatus(mediaType: 'microphone' | 'camera' | 'screen'): 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
   askForMediaAccess(mediaType: 'microphone' | 'camera'): Promise<boolean>;
+  /** The app's own user-defaults entry (macOS); an empty text when it has none. */
+  getUserDefault(key: string, type: 'string'): string;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -1161,6 +1238,14 @@ export interface Shell {
   openPath(path: string): Promise<string>;
   showItemInFolder(fullPath: string): void;
   beep(): void;
+}
+
+/** Encryption of small secrets with the operating system's per-user data protection. */
+export interface SafeStorage {
+  isEncryptionAvailable(): boolean;
+  encryptString(plainText: string): Buffer;
+  /** Fails when the data was not encrypted for this user. */
+  decryptString(encrypted: Buffer): string;
 }
 
 export interface Clipboard {
@@ -1202,6 +1287,38 @@ export interface CrashReporter {
   getParameters(): Record<string, string>;
   getLastCrashReport(): CrashReport | null;
   getUploadedReports(): CrashReport[];
+}
+
+/**
+ * What the customised runtime build adds to the crash reporter; reached through
+ * `customBuildCrashReporter` of runtime/index.ts. On a stock runtime the call is absent.
+ */
+export interface CustomBuildCrashReporter extends CrashReporter {
+  /** Marks the crash reports of this run as coming from a virtual desktop. */
+  setVDIDetect?: (isVdi: boolean) => void;
+}
+
+export interface SourcesOptions {
+  types: Array<'screen' | 'window'>;
+  /** The size the previews are scaled to (150 × 150 unless given; 0 asks for none). */
+  thumbnailSize?: Size;
+  fetchWindowIcons?: boolean;
+}
+
+/** One screen or window that can be captured. */
+export interface DesktopCapturerSource {
+  /** "screen:<n>:0" or "window:<n>:0", as the media-capture constraints take it. */
+  id: string;
+  name: string;
+  thumbnail: NativeImage;
+  /** The display of a screen source; empty for windows. */
+  display_id: string;
+  /** The window's application icon when asked for; null otherwise and for screens. */
+  appIcon: NativeImage | null;
+}
+
+export interface DesktopCapturer {
+  getSources(options: SourcesOptions): Promise<DesktopCapturerSource[]>;
 }
 
 export interface FeedURLOptions {
@@ -1273,6 +1390,56 @@ export interface RemoteGetGlobalEvent {
 export type RemoteGetGlobalListener = (event: RemoteGetGlobalEvent, webContents: WebContents, globalName: string) => void;
 
 // ---------------------------------------------------------------------------------------------
+// Utility process: a child process that runs a script, with a message port to the main program
+
+export interface UtilityProcessEvents {
+  /** The child has started; its pid is known from now on. */
+  spawn: () => void;
+  /** The child has ended, with its exit code. */
+  exit: (code: number) => void;
+  /** A message the child posted on its parent port. */
+  message: (message: unknown) => void;
+  /** The child's script engine failed fatally; exit follows. */
+  error: (type: 'FatalError', location: string, report: string) => void;
+}
+
+export interface UtilityProcess extends TypedEmitter<UtilityProcessEvents, UtilityProcess> {
+  /** Known from spawn until exit. */
+  readonly pid: number | undefined;
+  /** The child's output when its stdio entry is 'pipe', else null; null after exit. */
+  readonly stdout: NodeJS.ReadableStream | null;
+  readonly stderr: NodeJS.ReadableStream | null;
+  /** Ends the child gracefully (SIGTERM on POSIX); answers whether the signal was sent. */
+  kill(): boolean;
+  /** A structured-clone message to the child's parent port. */
+  postMessage(message: unknown): void;
+}
+
+export interface ForkOptions {
+  /** stdout and stderr as 'pipe', 'ignore' or 'inherit'; stdin can only be 'ignore'. */
+  stdio?: Array<'pipe' | 'ignore' | 'inherit'> | string;
+  /** The process's name in the app's process metrics. */
+  serviceName?: string;
+}
+
+export interface UtilityProcessStatic {
+  fork(modulePath: string, args?: string[], options?: ForkOptions): UtilityProcess;
+}
+
+export interface ParentPortMessageEvent {
+  data: unknown;
+}
+
+export interface ParentPortEvents {
+  message: (messageEvent: ParentPortMessageEvent) => void;
+}
+
+/** The utility process's end of its message port; messages wait until a listener is added. */
+export interface ParentPort extends TypedEmitter<ParentPortEvents, ParentPort> {
+  postMessage(message: unknown): void;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Page side
 
 export interface IpcRendererEvent extends Event {
@@ -1335,6 +1502,7 @@ export interface RuntimeModule {
   BrowserWindow: BrowserWindowConstructor;
   clipboard: Clipboard;
   crashReporter: CrashReporter;
+  desktopCapturer: DesktopCapturer;
   dialog: Dialog;
   globalShortcut: GlobalShortcut;
   ipcMain: IpcMain;
@@ -1343,10 +1511,13 @@ export interface RuntimeModule {
   nativeImage: NativeImageStatic;
   nativeTheme: NativeTheme;
   powerMonitor: PowerMonitor;
+  safeStorage: SafeStorage;
   screen: Screen;
+  net: Net;
   session: SessionStatic;
   shell: Shell;
   systemPreferences: SystemPreferences;
   Tray: TrayConstructor;
+  utilityProcess: UtilityProcessStatic;
   webContents: WebContentsStatic;
 }

@@ -5,6 +5,7 @@
 import { createRequire } from 'node:module';
 import type * as api from './api.js';
 import type { OsPlatform, RemoteGetGlobalListener, RemoteMain, RuntimeModule, RuntimeProcess } from './api.js';
+import type { HostLog } from './local/chromium/host-log.js';
 import { localRuntime } from './local/index.js';
 
 export type * from './api.js';
@@ -23,6 +24,7 @@ export const {
   BrowserWindow,
   clipboard,
   crashReporter,
+  desktopCapturer,
   dialog,
   globalShortcut,
   ipcMain,
@@ -30,12 +32,15 @@ export const {
   MenuItem,
   nativeImage,
   nativeTheme,
+  net,
   powerMonitor,
+  safeStorage,
   screen,
   session,
   shell,
   systemPreferences,
   Tray,
+  utilityProcess,
   webContents,
 } = runtime;
 
@@ -73,12 +78,22 @@ export function customBuildContents(contents: api.WebContents): api.CustomBuildW
   return contents as unknown as api.CustomBuildWebContents;
 }
 
+/** The customised runtime build's crash-reporter extras (absent on a stock runtime). */
+export function customBuildCrashReporter(): api.CustomBuildCrashReporter {
+  return runtime.crashReporter as api.CustomBuildCrashReporter;
+}
+
 /**
  * Starts the app: the entry calls it once it has installed its start-up listeners. The real
  * runtime starts itself, so this does nothing there; the built-in one raises ready on a later turn.
  */
 export function launchRuntime(): void {
   if (!insideRealRuntime) localRuntime.launch();
+}
+
+/** The main program's log for the built-in runtime's own troubles; the real runtime logs its own. */
+export function setHostLog(log: HostLog): void {
+  if (!insideRealRuntime) localRuntime.setHostLog(log);
 }
 
 /** True inside the real runtime, false on the built-in one. */
@@ -90,3 +105,13 @@ export function isRealRuntime(): boolean {
 export function hostPlatform(): OsPlatform {
   return insideRealRuntime ? (process.platform as OsPlatform) : localRuntime.platform();
 }
+
+/** How to start the runtime's own executable as a plain script interpreter in a child process. */
+export interface ScriptInterpreter {
+  execPath: string;
+  /** The child's whole environment: the switch that makes the executable run scripts. */
+  env: Record<string, string>;
+}
+
+/** The same on both runtimes: the built-in one runs on Node, which ignores the switch. */
+export const scriptInterpreter: ScriptInterpreter = { execPath: process.execPath, env: { ELECTRON_RUN_AS_NODE: '1' } };

@@ -1,6 +1,6 @@
 // Shared support for tests that run real pages in Chromium: find the browser (or fail saying how to
-// install it), share one browser among a file's runtimes, bundle a start-up script the way the
-// page-script build does, and a temporary folder.
+// install it), how long to wait for a page, share one browser among a file's runtimes, bundle a
+// start-up script the way the page-script build does, and a temporary folder.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -17,6 +17,12 @@ export function requireChromium(): string {
   if (!path) throw new Error(CHROMIUM_INSTALL_HINT);
   return path;
 }
+
+/**
+ * How long a test polls for what a real page does: with the whole suite running at once, a browser's
+ * start, a load or a message can take seconds (vitest's default of one second is for in-process waits).
+ */
+export const PAGE_WAIT = { timeout: 15_000 } as const;
 
 export interface ScratchFolder {
   path: string;

@@ -83,7 +83,7 @@ export class RecordingPageSink implements PageSink {
   }
 
   private wait<T>(matches: (item: PageEvent | PageMessage) => boolean): Promise<T> {
-    return new Promise<T>((resolve) => this.waiters.push({ matches, resolve: resolve as (item: never) => void }));
+    return new Promise<T>((resolve) => this.waiters.push({ matches, resolve: resolve }));
   }
 
   private settle(item: PageEvent | PageMessage): void {

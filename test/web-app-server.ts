@@ -19,7 +19,8 @@ export interface WebApp {
 }
 
 async function answer(path: string): Promise<{ status: number; type: string; body: string | Buffer; disposition?: string }> {
-  if (path === '/download') return { status: 200, type: 'text/plain', body: 'downloaded by the fake web app', disposition: 'attachment; filename="report.txt"' };
+  if (path === '/download')
+    return { status: 200, type: 'text/plain', body: 'downloaded by the fake web app', disposition: 'attachment; filename="report.txt"' };
   const file = normalize(join(FILES, path === '/' ? 'index.html' : path));
   if (!file.startsWith(FILES)) return { status: 403, type: 'text/plain', body: 'forbidden' };
   try {

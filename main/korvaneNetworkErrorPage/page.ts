@@ -1,6 +1,6 @@
 // The network-error page's script: its texts, its title and "Try again", which asks the main program
 // (through the main window's start-up script) to load the web app again.
-import { BRAND_RECORD } from '../core/brand/brandConfig.js';
+import { BRAND_RECORD } from '../../common/brand/brandConfig.js';
 import { pageTexts } from './pageTexts.js';
 
 /** What the page needs of the main window's start-up script. */

@@ -15,7 +15,7 @@ export function pageTexts(): NetworkErrorTexts {
     resources,
     ns: [TEXT_NAMESPACE],
     defaultNS: TEXT_NAMESPACE,
-    fallbackLng: { ...FALLBACK_LANGUAGES } as Record<string, string[]>,
+    fallbackLng: { ...FALLBACK_LANGUAGES },
     initAsync: false,
     interpolation: { escapeValue: false },
     detection: {

@@ -1,7 +1,7 @@
 // The error reporter as the start-up sequence uses it. The reporter itself (remote and local mode,
 // filters, scopes) replaces this file; until then nothing is sent anywhere.
+import { sensitive } from '../../common/redaction/index.js';
 import { mainLogger } from '../core/logger/index.js';
-import { sensitive } from '../core/redaction/index.js';
 
 /** Logs uncaught failures of the main program; neither ends it. */
 export function setGlobalErrorHandler(): void {

@@ -8,7 +8,14 @@ import { LogManager } from '../../main/core/logger/index.js';
 import { windowManagerRegistration } from '../../main/core/windowManager/registration.js';
 import { BrowserWindow, type BrowserWindow as Window } from '../../runtime/index.js';
 import { resetRuntime } from '../../runtime/local/testing.js';
-import { buildStartupScript, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../test/chromium.js';
+import {
+  buildStartupScript,
+  PAGE_WAIT,
+  scratchFolder,
+  sharedChromium,
+  type ScratchFolder,
+  type SharedChromium,
+} from '../../test/chromium.js';
 import { startWebApp, type WebApp } from '../../test/web-app-server.js';
 
 // The bundle built for this test takes the place of the one the page-script build writes.
@@ -33,11 +40,13 @@ function create(options: Record<string, unknown>): Window {
   const dispatch = <T>(type: string, params: unknown) =>
     (frameworkManager.dispatch({ name: 'WINDOW_MANAGER_MODULE_NAME', type, params }) as { res: T }).res;
   const id = dispatch<string>('CREATE', { url: webApp.url('/other.html'), options });
-  return dispatch<Window[]>('GET_WINDOWS', { filter: (candidate: string) => candidate === id })[0]!;
+  return dispatch<Window[]>('GET_WINDOWS', { filter: (candidate: string) => candidate === id })[0];
 }
 
 const bridgeOf = (window: Window) =>
-  window.webContents.executeJavaScript('window.korvaneElectron && { ...window.korvaneElectron, toggleDevTool: typeof window.korvaneElectron.toggleDevTool }');
+  window.webContents.executeJavaScript(
+    'window.korvaneElectron && { ...window.korvaneElectron, toggleDevTool: typeof window.korvaneElectron.toggleDevTool }',
+  );
 
 beforeAll(async () => {
   LogManager.getInstance().config({ browser: { enabled: false } });
@@ -67,21 +76,21 @@ afterAll(async () => {
 });
 
 describe('the start-up script "bridge" in Chromium', () => {
-  it('gives the page its window id after each load and toggles the window\'s developer tools', async () => {
+  it("gives the page its window id after each load and toggles the window's developer tools", async () => {
     const window = create({ id: 'doc', shouldSupportContextBridge: true });
-    await expect.poll(() => bridgeOf(window)).toEqual({ toggleDevTool: 'function', __BROWSER_WINDOW_ID__: 'doc' });
+    await expect.poll(() => bridgeOf(window), PAGE_WAIT).toEqual({ toggleDevTool: 'function', __BROWSER_WINDOW_ID__: 'doc' });
 
     await window.webContents.executeJavaScript('window.korvaneElectron.toggleDevTool(window.korvaneElectron.__BROWSER_WINDOW_ID__)');
-    await expect.poll(() => window.webContents.isDevToolsOpened()).toBe(true);
+    await expect.poll(() => window.webContents.isDevToolsOpened(), PAGE_WAIT).toBe(true);
 
     window.webContents.reload();
-    await expect.poll(() => bridgeOf(window)).toEqual({ toggleDevTool: 'function', __BROWSER_WINDOW_ID__: 'doc' });
+    await expect.poll(() => bridgeOf(window), PAGE_WAIT).toEqual({ toggleDevTool: 'function', __BROWSER_WINDOW_ID__: 'doc' });
   });
 
   it('leaves windows created without the bridge without korvaneElectron', async () => {
     const window = create({ id: 'plain' });
-    await expect.poll(() => window.webContents.getURL()).toContain('/other.html');
-    await expect.poll(() => window.webContents.isLoading()).toBe(false);
+    await expect.poll(() => window.webContents.getURL(), PAGE_WAIT).toContain('/other.html');
+    await expect.poll(() => window.webContents.isLoading(), PAGE_WAIT).toBe(false);
     expect(await bridgeOf(window)).toBeUndefined();
   });
 });

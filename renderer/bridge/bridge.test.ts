@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import { WindowManagerChannel } from '../../main/core/windowManager/constants.js';
+import { WindowManagerChannel } from '../../common/windowManager/channels.js';
 import { installBridge } from './bridge.js';
 
 /** A page's ipcRenderer double: records what the page sends, delivers what the main program sends. */
@@ -26,7 +26,7 @@ class FakeIpcRenderer {
 function loadPage(ipc: FakeIpcRenderer): { korvaneElectron?: Record<string, unknown> } {
   const page: Parameters<typeof installBridge>[1] = {};
   installBridge(ipc as never, page);
-  return page as { korvaneElectron?: Record<string, unknown> };
+  return page;
 }
 
 describe('child-window start-up script', () => {

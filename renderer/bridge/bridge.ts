@@ -1,6 +1,6 @@
 import type { IpcRenderer } from '../../runtime/api.js';
-import { WindowManagerChannel } from '../../main/core/windowManager/constants.js';
-import { safeEntries } from '../../main/core/records/plainRecord.js';
+import { WindowManagerChannel } from '../../common/windowManager/channels.js';
+import { safeEntries } from '../../common/records/plainRecord.js';
 
 /** What this script gives a child window's page. */
 export interface ChildWindowBridge {

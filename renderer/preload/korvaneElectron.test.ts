@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RuntimeController } from '../../main/core/framework/runtimeController.js';
+import { RuntimeController } from '../../common/runtimeEvents/runtimeController.js';
 import { createKorvaneElectron } from './korvaneElectron.js';
 import { createPreloadLogging } from './logger/preloadLogger.js';
 import { MetaController, type DomainController } from './meta/metaController.js';
@@ -37,7 +37,7 @@ describe('korvaneElectron', () => {
     await expect(answer).resolves.toBe('answer');
   });
 
-  it('rejects the web app\'s call when the controller throws', async () => {
+  it("rejects the web app's call when the controller throws", async () => {
     const { meta, korvaneElectron } = setup();
     class Throws implements DomainController {
       dispatch(): never {
@@ -64,7 +64,7 @@ describe('korvaneElectron', () => {
     ]);
   });
 
-  it('writes the flags into the main program\'s shared object and sends them', () => {
+  it("writes the flags into the main program's shared object and sends them", () => {
     const { page, korvaneElectron } = setup();
     korvaneElectron.setPermission({ dt_enable_power_monitor_shutdown: true });
     expect(page.sharedObject.permission).toEqual({ dt_enable_power_monitor_shutdown: true });
@@ -95,7 +95,7 @@ describe('korvaneElectron', () => {
     expect(lines.map(lineText)).toEqual([expect.stringContaining('updateFlags failed:  Error: no handler')]);
   });
 
-  it('answers the page process\'s memory figures', async () => {
+  it("answers the page process's memory figures", async () => {
     const { korvaneElectron } = setup();
     await expect((korvaneElectron.getRendererProcessMemoryInfo as () => Promise<unknown>)()).resolves.toMatchObject({
       private: 51200,

@@ -1,4 +1,4 @@
-import { sensitive } from '../../main/core/redaction/index.js';
+import { sensitive } from '../../common/redaction/index.js';
 import type { IpcRenderer, WebFrame } from '../../runtime/api.js';
 import type { PreloadLogging } from './logger/preloadLogger.js';
 import type { PageLogger } from './logger/logOperate.js';

@@ -80,9 +80,7 @@ export function currentPage(): PreloadPage {
   const global = globalThis as Global;
   const platformText = navigator.platform;
   const nodeProcess =
-    typeof process === 'object' && typeof process.versions?.electron === 'string'
-      ? (process as unknown as PreloadProcess)
-      : undefined;
+    typeof process === 'object' && typeof process.versions?.electron === 'string' ? (process as unknown as PreloadProcess) : undefined;
   const desktop = nodeProcess ? requireInPage<DesktopPageModules>('electron') : undefined;
   const extraParameters: Record<string, string> = {};
 

@@ -30,7 +30,7 @@ export const preloadParts: PreloadParts = {
     urlScheme: (env) => urlSchemeService(env, nodeSchemeProbe()),
   },
   vtv: ({ page }) => ({ ...loadVtvDesktopSdk(), vtvService: vtvService(page) }),
-  initPerformance: () => loadMonitoringPagePart().performance.init(),
+  initPerformance: ({ page }) => loadMonitoringPagePart(page.ipcRenderer).performance.init(),
   fileLogBridge: {
     name: FILE_LOG_BRIDGE_MODULE,
     start: ({ page }) => startFileLogBridge(page.global, page.ipcRenderer),

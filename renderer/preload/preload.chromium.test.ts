@@ -9,10 +9,12 @@ import { ipcRegistration, metaRegistration, userDebugConfig } from '../../main/c
 import { LogManager } from '../../main/core/logger/index.js';
 import { moduleApi } from '../../main/core/moduleApi/index.js';
 import { windowManagerRegistration } from '../../main/core/windowManager/registration.js';
+import { screenCapturerRegistration } from '../../main/media/screenCapturer/index.js';
 import { BrowserWindow, ipcMain, type BrowserWindow as Window } from '../../runtime/index.js';
 import { resetRuntime } from '../../runtime/local/testing.js';
 import { buildStartupScript, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../test/chromium.js';
 import { startWebApp, type WebApp } from '../../test/web-app-server.js';
+import { stringMatching } from '../../test/matchers.js';
 
 const ENTRY = fileURLToPath(new URL('./index.ts', import.meta.url));
 const PROBE_PAGE = fileURLToPath(new URL('./testing/probe.html', import.meta.url));
@@ -55,8 +57,8 @@ beforeAll(async () => {
 
   window = new BrowserWindow({ show: false, webPreferences: { preload, contextIsolation: false, sandbox: false } });
   fireEventAt(RuntimeEvent.WindowCreated, window);
-  moduleApi.ipcOn({ event: 'PreloadSuccess', listener: () => void (preloadSuccesses += 1) });
-  moduleApi.ipcOn({ event: 'SentryCaptureException', listener: (body: unknown) => void requireErrors.push(body) });
+  void moduleApi.ipcOn({ event: 'PreloadSuccess', listener: () => void (preloadSuccesses += 1) });
+  void moduleApi.ipcOn({ event: 'SentryCaptureException', listener: (body: unknown) => void requireErrors.push(body) });
 });
 
 afterAll(async () => {
@@ -68,7 +70,7 @@ afterAll(async () => {
 
 const run = (code: string): Promise<unknown> => window.webContents.executeJavaScript(code);
 
-describe('the main window\'s start-up script in Chromium', () => {
+describe("the main window's start-up script in Chromium", () => {
   it('runs before any page code of a document', async () => {
     await window.loadFile(PROBE_PAGE);
     expect(await run('window.probe')).toEqual({ korvaneElectron: 'object', dispatch: 'function', isElectron: true });
@@ -92,7 +94,36 @@ describe('the main window\'s start-up script in Chromium', () => {
         { type: 'RECEIVED', id: 7 },
         { type: 'RESPONSE', id: 7, body: { code: 0, res: { pong: { n: 1 } } } },
       ]);
-    expect(await run(`new Promise((resolve) => korvaneElectron.dispatch({ domain: 'download', action: 'open-file' }).then(resolve))`)).toBe(false);
+    expect(await run(`new Promise((resolve) => korvaneElectron.dispatch({ domain: 'download', action: 'open-file' }).then(resolve))`)).toBe(
+      false,
+    );
+  });
+
+  it("gives the web app the web adapter's objects, and screen-capture previews it can draw", async () => {
+    await run(`korvaneElectron.dispatch({ domain: 'webAdapter_module', action: 'any' })`);
+    expect(
+      await run(`Promise.all([typeof MediaRedirectionDetector, typeof VMEventCallback, getCitrixWebrtcRedir(), getWindowHandleAsHex()])`),
+    ).toEqual(['object', 'function', 0, '']);
+
+    register(screenCapturerRegistration);
+    fireEventAt(RuntimeEvent.AppCreated);
+    const shared = new BrowserWindow({ width: 400, height: 300 });
+    await shared.loadURL(webApp.url('/other.html'));
+    await run(`korvaneElectron.ipcRenderer.send('COMMUNICATION_BETWEEN_MAIN_AND_RENDER', {
+      event: 'screen_capturer:get_sources',
+      payload: { id: 8, body: { types: ['window'], thumbnailSize: { width: 200, height: 100 } } },
+    })`);
+    const drawn = `new Promise((resolve) => {
+      const answer = replies.find((envelope) => envelope.payload.id === 8 && envelope.payload.type === 'RESPONSE');
+      if (!answer) return resolve(null);
+      const source = answer.payload.body.find((item) => item.id === 'window:${shared.id}:0');
+      const image = new Image();
+      image.onload = () => resolve([image.naturalWidth, image.naturalHeight]);
+      image.onerror = () => resolve('not an image');
+      image.src = source.thumbnail;
+    })`;
+    await expect.poll(() => run(drawn)).toEqual([200, 100]);
+    shared.destroy();
   });
 
   it('runs again on every document: a new renderer session and a new "PreloadSuccess"', async () => {
@@ -109,7 +140,7 @@ describe('the main window\'s start-up script in Chromium', () => {
     expect(requireErrors).toHaveLength(3);
     expect(requireErrors[0]).toMatchObject({
       name: 'RequireError',
-      message: expect.stringMatching(/^\[Renderer\] Failed to require memoryPressureMonitorService module\. /),
+      message: stringMatching(/^\[Renderer\] Failed to require memoryPressureMonitorService module\. /),
     });
   });
 });

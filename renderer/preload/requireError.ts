@@ -1,5 +1,5 @@
-import { sensitive } from '../../main/core/redaction/index.js';
-import { IpcChannel } from '../../main/core/ipc/types.js';
+import { sensitive } from '../../common/redaction/index.js';
+import { IpcChannel } from '../../common/ipc/channels.js';
 import type { IpcRenderer } from '../../runtime/api.js';
 import type { PageLogger } from './logger/logOperate.js';
 

@@ -34,7 +34,7 @@ describe('Service.use', () => {
     logging.setLogger(recordingLogger(lines));
     expect(lines).toHaveLength(1);
     expect(lines[0]?.tags).toEqual(['[Service]']);
-    expect(lineText(lines[0]!)).toMatch(/^\[Service\] Failed to use service: broken Error: factory failed/);
+    expect(lineText(lines[0])).toMatch(/^\[Service\] Failed to use service: broken Error: factory failed/);
     expect(target).toEqual({ next: true });
   });
 });

@@ -5,6 +5,7 @@ import { vtvService } from './services/vtvService.js';
 import type { ControllerConfig } from './meta/metaController.js';
 import { startPreload, type PartEnv, type PreloadParts } from './startup.js';
 import { fakePage, lineText, recordingLogger, type FakePage, type LogLine } from './testing/fakePage.js';
+import { stringContaining, stringMatching } from '../../test/matchers.js';
 
 const MAIN_AND_RENDER = 'COMMUNICATION_BETWEEN_MAIN_AND_RENDER';
 
@@ -65,14 +66,32 @@ function envelopes(page: FakePage, event: string): unknown[] {
 }
 
 const TABLE_MEMBERS = [
-  'setContextInfo', 'setLogger', 'setPermission', 'dispatch', 'send', 'pipe', 'ipcRenderer', 'webFrame',
-  'setBadgeCount', 'debugFlagManager', 'getRendererProcessMemoryInfo', 'getRenderHeapStatistics',
-  'getRenderMemoryUsage', 'getRenderMemoryRSS', 'getSystemMemoryInfo', 'getRenderBlinkMemoryInfo', 'reload',
+  'setContextInfo',
+  'setLogger',
+  'setPermission',
+  'dispatch',
+  'send',
+  'pipe',
+  'ipcRenderer',
+  'webFrame',
+  'setBadgeCount',
+  'debugFlagManager',
+  'getRendererProcessMemoryInfo',
+  'getRenderHeapStatistics',
+  'getRenderMemoryUsage',
+  'getRenderMemoryRSS',
+  'getSystemMemoryInfo',
+  'getRenderBlinkMemoryInfo',
+  'reload',
   'setRtcTrialFlags',
 ];
 const SERVICE_MEMBERS = [
-  'getElectronVersionInfo', 'getCompatibleVersionMap', 'getMemoryPressureMonitorWithVersion',
-  'onCheckNativeUpgrade', 'onInstallNativeUpgrade', 'isSchemeBound',
+  'getElectronVersionInfo',
+  'getCompatibleVersionMap',
+  'getMemoryPressureMonitorWithVersion',
+  'onCheckNativeUpgrade',
+  'onInstallNativeUpgrade',
+  'isSchemeBound',
 ];
 
 describe('main-window start-up', () => {
@@ -99,7 +118,7 @@ describe('main-window start-up', () => {
     const sent = page.ipcRenderer.sent;
     expect(sent.at(-2)).toEqual([
       'SEND_RENDERER_SESSION_ID_TO_MAIN',
-      { sessionId: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{4}$/), pid: 4242 },
+      { sessionId: stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{4}$/), pid: 4242 },
     ]);
     expect(sent.at(-1)).toEqual([MAIN_AND_RENDER, { event: 'PreloadSuccess' }]);
     expect(envelopes(page, 'SentryCaptureException')).toEqual([]);
@@ -133,7 +152,7 @@ describe('main-window start-up', () => {
     expect(envelopes(page, 'SentryCaptureException')).toEqual([
       {
         event: 'SentryCaptureException',
-        body: { name: 'RequireError', message: text, stack: expect.stringContaining('cannot load') },
+        body: { name: 'RequireError', message: text, stack: stringContaining('cannot load') },
       },
     ]);
     expect(page.ipcRenderer.sentOn(MAIN_AND_RENDER)).toContainEqual([{ event: 'PreloadSuccess' }]);
@@ -142,19 +161,21 @@ describe('main-window start-up', () => {
 
   it('registers the controllers in their order, each created at registration on Windows', async () => {
     const created: string[] = [];
-    const recordCreation = (make: (env: PartEnv) => ControllerConfig) => (env: PartEnv): ControllerConfig => {
-      const config = make(env);
-      const Provider = config.provider as NonNullable<ControllerConfig['provider']>;
-      return {
-        ...config,
-        provider: class extends Provider {
-          constructor() {
-            super();
-            created.push(config.name);
-          }
-        },
+    const recordCreation =
+      (make: (env: PartEnv) => ControllerConfig) =>
+      (env: PartEnv): ControllerConfig => {
+        const config = make(env);
+        const Provider = config.provider as NonNullable<ControllerConfig['provider']>;
+        return {
+          ...config,
+          provider: class extends Provider {
+            constructor() {
+              super();
+              created.push(config.name);
+            }
+          },
+        };
       };
-    };
     await start({
       platform: 'win32',
       parts: (parts) => ({
@@ -208,7 +229,7 @@ describe('main-window start-up', () => {
     expect(lines).toContainEqual({
       tags: ['[Renderer]'],
       type: 'warn',
-      params: ['SHOULD_DISABLE_DSDK failed: ', expect.stringContaining('SHOULD_DISABLE_DSDK has no handler')],
+      params: ['SHOULD_DISABLE_DSDK failed: ', stringContaining('SHOULD_DISABLE_DSDK has no handler')],
     });
   });
 

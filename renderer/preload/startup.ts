@@ -1,7 +1,7 @@
-import { RuntimeController } from '../../main/core/framework/runtimeController.js';
-import { RuntimeEvent } from '../../main/core/framework/runtimeEvent.js';
-import { IpcChannel } from '../../main/core/ipc/types.js';
-import { sensitive } from '../../main/core/redaction/index.js';
+import { IpcChannel } from '../../common/ipc/channels.js';
+import { sensitive } from '../../common/redaction/index.js';
+import { RuntimeController } from '../../common/runtimeEvents/runtimeController.js';
+import { RuntimeEvent } from '../../common/runtimeEvents/runtimeEvent.js';
 import type { VtvDesktopSdkPage } from '../../native/vtv-desktop-sdk-page.js';
 import { installDebugHooks } from './debugHooks.js';
 import { createKorvaneElectron, type KorvaneElectron } from './korvaneElectron.js';
@@ -60,7 +60,8 @@ export interface PreloadRun {
 export function startPreload(page: PreloadPage, parts: PreloadParts): PreloadRun {
   const { ipcRenderer } = page;
 
-  // 1-3: the logger buffers until the web app hands over its own; the registry; the dispatcher.
+  // The log buffers until the web app hands over its own logger; the page's runtime events and the
+  // dispatcher of the main program's meta actions come next, since every later part uses them.
   const logging = createPreloadLogging();
   const env: PartEnv = { page, logging };
   const runtime = new RuntimeController(logging.tags('[PerformanceTracer]', '[Renderer]', '[Runtime]'));
@@ -72,13 +73,13 @@ export function startPreload(page: PreloadPage, parts: PreloadParts): PreloadRun
   });
   ipcRenderer.on('meta.main-to-browser', (_event, action) => meta.dispatch(action as MetaAction));
 
-  // 4: on macOS the first notification makes the system ask for the permission.
+  // On macOS the first notification makes the system ask for the permission, so main asks for a silent one.
   ipcRenderer.on('notificationsPermission', () => {
     const notification = page.showNotification('', { body: '', silent: true });
     notification.onshow = () => notification.close();
   });
 
-  // 5
+  // A failed extension stand-in costs only itself.
   const rendererLogger = logging.tags('[Renderer]');
   try {
     parts.runExtensionMock(env);
@@ -86,7 +87,7 @@ export function startPreload(page: PreloadPage, parts: PreloadParts): PreloadRun
     rendererLogger.log('Unable to run extension mock: ', sensitive(error));
   }
 
-  // 6
+  // Each controller registers on its own: one that fails is reported and the rest still register.
   const guard = createGuard({ ipcRenderer, logger: rendererLogger, sandboxed: page.process.sandboxed === true });
   const controllers = [
     ['outlook', parts.controllers.outlook],
@@ -96,14 +97,15 @@ export function startPreload(page: PreloadPage, parts: PreloadParts): PreloadRun
   ] as const;
   for (const [name, config] of controllers) guard(name, () => meta.registerController(config(env)));
 
-  // 7
+  // Work that waits for the page's load; the loaded process is announced first.
   const loadQueue = new PageLoadQueue();
   loadQueue.add(() => {
     logging.preloadLogger.log('Execute fireEventAt ProcessLoaded.');
     runtime.fireEventAt(RuntimeEvent.ProcessLoaded);
   });
 
-  // 8-10
+  // Answers to main's memory samples, the marks by which the web app knows it runs in the desktop client,
+  // and the desktop API itself.
   listenForMemorySamples(page);
   page.global.__IS__ELECTRON__ = true;
   page.global.__CURRENT__PROCESS__ID__ = page.process.pid;
@@ -111,7 +113,7 @@ export function startPreload(page: PreloadPage, parts: PreloadParts): PreloadRun
   page.global.korvaneElectron = korvaneElectron;
   const service = new Service(ipcRenderer, korvaneElectron, logging.tags('[Service]'));
 
-  // 11: the video SDK's page part, unless the client runs without the meeting module.
+  // The video SDK's page part, unless the client runs without the meeting module.
   const loadVideoSdk = () =>
     guard('vtv', () => {
       const sdk = parts.vtv(env);
@@ -139,13 +141,13 @@ export function startPreload(page: PreloadPage, parts: PreloadParts): PreloadRun
     },
   );
 
-  // 12
+  // The queued work runs once the page has loaded.
   page.process.once('loaded', () => {
     logging.preloadLogger.log('[Once] Receive loadedEvent, loaded');
     loadQueue.run();
   });
 
-  // 13
+  // The debug hooks only when main says debug mode is on.
   ipcRenderer
     .invoke('isDebugModeEnabled')
     .then((enabled) => {
@@ -153,7 +155,7 @@ export function startPreload(page: PreloadPage, parts: PreloadParts): PreloadRun
     })
     .catch((error: unknown) => rendererLogger.log('Unable to set _sentryReporter: ', sensitive(error)));
 
-  // 14
+  // Each service joins on its own: one that fails is reported and the rest still join.
   const services = [
     ['power', 'powerService', parts.services.power, [korvaneElectron]],
     ['version', 'versionService', parts.services.version, [korvaneElectron]],
@@ -165,11 +167,11 @@ export function startPreload(page: PreloadPage, parts: PreloadParts): PreloadRun
     guard(requireName, () => void service.use(name, factory(env), ...args));
   }
 
-  // 15-16
+  // Performance monitoring and the file log bridge, each on its own.
   guard('@vantrel/saro-monitor-electron', () => parts.initPerformance(env));
   guard(parts.fileLogBridge.name, () => parts.fileLogBridge.start(env));
 
-  // 17-18: the first request for the session id fixes it.
+  // The first request for the session id fixes it. Main learns it, then that the start-up script is done.
   const sessionId = new RendererSessionManager().getSessionId();
   ipcRenderer.send('SEND_RENDERER_SESSION_ID_TO_MAIN', { sessionId, pid: page.process.pid });
   ipcRenderer.send(IpcChannel.MAIN_AND_RENDER, { event: RuntimeEvent.PreloadSuccess });

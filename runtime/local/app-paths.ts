@@ -44,16 +44,16 @@ function fixedPaths(): Partial<Record<AppPathName, string>> {
  * until it is set, and sessionData, logs and crashDumps follow userData.
  */
 export class AppPaths {
-  private readonly _set = new Map<string, string>();
+  private readonly overrides = new Map<string, string>();
 
-  constructor(private readonly _appName: () => string) {}
+  constructor(private readonly appName: () => string) {}
 
   get(name: AppPathName): string {
-    const set = this._set.get(name);
+    const set = this.overrides.get(name);
     if (set !== undefined) return set;
     switch (name) {
       case 'userData':
-        return join(this.get('appData'), this._appName());
+        return join(this.get('appData'), this.appName());
       case 'sessionData':
         return this.get('userData');
       case 'logs':
@@ -70,10 +70,10 @@ export class AppPaths {
 
   set(name: string, path: string): void {
     if (!isAbsolute(path)) throw new Error(`Path must be absolute: ${path}`);
-    this._set.set(name, path);
+    this.overrides.set(name, path);
   }
 
   reset(): void {
-    this._set.clear();
+    this.overrides.clear();
   }
 }

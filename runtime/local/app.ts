@@ -9,13 +9,13 @@
 import { EventEmitter } from 'node:events';
 import type { App, AppPathName, Dock, ProcessMetric, RelaunchOptions } from '../api.js';
 import { AppPaths } from './app-paths.js';
-import { LocalBrowserWindow } from './browser-window.js';
 import { LocalCommandLine } from './command-line.js';
 import { createEvent } from './event.js';
 import { hostOs } from './host-os.js';
 import { packageInfo } from './package-info.js';
 import { shutdownPageHost } from './page-host-choice.js';
 import { processEffects } from './process-effects.js';
+import { liveWindows, registerApp } from './registry.js';
 import { type SecondInstanceData, SingleInstanceLock } from './single-instance.js';
 
 /** A relaunch the app asked for; it starts when this process ends. */
@@ -75,16 +75,16 @@ function localeFromEnvironment(): string {
 export class LocalApp extends EventEmitter implements App {
   readonly commandLine = new LocalCommandLine();
   readonly isPackaged = false;
-  private readonly _paths = new AppPaths(() => this._name);
-  private readonly _dock = new LocalDock();
-  private _singleInstance = new SingleInstanceLock((data) => this._onSecondInstance(data));
-  private _name = packageInfo.name;
-  private _version = packageInfo.version;
-  private _launched = false;
-  private _ready = false;
-  private _whenReady = readiness();
-  private _quitting = false;
-  private _keepAlive: NodeJS.Timeout | undefined;
+  private readonly paths = new AppPaths(() => this.name);
+  private readonly macDock = new LocalDock();
+  private singleInstance = new SingleInstanceLock((data) => this.onSecondInstance(data));
+  private name = packageInfo.name;
+  private version = packageInfo.version;
+  private launched = false;
+  private ready = false;
+  private readySignal = readiness();
+  private quitting = false;
+  private keepAlive: NodeJS.Timeout | undefined;
   /** The exit code once the app has ended. */
   exitCode: number | undefined;
   readonly relaunches: RelaunchRecord[] = [];
@@ -99,52 +99,52 @@ export class LocalApp extends EventEmitter implements App {
 
   /** Starts the app as the runtime does after the entry has loaded: ready comes on a later turn. */
   launch(): void {
-    if (this._launched) return;
+    if (this.launched) return;
     // As the runtime does on Linux: an interrupt or termination request quits the app.
     process.once('SIGINT', () => this.quit());
     process.once('SIGTERM', () => this.quit());
     // Like the runtime, the app lives until it quits or exits, windows or not.
-    this._keepAlive = setInterval(() => undefined, 2 ** 30);
-    this._finishLaunching();
+    this.keepAlive = setInterval(() => undefined, 2 ** 30);
+    this.finishLaunching();
     setImmediate(() => this.becomeReady());
   }
 
   /** Raises ready now (will-finish-launching first, when it has not come yet). */
   becomeReady(): void {
-    if (this._ready) return;
-    this._finishLaunching();
-    this._ready = true;
-    this._whenReady.resolve();
+    if (this.ready) return;
+    this.finishLaunching();
+    this.ready = true;
+    this.readySignal.resolve();
     this.emit('ready', createEvent(), {});
   }
 
   whenReady(): Promise<void> {
-    return this._whenReady.promise;
+    return this.readySignal.promise;
   }
 
   isReady(): boolean {
-    return this._ready;
+    return this.ready;
   }
 
   quit(): void {
-    if (this.exitCode !== undefined || this._quitting) return;
+    if (this.exitCode !== undefined || this.quitting) return;
     const beforeQuit = createEvent();
     this.emit('before-quit', beforeQuit);
     if (beforeQuit.defaultPrevented) return;
-    this._quitting = true;
-    const requests = LocalBrowserWindow.getAllWindows().map((window) => window.requestClose());
+    this.quitting = true;
+    const requests = liveWindows().map((window) => window.requestClose());
     if (requests.length === 0) {
-      this._finishQuit();
+      this.finishQuit();
       return;
     }
     void Promise.all(requests.map((request) => request.closed)).then((closed) => {
-      if (closed.every(Boolean) && LocalBrowserWindow.getAllWindows().length === 0) this._finishQuit();
-      else this._quitting = false;
+      if (closed.every(Boolean) && liveWindows().length === 0) this.finishQuit();
+      else this.quitting = false;
     });
   }
 
   exit(exitCode = 0): void {
-    void this._terminate(exitCode);
+    void this.terminate(exitCode);
   }
 
   relaunch(options: RelaunchOptions = {}): void {
@@ -153,40 +153,40 @@ export class LocalApp extends EventEmitter implements App {
 
   /** Whether a quit is under way. */
   isQuitting(): boolean {
-    return this._quitting;
+    return this.quitting;
   }
 
   /** A window has gone (not during a quit or a reset). */
   windowClosed(): void {
-    if (this._quitting || this.exitCode !== undefined || LocalBrowserWindow.getAllWindows().length > 0) return;
+    if (this.quitting || this.exitCode !== undefined || liveWindows().length > 0) return;
     if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
     else this.quit();
   }
 
-  private _finishLaunching(): void {
-    if (this._launched) return;
-    this._launched = true;
+  private finishLaunching(): void {
+    if (this.launched) return;
+    this.launched = true;
     this.emit('will-finish-launching');
   }
 
-  private _finishQuit(): void {
+  private finishQuit(): void {
     const willQuit = createEvent();
     this.emit('will-quit', willQuit);
     if (willQuit.defaultPrevented) {
-      this._quitting = false;
+      this.quitting = false;
       return;
     }
     this.emit('quit', createEvent(), 0);
-    void this._terminate(0);
+    void this.terminate(0);
   }
 
-  private async _terminate(exitCode: number): Promise<void> {
+  private async terminate(exitCode: number): Promise<void> {
     if (this.exitCode !== undefined) return;
     this.exitCode = exitCode;
-    clearInterval(this._keepAlive);
-    for (const window of LocalBrowserWindow.getAllWindows()) window.destroyQuietly();
-    this._singleInstance.release();
-    await this._singleInstance.settled();
+    clearInterval(this.keepAlive);
+    for (const window of liveWindows()) window.destroyQuietly();
+    this.singleInstance.release();
+    await this.singleInstance.settled();
     await shutdownPageHost();
     for (const relaunch of this.relaunches) processEffects().spawnRelaunch(relaunch.execPath, relaunch.args);
     processEffects().exit(exitCode);
@@ -195,33 +195,33 @@ export class LocalApp extends EventEmitter implements App {
   // --- single instance -------------------------------------------------------------------------
 
   requestSingleInstanceLock(additionalData?: Record<string, unknown>): boolean {
-    return this._singleInstance.request(this.getPath('userData'), additionalData);
+    return this.singleInstance.request(this.getPath('userData'), additionalData);
   }
 
   hasSingleInstanceLock(): boolean {
-    return this._singleInstance.held();
+    return this.singleInstance.held();
   }
 
   releaseSingleInstanceLock(): void {
-    this._singleInstance.release();
+    this.singleInstance.release();
   }
 
-  private _onSecondInstance(data: SecondInstanceData): void {
+  private onSecondInstance(data: SecondInstanceData): void {
     this.emit('second-instance', createEvent(), data.argv, data.workingDirectory, data.additionalData);
   }
 
   // --- identity and paths ----------------------------------------------------------------------
 
   getPath(name: AppPathName): string {
-    return this._paths.get(name);
+    return this.paths.get(name);
   }
 
   setPath(name: string, path: string): void {
-    this._paths.set(name, path);
+    this.paths.set(name, path);
   }
 
   setAppLogsPath(path?: string): void {
-    this._paths.set('logs', path ?? this._paths.get('logs'));
+    this.paths.set('logs', path ?? this.paths.get('logs'));
   }
 
   getAppPath(): string {
@@ -229,20 +229,20 @@ export class LocalApp extends EventEmitter implements App {
   }
 
   getName(): string {
-    return this._name;
+    return this.name;
   }
 
   setName(name: string): void {
-    this._name = name;
+    this.name = name;
   }
 
   getVersion(): string {
-    return this._version;
+    return this.version;
   }
 
   /** Sets what getVersion answers (tests). */
   setVersion(version: string): void {
-    this._version = version;
+    this.version = version;
   }
 
   getLocale(): string {
@@ -254,7 +254,7 @@ export class LocalApp extends EventEmitter implements App {
   }
 
   get dock(): Dock | undefined {
-    return hostOs() === 'darwin' ? this._dock : undefined;
+    return hostOs() === 'darwin' ? this.macDock : undefined;
   }
 
   focus(options?: { steal: boolean }): void {
@@ -306,7 +306,7 @@ export class LocalApp extends EventEmitter implements App {
       creationTime: Math.round(performance.timeOrigin),
       memory: { workingSetSize: Math.round(memory.rss / 1024), peakWorkingSetSize: Math.round(memory.rss / 1024) },
     };
-    const pages: ProcessMetric[] = LocalBrowserWindow.getAllWindows()
+    const pages: ProcessMetric[] = liveWindows()
       .map((window) => window.webContents.getOSProcessId())
       .filter((pid) => pid > 0)
       .map((pid) => ({
@@ -322,16 +322,16 @@ export class LocalApp extends EventEmitter implements App {
   /** Back to a fresh app: no listeners, not ready, default paths and identity. */
   reset(): void {
     this.removeAllListeners();
-    this._singleInstance.release();
-    this._singleInstance = new SingleInstanceLock((data) => this._onSecondInstance(data));
+    this.singleInstance.release();
+    this.singleInstance = new SingleInstanceLock((data) => this.onSecondInstance(data));
     this.commandLine.reset();
-    this._paths.reset();
-    this._name = packageInfo.name;
-    this._version = packageInfo.version;
-    this._launched = false;
-    this._ready = false;
-    this._whenReady = readiness();
-    this._quitting = false;
+    this.paths.reset();
+    this.name = packageInfo.name;
+    this.version = packageInfo.version;
+    this.launched = false;
+    this.ready = false;
+    this.readySignal = readiness();
+    this.quitting = false;
     this.exitCode = undefined;
     this.relaunches.length = 0;
     this.hardwareAccelerationDisabled = false;
@@ -340,10 +340,11 @@ export class LocalApp extends EventEmitter implements App {
     this.badgeCount = 0;
     this.locale = localeFromEnvironment();
     this.focusRequests.length = 0;
-    this._dock.badge = '';
-    this._dock.visible = true;
-    this._dock.bounces.length = 0;
+    this.macDock.badge = '';
+    this.macDock.visible = true;
+    this.macDock.bounces.length = 0;
   }
 }
 
 export const localApp = new LocalApp();
+registerApp(localApp);

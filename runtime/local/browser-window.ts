@@ -15,10 +15,10 @@ import type {
   Rectangle,
   WebPreferences,
 } from '../api.js';
-import { localApp } from './app.js';
 import { createEvent } from './event.js';
 import { pageHost } from './page-host-choice.js';
 import type { PageCreateOptions } from './page-host.js';
+import { registerWindows, runtimeApp } from './registry.js';
 import { screen } from './screen.js';
 import { type LocalSession, session } from './session.js';
 import { LocalWebContents } from './web-contents.js';
@@ -44,6 +44,15 @@ function checkInteger(value: number, index: number): void {
   if (!Number.isInteger(value)) throw new TypeError(`Error processing argument at index ${index}, conversion failure from ${value}`);
 }
 
+type SecurityPreference = 'contextIsolation' | 'sandbox' | 'nodeIntegration' | 'nodeIntegrationInSubFrames';
+/** The security preferences a popup takes from its opener when the opener has them at these values. */
+const SECURE_PREFERENCES: ReadonlyArray<readonly [SecurityPreference, boolean]> = [
+  ['contextIsolation', true],
+  ['sandbox', true],
+  ['nodeIntegration', false],
+  ['nodeIntegrationInSubFrames', false],
+];
+
 function clampSize(size: number, min: number, max: number): number {
   const atLeast = Math.max(size, min);
   return max > 0 ? Math.min(atLeast, max) : atLeast;
@@ -52,26 +61,26 @@ function clampSize(size: number, min: number, max: number): number {
 export class LocalBrowserWindow extends EventEmitter implements BrowserWindow {
   readonly id = nextWindowId++;
   readonly webContents: LocalWebContents;
-  private readonly _options: BrowserWindowConstructorOptions;
-  private readonly _webPreferences: WebPreferences;
-  private _bounds: Rectangle;
-  private _minimumSize: [number, number];
-  private _maximumSize: [number, number];
-  private _visible = false;
-  private _minimized = false;
-  private _maximized = false;
-  private _fullScreen = false;
-  private _alwaysOnTop: AlwaysOnTopLevel | undefined;
-  private _focusable: boolean;
-  private _resizable: boolean;
-  private _minimizable: boolean;
-  private _maximizable: boolean;
-  private _title: string;
-  private _backgroundColor: string;
-  private _destroyed = false;
-  private _closing: Promise<boolean> | undefined;
-  private _shownReady = false;
-  private readonly _parent: LocalBrowserWindow | undefined;
+  private readonly options: BrowserWindowConstructorOptions;
+  private readonly webPreferences: WebPreferences;
+  private bounds: Rectangle;
+  private minimumSize: [number, number];
+  private maximumSize: [number, number];
+  private visible = false;
+  private minimized = false;
+  private maximized = false;
+  private fullScreen = false;
+  private alwaysOnTop: AlwaysOnTopLevel | undefined;
+  private focusable: boolean;
+  private resizable: boolean;
+  private minimizable: boolean;
+  private maximizable: boolean;
+  private title: string;
+  private backgroundColor: string;
+  private destroyed = false;
+  private closing: Promise<boolean> | undefined;
+  private shownReady = false;
+  private readonly parent: LocalBrowserWindow | undefined;
   /** Whether the window's content is protected from screen capture. */
   contentProtected = false;
   /** The window's own menu bar: undefined = the application menu, null = removed. */
@@ -84,38 +93,38 @@ export class LocalBrowserWindow extends EventEmitter implements BrowserWindow {
   /** `popupOf`: the opener, when the page host creates this window's page itself (a popup). */
   constructor(options: BrowserWindowConstructorOptions = {}, popupOf?: LocalBrowserWindow) {
     super();
-    this._options = { ...options };
-    this._webPreferences = { ...options.webPreferences };
-    this._minimumSize = [options.minWidth ?? 0, options.minHeight ?? 0];
-    this._maximumSize = [options.maxWidth ?? 0, options.maxHeight ?? 0];
-    const width = clampSize(options.width ?? DEFAULT_WIDTH, this._minimumSize[0], this._maximumSize[0]);
-    const height = clampSize(options.height ?? DEFAULT_HEIGHT, this._minimumSize[1], this._maximumSize[1]);
+    this.options = { ...options };
+    this.webPreferences = { ...options.webPreferences };
+    this.minimumSize = [options.minWidth ?? 0, options.minHeight ?? 0];
+    this.maximumSize = [options.maxWidth ?? 0, options.maxHeight ?? 0];
+    const width = clampSize(options.width ?? DEFAULT_WIDTH, this.minimumSize[0], this.maximumSize[0]);
+    const height = clampSize(options.height ?? DEFAULT_HEIGHT, this.minimumSize[1], this.maximumSize[1]);
     const area = screen.getPrimaryDisplay().workArea;
-    this._bounds = {
+    this.bounds = {
       x: options.x ?? area.x + Math.floor((area.width - width) / 2),
       y: options.y ?? area.y + Math.floor((area.height - height) / 2),
       width,
       height,
     };
-    this._focusable = options.focusable ?? true;
-    this._resizable = options.resizable ?? true;
-    this._minimizable = options.minimizable ?? true;
-    this._maximizable = options.maximizable ?? true;
-    this._alwaysOnTop = options.alwaysOnTop === true ? 'floating' : undefined;
-    this._fullScreen = options.fullscreen ?? false;
+    this.focusable = options.focusable ?? true;
+    this.resizable = options.resizable ?? true;
+    this.minimizable = options.minimizable ?? true;
+    this.maximizable = options.maximizable ?? true;
+    this.alwaysOnTop = options.alwaysOnTop === true ? 'floating' : undefined;
+    this.fullScreen = options.fullscreen ?? false;
     this.skipTaskbar = options.skipTaskbar ?? false;
     this.icon = options.icon;
-    this._title = options.title ?? localApp.getName();
-    this._backgroundColor = options.backgroundColor ?? '#FFFFFF';
-    this._parent = options.parent instanceof LocalBrowserWindow ? options.parent : undefined;
-    const partition = this._webPreferences.partition;
+    this.title = options.title ?? runtimeApp().getName();
+    this.backgroundColor = options.backgroundColor ?? '#FFFFFF';
+    this.parent = options.parent instanceof LocalBrowserWindow ? options.parent : undefined;
+    const partition = this.webPreferences.partition;
     const pageSession: LocalSession = partition === undefined ? session.defaultSession : session.fromPartition(partition);
     this.webContents = new LocalWebContents(this, pageSession);
     windows.push(this);
     stack.push(this);
     if (popupOf === undefined) this.webContents.attach(pageHost().createPage(this.pageOptions(), this.webContents.sink));
-    localApp.emit('web-contents-created', createEvent(), this.webContents);
-    localApp.emit('browser-window-created', createEvent(), this);
+    runtimeApp().emit('web-contents-created', createEvent(), this.webContents);
+    runtimeApp().emit('browser-window-created', createEvent(), this);
     if (options.show !== false) this.show();
   }
 
@@ -140,25 +149,28 @@ export class LocalBrowserWindow extends EventEmitter implements BrowserWindow {
     return {
       windowId: this.id,
       webContentsId: this.webContents.id,
-      preload: this._webPreferences.preload,
-      webPreferences: { ...this._webPreferences },
-      bounds: { ...this._bounds },
-      show: this._options.show !== false,
-      title: this._title,
+      preload: this.webPreferences.preload,
+      webPreferences: { ...this.webPreferences },
+      bounds: { ...this.bounds },
+      show: this.options.show !== false,
+      title: this.title,
     };
   }
 
   /** The options the window was created with. */
   constructorOptions(): BrowserWindowConstructorOptions {
-    return { ...this._options, webPreferences: { ...this._webPreferences } };
+    return { ...this.options, webPreferences: { ...this.webPreferences } };
   }
 
-  /** A window for a popup of this window's page; its page inherits this page's preferences. */
+  /**
+   * A window for a popup of this window's page. As in the runtime, its page keeps its opener's session
+   * and those security preferences that are at their secure values, and nothing else of its opener's
+   * (no start-up script): the window-open handler's options give the rest.
+   */
   createPopup(overrides: BrowserWindowConstructorOptions): LocalBrowserWindow {
-    return new LocalBrowserWindow(
-      { ...overrides, webPreferences: { ...this._webPreferences, ...overrides.webPreferences } },
-      this,
-    );
+    const inherited: WebPreferences = { partition: this.webPreferences.partition };
+    for (const [name, secure] of SECURE_PREFERENCES) if (this.webPreferences[name] === secure) inherited[name] = secure;
+    return new LocalBrowserWindow({ ...overrides, webPreferences: { ...inherited, ...overrides.webPreferences } }, this);
   }
 
   // --- loading ---------------------------------------------------------------------------------
@@ -187,53 +199,53 @@ export class LocalBrowserWindow extends EventEmitter implements BrowserWindow {
 
   /** Asks the 'close' listeners, then the page; answers how it went. */
   requestClose(): CloseRequest {
-    if (this._destroyed) return { closeEventPrevented: false, closed: Promise.resolve(true) };
-    if (this._closing !== undefined) return { closeEventPrevented: false, closed: this._closing };
+    if (this.destroyed) return { closeEventPrevented: false, closed: Promise.resolve(true) };
+    if (this.closing !== undefined) return { closeEventPrevented: false, closed: this.closing };
     const event = createEvent();
     this.emit('close', event);
     if (event.defaultPrevented) return { closeEventPrevented: true, closed: Promise.resolve(false) };
-    this._closing = this._unloadThenDestroy().finally(() => {
-      this._closing = undefined;
+    this.closing = this.unloadThenDestroy().finally(() => {
+      this.closing = undefined;
     });
-    return { closeEventPrevented: false, closed: this._closing };
+    return { closeEventPrevented: false, closed: this.closing };
   }
 
   /** The page closes itself (`webContents.close`). */
   closePage(waitForBeforeUnload: boolean): void {
-    if (waitForBeforeUnload) void this._unloadThenDestroy();
+    if (waitForBeforeUnload) void this.unloadThenDestroy();
     else this.destroy();
   }
 
   destroy(): void {
-    this._end(true);
+    this.end(true);
   }
 
   /** Ends the window without the app's reaction to its last window closing (quit and reset). */
   destroyQuietly(): void {
-    this._end(false);
+    this.end(false);
   }
 
   isDestroyed(): boolean {
-    return this._destroyed;
+    return this.destroyed;
   }
 
-  private async _unloadThenDestroy(): Promise<boolean> {
+  private async unloadThenDestroy(): Promise<boolean> {
     const page = this.webContents.page;
     const unloaded = page === undefined || this.webContents.isCrashed() ? true : await page.close(true);
-    if (!unloaded || this._destroyed) return this._destroyed;
+    if (!unloaded || this.destroyed) return this.destroyed;
     this.destroy();
     return true;
   }
 
-  private _end(reportToApp: boolean): void {
-    if (this._destroyed) return;
-    this._destroyed = true;
+  private end(reportToApp: boolean): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
     windows.splice(windows.indexOf(this), 1);
     stack.splice(stack.indexOf(this), 1);
     if (focused === this) focused = undefined;
     this.webContents.destroyPage();
     this.emit('closed');
-    if (reportToApp) localApp.windowClosed();
+    if (reportToApp) runtimeApp().windowClosed();
   }
 
   // --- visibility and focus --------------------------------------------------------------------
@@ -244,39 +256,39 @@ export class LocalBrowserWindow extends EventEmitter implements BrowserWindow {
   }
 
   showInactive(): void {
-    if (this._destroyed || this._visible) return;
-    this._visible = true;
+    if (this.destroyed || this.visible) return;
+    this.visible = true;
     this.webContents.page?.setVisible(true);
     this.emit('show');
   }
 
   hide(): void {
-    if (this._destroyed || !this._visible) return;
-    this._visible = false;
+    if (this.destroyed || !this.visible) return;
+    this.visible = false;
     this.webContents.page?.setVisible(false);
     this.emit('hide');
     this.blur();
   }
 
   isVisible(): boolean {
-    return this._visible;
+    return this.visible;
   }
 
   focus(): void {
-    if (this._destroyed || !this._focusable || focused === this) return;
+    if (this.destroyed || !this.focusable || focused === this) return;
     focused?.blur();
     focused = this;
-    this._raise();
+    this.raise();
     this.webContents.page?.focus();
     this.emit('focus');
-    localApp.emit('browser-window-focus', createEvent(), this);
+    runtimeApp().emit('browser-window-focus', createEvent(), this);
   }
 
   blur(): void {
     if (focused !== this) return;
     focused = undefined;
     this.emit('blur');
-    localApp.emit('browser-window-blur', createEvent(), this);
+    runtimeApp().emit('browser-window-blur', createEvent(), this);
   }
 
   isFocused(): boolean {
@@ -284,16 +296,16 @@ export class LocalBrowserWindow extends EventEmitter implements BrowserWindow {
   }
 
   setFocusable(focusable: boolean): void {
-    this._focusable = focusable;
+    this.focusable = focusable;
     if (!focusable) this.blur();
   }
 
   isFocusable(): boolean {
-    return this._focusable;
+    return this.focusable;
   }
 
   moveTop(): void {
-    this._raise();
+    this.raise();
   }
 
   /** Live windows from the bottom of the stack to its top. */
@@ -301,7 +313,7 @@ export class LocalBrowserWindow extends EventEmitter implements BrowserWindow {
     return [...stack];
   }
 
-  private _raise(): void {
+  private raise(): void {
     const index = stack.indexOf(this);
     if (index < 0) return;
     stack.splice(index, 1);
@@ -311,100 +323,107 @@ export class LocalBrowserWindow extends EventEmitter implements BrowserWindow {
   // --- window states ---------------------------------------------------------------------------
 
   minimize(): void {
-    if (this._destroyed || this._minimized) return;
-    this._minimized = true;
+    if (this.destroyed || this.minimized) return;
+    this.minimized = true;
     this.webContents.page?.setWindowState('minimized');
     this.emit('minimize');
     this.blur();
   }
 
   isMinimized(): boolean {
-    return this._minimized;
+    return this.minimized;
   }
 
   restore(): void {
-    if (this._destroyed || !this._minimized) return;
-    this._minimized = false;
-    this._syncState();
+    if (this.destroyed || !this.minimized) return;
+    this.minimized = false;
+    this.syncState();
     this.emit('restore');
     this.show();
   }
 
   maximize(): void {
-    if (this._destroyed || this._maximized) return;
-    this._maximized = true;
-    this._minimized = false;
-    this._syncState();
+    if (this.destroyed || this.maximized) return;
+    this.maximized = true;
+    this.minimized = false;
+    this.syncState();
     this.emit('maximize');
     this.show();
   }
 
   unmaximize(): void {
-    if (this._destroyed || !this._maximized) return;
-    this._maximized = false;
-    this._syncState();
+    if (this.destroyed || !this.maximized) return;
+    this.maximized = false;
+    this.syncState();
     this.emit('unmaximize');
   }
 
   isMaximized(): boolean {
-    return this._maximized;
+    return this.maximized;
   }
 
   setFullScreen(flag: boolean): void {
-    if (this._destroyed || this._fullScreen === flag) return;
-    this._fullScreen = flag;
-    this._syncState();
+    if (this.destroyed || this.fullScreen === flag) return;
+    this.fullScreen = flag;
+    this.syncState();
     // The runtime reports the change once the transition is done, after the call returns.
     queueMicrotask(() => this.emit(flag ? 'enter-full-screen' : 'leave-full-screen'));
   }
 
   isFullScreen(): boolean {
-    return this._fullScreen;
+    return this.fullScreen;
   }
 
   setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating'): void {
-    this._alwaysOnTop = flag ? level : undefined;
+    this.alwaysOnTop = flag ? level : undefined;
   }
 
   isAlwaysOnTop(): boolean {
-    return this._alwaysOnTop !== undefined;
+    return this.alwaysOnTop !== undefined;
   }
 
   /** The always-on-top level, or undefined when the window is not on top. */
   alwaysOnTopLevel(): AlwaysOnTopLevel | undefined {
-    return this._alwaysOnTop;
+    return this.alwaysOnTop;
   }
 
-  private _syncState(): void {
+  private syncState(): void {
     let state: 'normal' | 'minimized' | 'maximized' | 'fullscreen' = 'normal';
-    if (this._minimized) state = 'minimized';
-    else if (this._fullScreen) state = 'fullscreen';
-    else if (this._maximized) state = 'maximized';
+    if (this.minimized) state = 'minimized';
+    else if (this.fullScreen) state = 'fullscreen';
+    else if (this.maximized) state = 'maximized';
     this.webContents.page?.setWindowState(state);
   }
 
   // --- geometry --------------------------------------------------------------------------------
 
   center(): void {
-    const area = screen.getDisplayMatching(this._bounds).workArea;
+    const area = screen.getDisplayMatching(this.bounds).workArea;
     this.setBounds({
-      x: area.x + Math.floor((area.width - this._bounds.width) / 2),
-      y: area.y + Math.floor((area.height - this._bounds.height) / 2),
+      x: area.x + Math.floor((area.width - this.bounds.width) / 2),
+      y: area.y + Math.floor((area.height - this.bounds.height) / 2),
     });
   }
 
   getBounds(): Rectangle {
-    return { ...this._bounds };
+    return { ...this.bounds };
+  }
+
+  /** No native window here: the window's id stands in as its handle. */
+  getNativeWindowHandle(): Buffer {
+    const handle = Buffer.alloc(8);
+    handle.writeBigUInt64LE(BigInt(this.id));
+    return handle;
   }
 
   setBounds(bounds: Partial<Rectangle>): void {
-    const next = { ...this._bounds, ...bounds };
+    const next = { ...this.bounds, ...bounds };
     [next.x, next.y, next.width, next.height].forEach((value, index) => checkInteger(value, index));
-    next.width = clampSize(next.width, this._minimumSize[0], this._maximumSize[0]);
-    next.height = clampSize(next.height, this._minimumSize[1], this._maximumSize[1]);
-    const moved = next.x !== this._bounds.x || next.y !== this._bounds.y;
-    const resized = next.width !== this._bounds.width || next.height !== this._bounds.height;
-    this._bounds = next;
+    next.width = clampSize(next.width, this.minimumSize[0], this.maximumSize[0]);
+    next.height = clampSize(next.height, this.minimumSize[1], this.maximumSize[1]);
+    const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
+    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+    this.bounds = next;
     this.webContents.page?.setBounds({ ...next });
     if (resized) this.emit('resize');
     if (moved) this.emit('move');
@@ -415,7 +434,7 @@ export class LocalBrowserWindow extends EventEmitter implements BrowserWindow {
   }
 
   getPosition(): number[] {
-    return [this._bounds.x, this._bounds.y];
+    return [this.bounds.x, this.bounds.y];
   }
 
   setPosition(x: number, y: number): void {
@@ -425,7 +444,7 @@ export class LocalBrowserWindow extends EventEmitter implements BrowserWindow {
   }
 
   getSize(): number[] {
-    return [this._bounds.width, this._bounds.height];
+    return [this.bounds.width, this.bounds.height];
   }
 
   setSize(width: number, height: number): void {
@@ -443,64 +462,64 @@ export class LocalBrowserWindow extends EventEmitter implements BrowserWindow {
   }
 
   getMinimumSize(): number[] {
-    return [...this._minimumSize];
+    return [...this.minimumSize];
   }
 
   setMinimumSize(width: number, height: number): void {
-    this._minimumSize = [width, height];
+    this.minimumSize = [width, height];
     this.setBounds({});
   }
 
   getMaximumSize(): number[] {
-    return [...this._maximumSize];
+    return [...this.maximumSize];
   }
 
   setMaximumSize(width: number, height: number): void {
-    this._maximumSize = [width, height];
+    this.maximumSize = [width, height];
     this.setBounds({});
   }
 
   // --- features --------------------------------------------------------------------------------
 
   setResizable(resizable: boolean): void {
-    this._resizable = resizable;
+    this.resizable = resizable;
   }
 
   isResizable(): boolean {
-    return this._resizable;
+    return this.resizable;
   }
 
   setMinimizable(minimizable: boolean): void {
-    this._minimizable = minimizable;
+    this.minimizable = minimizable;
   }
 
   isMinimizable(): boolean {
-    return this._minimizable;
+    return this.minimizable;
   }
 
   setMaximizable(maximizable: boolean): void {
-    this._maximizable = maximizable;
+    this.maximizable = maximizable;
   }
 
   isMaximizable(): boolean {
-    return this._maximizable;
+    return this.maximizable;
   }
 
   getTitle(): string {
-    return this._title;
+    return this.title;
   }
 
   setTitle(title: string): void {
-    this._title = title;
+    this.title = title;
     this.webContents.page?.setTitle(title);
   }
 
   setBackgroundColor(backgroundColor: string): void {
-    this._backgroundColor = backgroundColor;
+    this.backgroundColor = backgroundColor;
   }
 
   getBackgroundColor(): string {
-    return this._backgroundColor;
+    return this.backgroundColor;
   }
 
   setContentProtection(enable: boolean): void {
@@ -536,19 +555,19 @@ export class LocalBrowserWindow extends EventEmitter implements BrowserWindow {
   }
 
   getParentWindow(): LocalBrowserWindow | null {
-    return this._parent ?? null;
+    return this.parent ?? null;
   }
 
   getChildWindows(): LocalBrowserWindow[] {
-    return windows.filter((window) => window._parent === this);
+    return windows.filter((window) => window.parent === this);
   }
 
   // --- what the page reports -------------------------------------------------------------------
 
   /** The page finished a load: the first one makes the window ready to show. */
   pageFinishedLoad(): void {
-    if (this._shownReady) return;
-    this._shownReady = true;
+    if (this.shownReady) return;
+    this.shownReady = true;
     this.emit('ready-to-show');
   }
 
@@ -559,6 +578,8 @@ export class LocalBrowserWindow extends EventEmitter implements BrowserWindow {
     if (!event.defaultPrevented) this.setTitle(title);
   }
 }
+
+registerWindows(() => LocalBrowserWindow.getAllWindows());
 
 /** Ends every window without the app noticing (a fresh runtime). */
 export function resetBrowserWindows(): void {

@@ -4,35 +4,35 @@ type Board = 'selection' | 'clipboard';
 
 /** The clipboard of the built-in runtime, in memory. */
 export class LocalClipboard implements Clipboard {
-  private readonly _text = new Map<Board, string>();
-  private readonly _html = new Map<Board, string>();
+  private readonly text = new Map<Board, string>();
+  private readonly html = new Map<Board, string>();
 
   readText(type: Board = 'clipboard'): string {
-    return this._text.get(type) ?? '';
+    return this.text.get(type) ?? '';
   }
 
   writeText(text: string, type: Board = 'clipboard'): void {
-    this._text.set(type, text);
-    this._html.delete(type);
+    this.text.set(type, text);
+    this.html.delete(type);
   }
 
   readHTML(type: Board = 'clipboard'): string {
-    return this._html.get(type) ?? '';
+    return this.html.get(type) ?? '';
   }
 
   writeHTML(markup: string, type: Board = 'clipboard'): void {
-    this._html.set(type, markup);
-    this._text.delete(type);
+    this.html.set(type, markup);
+    this.text.delete(type);
   }
 
   clear(type: Board = 'clipboard'): void {
-    this._text.delete(type);
-    this._html.delete(type);
+    this.text.delete(type);
+    this.html.delete(type);
   }
 
   reset(): void {
-    this._text.clear();
-    this._html.clear();
+    this.text.clear();
+    this.html.clear();
   }
 }
 

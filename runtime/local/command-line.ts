@@ -21,32 +21,32 @@ function processSwitches(): AppendedSwitch[] {
 
 /** The browser engine's command line: switches appended by the app, plus the process's own. */
 export class LocalCommandLine implements CommandLine {
-  private _switches: AppendedSwitch[] = [];
-  private _arguments: string[] = [];
+  private appendedSwitches: AppendedSwitch[] = [];
+  private arguments: string[] = [];
 
   appendSwitch(the_switch: string, value?: string): void {
-    this._switches.push({ name: the_switch, value });
+    this.appendedSwitches.push({ name: the_switch, value });
   }
 
   appendArgument(value: string): void {
-    this._arguments.push(value);
+    this.arguments.push(value);
   }
 
   hasSwitch(the_switch: string): boolean {
-    return this._find(the_switch) !== undefined;
+    return this.find(the_switch) !== undefined;
   }
 
   getSwitchValue(the_switch: string): string {
-    return this._find(the_switch)?.value ?? '';
+    return this.find(the_switch)?.value ?? '';
   }
 
   removeSwitch(the_switch: string): void {
-    this._switches = this._switches.filter((s) => s.name !== the_switch);
+    this.appendedSwitches = this.appendedSwitches.filter((s) => s.name !== the_switch);
   }
 
   /** Every appended switch in order, repeated names included. */
   switches(): AppendedSwitch[] {
-    return this._switches.map((s) => ({ ...s }));
+    return this.appendedSwitches.map((s) => ({ ...s }));
   }
 
   /** What the engine starts with: the process's own switches, then the appended ones, in order. */
@@ -55,17 +55,17 @@ export class LocalCommandLine implements CommandLine {
   }
 
   appendedArguments(): string[] {
-    return [...this._arguments];
+    return [...this.arguments];
   }
 
   reset(): void {
-    this._switches = [];
-    this._arguments = [];
+    this.appendedSwitches = [];
+    this.arguments = [];
   }
 
   // The last appended value wins, as in the engine; the process's own arguments count too.
-  private _find(name: string): AppendedSwitch | undefined {
-    const appended = [...this._switches].reverse().find((s) => s.name === name);
+  private find(name: string): AppendedSwitch | undefined {
+    const appended = [...this.appendedSwitches].reverse().find((s) => s.name === name);
     if (appended !== undefined) return appended;
     return processSwitches().find((s) => s.name === name);
   }

@@ -1,28 +1,34 @@
-import type { CrashReport, CrashReporter, CrashReporterStartOptions } from '../api.js';
+import type { CrashReport, CrashReporterStartOptions, CustomBuildCrashReporter } from '../api.js';
 
 /**
  * The crash reporter: its start options and parameters kept. The main program writes no dumps; on
  * the Chromium host, page processes that crash leave theirs in the app's crashDumps folder.
  */
-export class LocalCrashReporter implements CrashReporter {
+export class LocalCrashReporter implements CustomBuildCrashReporter {
   startOptions: CrashReporterStartOptions | undefined;
-  private readonly _extra = new Map<string, string>();
+  /** The customised build's virtual-desktop mark; unset until the client sets it. */
+  vdiDetect: boolean | undefined;
+  private readonly extra = new Map<string, string>();
 
   start(options: CrashReporterStartOptions): void {
     this.startOptions = { ...options };
-    for (const [key, value] of Object.entries({ ...options.globalExtra, ...options.extra })) this._extra.set(key, value);
+    for (const [key, value] of Object.entries({ ...options.globalExtra, ...options.extra })) this.extra.set(key, value);
   }
 
   addExtraParameter(key: string, value: string): void {
-    this._extra.set(key, value);
+    this.extra.set(key, value);
   }
 
   removeExtraParameter(key: string): void {
-    this._extra.delete(key);
+    this.extra.delete(key);
   }
 
   getParameters(): Record<string, string> {
-    return Object.fromEntries(this._extra);
+    return Object.fromEntries(this.extra);
+  }
+
+  setVDIDetect(isVdi: boolean): void {
+    this.vdiDetect = isVdi;
   }
 
   getLastCrashReport(): CrashReport | null {
@@ -35,7 +41,8 @@ export class LocalCrashReporter implements CrashReporter {
 
   reset(): void {
     this.startOptions = undefined;
-    this._extra.clear();
+    this.vdiDetect = undefined;
+    this.extra.clear();
   }
 }
 

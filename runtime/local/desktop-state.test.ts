@@ -73,14 +73,29 @@ describe('desktop state of the built-in runtime', () => {
     ses.webRequest.onHeadersReceived({ urls: ['https://*.example.com/*'] }, (details, callback) =>
       callback({ responseHeaders: { ...details.responseHeaders, 'Document-Policy': ['x'] } }),
     );
-    const details = { id: 1, method: 'GET', resourceType: 'mainFrame' as const, referrer: '', timestamp: 0, statusLine: '', statusCode: 200, responseHeaders: {} };
+    const details = {
+      id: 1,
+      method: 'GET',
+      resourceType: 'mainFrame' as const,
+      referrer: '',
+      timestamp: 0,
+      statusLine: '',
+      statusCode: 200,
+      responseHeaders: {},
+    };
     await expect(rt.sessionOf().webRequest.runHeadersReceived({ ...details, url: 'https://app.example.com/' })).resolves.toEqual({
       responseHeaders: { 'Document-Policy': ['x'] },
     });
-    await expect(rt.sessionOf().webRequest.runHeadersReceived({ ...details, url: 'https://other.test/' })).resolves.toEqual({ responseHeaders: {} });
+    await expect(rt.sessionOf().webRequest.runHeadersReceived({ ...details, url: 'https://other.test/' })).resolves.toEqual({
+      responseHeaders: {},
+    });
 
     const win = new BrowserWindow();
-    const ask = { webContents: win.webContents, permission: 'media', details: { isMainFrame: true, requestingUrl: 'https://app.example.com/' } };
+    const ask = {
+      webContents: win.webContents,
+      permission: 'media',
+      details: { isMainFrame: true, requestingUrl: 'https://app.example.com/' },
+    };
     await expect(rt.sessionOf().requestPermission(ask)).resolves.toBe(true);
     ses.setPermissionRequestHandler((_contents, permission, callback) => callback(permission !== 'media'));
     await expect(rt.sessionOf().requestPermission(ask)).resolves.toBe(false);

@@ -44,11 +44,11 @@ export class LocalDialog implements Dialog {
   readonly saveAnswers: Answer<SaveDialogOptions, SaveDialogReturnValue>[] = [];
 
   async showMessageBox(windowOrOptions: BaseWindow | MessageBoxOptions, maybeOptions?: MessageBoxOptions): Promise<MessageBoxReturnValue> {
-    return this._messageBox(windowOrOptions, maybeOptions, false);
+    return this.messageBox(windowOrOptions, maybeOptions, false);
   }
 
   showMessageBoxSync(windowOrOptions: BaseWindow | MessageBoxOptions, maybeOptions?: MessageBoxOptions): number {
-    return this._messageBox(windowOrOptions, maybeOptions, true).response;
+    return this.messageBox(windowOrOptions, maybeOptions, true).response;
   }
 
   async showOpenDialog(windowOrOptions: BaseWindow | OpenDialogOptions, maybeOptions?: OpenDialogOptions): Promise<OpenDialogReturnValue> {
@@ -74,7 +74,11 @@ export class LocalDialog implements Dialog {
     this.saveAnswers.length = 0;
   }
 
-  private _messageBox(windowOrOptions: BaseWindow | MessageBoxOptions, maybeOptions: MessageBoxOptions | undefined, sync: boolean): MessageBoxReturnValue {
+  private messageBox(
+    windowOrOptions: BaseWindow | MessageBoxOptions,
+    maybeOptions: MessageBoxOptions | undefined,
+    sync: boolean,
+  ): MessageBoxReturnValue {
     const [windowId, options] = split(windowOrOptions, maybeOptions);
     this.shown.push({ kind: 'message-box', windowId, sync, options });
     return take(this.messageBoxAnswers, options, { response: cancelResponse(options), checkboxChecked: options.checkboxChecked ?? false });

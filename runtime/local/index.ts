@@ -16,6 +16,7 @@ import { autoUpdater } from './auto-updater.js';
 import { LocalBrowserWindow, resetBrowserWindows } from './browser-window.js';
 import { clipboard } from './clipboard.js';
 import { crashReporter } from './crash-reporter.js';
+import { desktopCapturer } from './desktop-capturer.js';
 import { dialog } from './dialog.js';
 import { globalShortcut } from './global-shortcut.js';
 import { hostOs, resetHostOs } from './host-os.js';
@@ -24,15 +25,19 @@ import { mainProcess } from './main-process.js';
 import { LocalMenu, LocalMenuItem, resetMenus } from './menu.js';
 import { nativeImage } from './native-image.js';
 import { nativeTheme } from './native-theme.js';
+import { net } from './net.js';
 import { powerMonitor } from './power-monitor.js';
 import { remoteMain } from './remote-main.js';
+import { safeStorage } from './safe-storage.js';
 import { screen } from './screen.js';
 import { resetSessions, session } from './session.js';
 import { shell } from './shell.js';
 import { systemPreferences } from './system-preferences.js';
 import { LocalTray, resetTrays } from './tray.js';
+import { endUtilityProcesses, utilityProcess } from './utility-process.js';
 import { resetWebContents, webContents } from './web-contents.js';
 import { choosePageHost } from './chromium/choose-page-host.js';
+import { type HostLog, setHostLog } from './chromium/host-log.js';
 
 export interface LocalRuntime {
   module: RuntimeModule;
@@ -42,6 +47,8 @@ export interface LocalRuntime {
   platform(): OsPlatform;
   /** Starts the app the way the runtime does once the entry has loaded. */
   launch(): void;
+  /** Where the runtime logs its own troubles (the console until this is called). */
+  setHostLog(log: HostLog): void;
   /** Back to a fresh runtime: no windows, listeners, state or answers from before. */
   reset(): void;
 }
@@ -52,6 +59,7 @@ const module: RuntimeModule = {
   BrowserWindow: LocalBrowserWindow,
   clipboard,
   crashReporter,
+  desktopCapturer,
   dialog,
   globalShortcut,
   ipcMain,
@@ -59,12 +67,15 @@ const module: RuntimeModule = {
   MenuItem: LocalMenuItem as MenuItemConstructor,
   nativeImage,
   nativeTheme,
+  net,
   powerMonitor,
+  safeStorage,
   screen,
   session,
   shell,
   systemPreferences,
   Tray: LocalTray as TrayConstructor,
+  utilityProcess,
   webContents,
 };
 
@@ -77,6 +88,7 @@ export const localRuntime: LocalRuntime = {
     choosePageHost();
     localApp.launch();
   },
+  setHostLog,
   reset(): void {
     resetBrowserWindows();
     resetWebContents();
@@ -97,5 +109,6 @@ export const localRuntime: LocalRuntime = {
     autoUpdater.reset();
     remoteMain.reset();
     resetHostOs();
+    endUtilityProcesses();
   },
 };

@@ -3,7 +3,7 @@ import type { IpcMain, IpcMainEvent, IpcMainHandler, IpcMainInvokeEvent } from '
 
 /** The main end of the named channels: one-way and synchronous listeners, request handlers. */
 export class LocalIpcMain extends EventEmitter implements IpcMain {
-  private readonly _handlers = new Map<string, IpcMainHandler>();
+  private readonly handlers = new Map<string, IpcMainHandler>();
 
   /**
    * Hands a page's message to the channel's listeners, as the desktop runtime does: a listener that
@@ -23,8 +23,8 @@ export class LocalIpcMain extends EventEmitter implements IpcMain {
   }
 
   handle(channel: string, listener: IpcMainHandler): void {
-    if (this._handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-    this._handlers.set(channel, listener);
+    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.handlers.set(channel, listener);
   }
 
   handleOnce(channel: string, listener: IpcMainHandler): void {
@@ -35,19 +35,19 @@ export class LocalIpcMain extends EventEmitter implements IpcMain {
   }
 
   removeHandler(channel: string): void {
-    this._handlers.delete(channel);
+    this.handlers.delete(channel);
   }
 
   /** Runs the request handler of the channel, as a page's invoke does. */
   async invokeHandler(channel: string, event: IpcMainInvokeEvent, args: unknown[]): Promise<unknown> {
-    const handler = this._handlers.get(channel);
+    const handler = this.handlers.get(channel);
     if (handler === undefined) throw new Error(`No handler registered for '${channel}'`);
     return handler(event, ...args);
   }
 
   reset(): void {
     this.removeAllListeners();
-    this._handlers.clear();
+    this.handlers.clear();
   }
 }
 

@@ -65,56 +65,58 @@ export class MemoryDownload {
 
   constructor(
     readonly start: PageDownloadStart,
-    private readonly _accepted: PageDownloadAccepted,
+    private readonly accepted: PageDownloadAccepted,
   ) {}
 
   /** Where the main program chose to save it. */
   get savePath(): string {
-    return this._accepted.savePath;
+    return this.accepted.savePath;
   }
 
   progress(receivedBytes: number): void {
     if (this.state !== 'progressing') return;
     this.receivedBytes = receivedBytes;
-    this._accepted.updated(receivedBytes, this.start.totalBytes, 'progressing', this.paused);
+    this.accepted.updated(receivedBytes, this.start.totalBytes, 'progressing', this.paused);
   }
 
   complete(): void {
-    this._finish('completed', this.start.totalBytes);
+    this.finish('completed', this.start.totalBytes);
   }
 
   interrupt(): void {
-    this._finish('interrupted', this.receivedBytes);
+    this.finish('interrupted', this.receivedBytes);
   }
 
-  /** The main program's control of this download. */
+  /** The main program's control of this download: a pause or resume is reported back, as the runtime does. */
   control = {
-    pause: (): void => {
-      this.paused = true;
-    },
-    resume: (): void => {
-      this.paused = false;
-    },
+    pause: (): void => this.setPaused(true),
+    resume: (): void => this.setPaused(false),
     cancel: (): void => {
-      this._finish('cancelled', this.receivedBytes);
+      this.finish('cancelled', this.receivedBytes);
     },
     canResume: (): boolean => this.state === 'interrupted' || this.paused,
   };
 
-  private _finish(state: 'completed' | 'cancelled' | 'interrupted', receivedBytes: number): void {
+  private setPaused(paused: boolean): void {
+    if (this.state !== 'progressing' || this.paused === paused) return;
+    this.paused = paused;
+    this.accepted.updated(this.receivedBytes, this.start.totalBytes, 'progressing', paused);
+  }
+
+  private finish(state: 'completed' | 'cancelled' | 'interrupted', receivedBytes: number): void {
     if (this.state !== 'progressing') return;
     this.state = state;
     this.receivedBytes = receivedBytes;
-    this._accepted.done(state, receivedBytes);
+    this.accepted.done(state, receivedBytes);
   }
 }
 
 export class MemoryPage implements Page {
-  private _processId = newProcessId();
-  private _sink: PageSink;
-  private readonly _listeners = new Map<string, Set<PageListener>>();
-  private _frameUrl: string | null | undefined;
-  private _pendingLoad: string | undefined;
+  private currentProcessId = newProcessId();
+  private sink: PageSink;
+  private readonly listeners = new Map<string, Set<PageListener>>();
+  private senderFrameUrl: string | null | undefined;
+  private loadingUrl: string | undefined;
 
   /** Everything the main program sent, in order. */
   readonly sent: SentMessage[] = [];
@@ -152,55 +154,55 @@ export class MemoryPage implements Page {
   constructor(
     readonly options: PageCreateOptions,
     sink: PageSink,
-    private readonly _host: MemoryPageHost,
+    private readonly host: MemoryPageHost,
   ) {
-    this._sink = sink;
+    this.sink = sink;
     this.bounds = { ...options.bounds };
     this.visible = options.show;
     this.title = options.title;
   }
 
   get processId(): number {
-    return this._processId;
+    return this.currentProcessId;
   }
 
   get osProcessId(): number {
-    return this.gone ? 0 : 100000 + this._processId;
+    return this.gone ? 0 : 100000 + this.currentProcessId;
   }
 
   /** The URL of the frame the page's messages come from: the document's unless set. */
   get frameUrl(): string | null {
-    return this._frameUrl === undefined ? this.url : this._frameUrl;
+    return this.senderFrameUrl === undefined ? this.url : this.senderFrameUrl;
   }
 
   set frameUrl(url: string | null) {
-    this._frameUrl = url;
+    this.senderFrameUrl = url;
   }
 
   /** A load started and not yet finished or failed. */
   get pendingLoad(): string | undefined {
-    return this._pendingLoad;
+    return this.loadingUrl;
   }
 
   // --- what the webContents drives -------------------------------------------------------------
 
   load(url: string, options: PageLoadOptions): void {
     if (options.userAgent !== undefined) this.userAgent = options.userAgent;
-    this._startLoad(url, 'main');
+    this.startLoad(url, 'main');
   }
 
   reload(): void {
-    this._startLoad(this.url, 'main');
+    this.startLoad(this.url, 'main');
   }
 
   stop(): void {
-    if (this._pendingLoad !== undefined) this.failLoad(-3, 'ERR_ABORTED');
+    if (this.loadingUrl !== undefined) this.failLoad(-3, 'ERR_ABORTED');
   }
 
   send(channel: string, args: unknown[]): void {
     if (this.destroyed || this.gone) return;
     this.sent.push({ channel, args });
-    for (const listener of this._listeners.get(channel) ?? []) listener(...args);
+    for (const listener of this.listeners.get(channel) ?? []) listener(...args);
   }
 
   executeJavaScript(code: string): Promise<unknown> {
@@ -209,14 +211,14 @@ export class MemoryPage implements Page {
   }
 
   async close(waitForBeforeUnload: boolean): Promise<boolean> {
-    if (waitForBeforeUnload && this.blocksUnload && !this.gone && !this._sink.willPreventUnload()) return false;
+    if (waitForBeforeUnload && this.blocksUnload && !this.gone && !this.sink.willPreventUnload()) return false;
     this.closed = true;
     return true;
   }
 
   destroy(): void {
     this.destroyed = true;
-    this._host.forget(this);
+    this.host.forget(this);
   }
 
   crash(): void {
@@ -285,20 +287,20 @@ export class MemoryPage implements Page {
 
   /** The page's channels from its own frame URL (`frameUrl`). */
   readonly ipc: MemoryPageIpc & { on(channel: string, listener: PageListener): void } = {
-    send: (channel, ...args) => this._sink.message(this._message(this.frameUrl, channel, args)),
-    invoke: (channel, ...args) => this._sink.invoke(this._message(this.frameUrl, channel, args)),
-    sendSync: (channel, ...args) => this._sink.sendSync(this._message(this.frameUrl, channel, args)),
+    send: (channel, ...args) => this.sink.message(this.message(this.frameUrl, channel, args)),
+    invoke: (channel, ...args) => this.sink.invoke(this.message(this.frameUrl, channel, args)),
+    sendSync: (channel, ...args) => this.sink.sendSync(this.message(this.frameUrl, channel, args)),
     on: (channel, listener) => {
-      const set = this._listeners.get(channel) ?? new Set<PageListener>();
+      const set = this.listeners.get(channel) ?? new Set<PageListener>();
       set.add(listener);
-      this._listeners.set(channel, set);
+      this.listeners.set(channel, set);
     },
   };
 
   /** The page's access to main-program objects; reading or writing fails for a page the main program did not enable. */
   readonly remote: RemoteRenderer = {
     getGlobal: (name) => {
-      const access = this._sink.remote;
+      const access = this.sink.remote;
       if (access === undefined) throw new Error('This page has no access to main-program objects');
       return remoteView(access, [name]);
     },
@@ -324,7 +326,7 @@ export class MemoryPage implements Page {
     };
     if (input.modifiers === undefined) event.modifiers = MODIFIER_KEYS.filter((name) => event[name]);
     if (this.destroyed || this.gone) return false;
-    const received = this._sink.beforeInput?.(event) ?? true;
+    const received = this.sink.beforeInput?.(event) ?? true;
     if (received) this.keysReceived.push(event);
     return received;
   }
@@ -332,9 +334,9 @@ export class MemoryPage implements Page {
   /** The page's channels from another frame URL (null: a frame without URL). */
   ipcFrom(frameUrl: string | null): MemoryPageIpc {
     return {
-      send: (channel, ...args) => this._sink.message(this._message(frameUrl, channel, args)),
-      invoke: (channel, ...args) => this._sink.invoke(this._message(frameUrl, channel, args)),
-      sendSync: (channel, ...args) => this._sink.sendSync(this._message(frameUrl, channel, args)),
+      send: (channel, ...args) => this.sink.message(this.message(frameUrl, channel, args)),
+      invoke: (channel, ...args) => this.sink.invoke(this.message(frameUrl, channel, args)),
+      sendSync: (channel, ...args) => this.sink.sendSync(this.message(frameUrl, channel, args)),
     };
   }
 
@@ -345,9 +347,9 @@ export class MemoryPage implements Page {
 
   /** Finishes the pending load: the page commits it and raises its load events. */
   finishLoad(httpResponseCode = 200, httpStatusText = 'OK'): void {
-    const url = this._pendingLoad;
+    const url = this.loadingUrl;
     if (url === undefined) return;
-    this._pendingLoad = undefined;
+    this.loadingUrl = undefined;
     this.url = url;
     this.raise({ type: 'did-navigate', url, httpResponseCode, httpStatusText });
     this.raise({ type: 'dom-ready' });
@@ -357,23 +359,23 @@ export class MemoryPage implements Page {
 
   /** Fails the pending load of the main frame (-105: name not resolved). */
   failLoad(errorCode = -105, errorDescription = 'ERR_NAME_NOT_RESOLVED'): void {
-    const url = this._pendingLoad;
+    const url = this.loadingUrl;
     if (url === undefined) return;
-    this._pendingLoad = undefined;
+    this.loadingUrl = undefined;
     this.raise({ type: 'did-fail-load', errorCode, errorDescription, validatedURL: url, isMainFrame: true });
     this.raise({ type: 'did-stop-loading' });
   }
 
   /** The page navigates by itself (a link, a script); answers false when the main program cancels. */
   navigate(url: string, isSameDocument = false): boolean {
-    if (!this._sink.willNavigate({ url, isMainFrame: true, isSameDocument })) return false;
+    if (!this.sink.willNavigate({ url, isMainFrame: true, isSameDocument })) return false;
     if (isSameDocument) {
       this.url = url;
       this.raise({ type: 'did-start-navigation', url, isSameDocument: true, isMainFrame: true });
       this.raise({ type: 'did-navigate-in-page', url, isMainFrame: true });
       return true;
     }
-    this._startLoad(url, 'page');
+    this.startLoad(url, 'page');
     return true;
   }
 
@@ -382,7 +384,7 @@ export class MemoryPage implements Page {
     url: string,
     details: Partial<Pick<HandlerDetails, 'frameName' | 'features' | 'disposition'>> = {},
   ): MemoryPage | null {
-    const accepted = this._sink.windowOpen({
+    const accepted = this.sink.windowOpen({
       url,
       frameName: details.frameName ?? '',
       features: details.features ?? '',
@@ -390,7 +392,7 @@ export class MemoryPage implements Page {
       referrer: { url: this.url, policy: 'strict-origin-when-cross-origin' },
     });
     if (accepted === null) return null;
-    const popup = this._host.createPage(accepted.options, accepted.sink);
+    const popup = this.host.createPage(accepted.options, accepted.sink);
     accepted.attach(popup);
     popup.load(url, {});
     return popup;
@@ -411,7 +413,7 @@ export class MemoryPage implements Page {
       cancel: () => download?.control.cancel(),
       canResume: () => download?.control.canResume() ?? false,
     };
-    const accepted = this._sink.willDownload(full, control);
+    const accepted = this.sink.willDownload(full, control);
     if (accepted === null) return null;
     download = new MemoryDownload(full, accepted);
     this.downloads.push(download);
@@ -420,34 +422,34 @@ export class MemoryPage implements Page {
 
   /** Raises any page event. */
   raise(event: PageEvent): void {
-    this._sink.event(event);
+    this.sink.event(event);
   }
 
   /** The page's renderer process goes away. */
   die(details: RenderProcessGoneDetails = { reason: 'crashed', exitCode: 1 }): void {
     if (this.gone) return;
     this.gone = true;
-    this._pendingLoad = undefined;
+    this.loadingUrl = undefined;
     this.raise({ type: 'render-process-gone', details });
   }
 
-  private _startLoad(url: string, initiator: 'main' | 'page'): void {
+  private startLoad(url: string, initiator: 'main' | 'page'): void {
     if (initiator === 'main') this.loads.push(url);
     if (this.gone) {
       this.gone = false;
-      this._processId = newProcessId();
+      this.currentProcessId = newProcessId();
     }
-    this._pendingLoad = url;
+    this.loadingUrl = url;
     queueMicrotask(() => {
-      if (this._pendingLoad !== url || this.destroyed) return;
+      if (this.loadingUrl !== url || this.destroyed) return;
       this.raise({ type: 'did-start-loading' });
       this.raise({ type: 'did-start-navigation', url, isSameDocument: false, isMainFrame: true });
       if (this.autoFinishLoads) this.finishLoad();
     });
   }
 
-  private _message(frameUrl: string | null, channel: string, args: unknown[]): PageMessage {
-    return { channel, args, frameUrl, processId: this._processId, frameId: 1 };
+  private message(frameUrl: string | null, channel: string, args: unknown[]): PageMessage {
+    return { channel, args, frameUrl, processId: this.currentProcessId, frameId: 1 };
   }
 }
 

@@ -30,11 +30,16 @@ export class LocalMenuItem implements MenuItem {
   submenu?: LocalMenu;
   /** The menu the item was put into. */
   menu: LocalMenu | undefined;
-  private readonly _click: MenuItemConstructorOptions['click'];
+  private readonly click: MenuItemConstructorOptions['click'];
 
   constructor(options: MenuItemConstructorOptions) {
     const submenu = options.submenu;
-    this.submenu = submenu === undefined ? undefined : submenu instanceof LocalMenu ? submenu : LocalMenu.buildFromTemplate(Array.isArray(submenu) ? submenu : []);
+    this.submenu =
+      submenu === undefined
+        ? undefined
+        : submenu instanceof LocalMenu
+          ? submenu
+          : LocalMenu.buildFromTemplate(Array.isArray(submenu) ? submenu : []);
     this.id = options.id ?? '';
     this.label = options.label ?? '';
     this.sublabel = options.sublabel ?? '';
@@ -46,7 +51,7 @@ export class LocalMenuItem implements MenuItem {
     this.enabled = options.enabled ?? true;
     this.visible = options.visible ?? true;
     this.checked = options.checked ?? false;
-    this._click = options.click;
+    this.click = options.click;
   }
 
   /** The user picks the item: check boxes toggle, radio items take the check, the handler runs. */
@@ -57,7 +62,7 @@ export class LocalMenuItem implements MenuItem {
       this.checked = true;
     }
     const window: BaseWindow | undefined = LocalBrowserWindow.getFocusedWindow() ?? undefined;
-    this._click?.(this, window, event);
+    this.click?.(this, window, event);
   }
 }
 
@@ -73,11 +78,12 @@ let applicationMenu: LocalMenu | null = null;
 export class LocalMenu extends EventEmitter implements Menu {
   items: LocalMenuItem[] = [];
   readonly popups: MenuPopup[] = [];
-  private _popupCallback: (() => void) | undefined;
+  private popupCallback: (() => void) | undefined;
 
   static buildFromTemplate(template: Array<MenuItemConstructorOptions | MenuItem>): LocalMenu {
     const menu = new LocalMenu();
-    for (const entry of template) menu.append(entry instanceof LocalMenuItem ? entry : new LocalMenuItem(entry as MenuItemConstructorOptions));
+    for (const entry of template)
+      menu.append(entry instanceof LocalMenuItem ? entry : new LocalMenuItem(entry as MenuItemConstructorOptions));
     return menu;
   }
 
@@ -110,13 +116,13 @@ export class LocalMenu extends EventEmitter implements Menu {
 
   popup(options: PopupOptions = {}): void {
     this.popups.push({ windowId: options.window?.id, x: options.x, y: options.y });
-    this._popupCallback = options.callback;
+    this.popupCallback = options.callback;
     this.emit('menu-will-show', createEvent());
   }
 
   closePopup(): void {
-    const callback = this._popupCallback;
-    this._popupCallback = undefined;
+    const callback = this.popupCallback;
+    this.popupCallback = undefined;
     this.emit('menu-will-close', createEvent());
     callback?.();
   }

@@ -12,7 +12,7 @@ function pngSize(bytes: Buffer): Size | undefined {
 }
 
 export class LocalNativeImage implements NativeImage {
-  private readonly _size: Size;
+  private readonly size: Size;
 
   constructor(
     readonly bytes: Buffer,
@@ -20,7 +20,7 @@ export class LocalNativeImage implements NativeImage {
     readonly path: string | undefined,
     size?: Size,
   ) {
-    this._size = size ?? pngSize(bytes) ?? { width: 0, height: 0 };
+    this.size = size ?? pngSize(bytes) ?? { width: 0, height: 0 };
   }
 
   isEmpty(): boolean {
@@ -28,7 +28,7 @@ export class LocalNativeImage implements NativeImage {
   }
 
   getSize(): Size {
-    return { ...this._size };
+    return { ...this.size };
   }
 
   toPNG(): Buffer {
@@ -52,7 +52,8 @@ export const nativeImage: NativeImageStatic = {
     }
   },
   createFromBuffer(buffer: Buffer, options?: { width?: number; height?: number }): NativeImage {
-    const size = options?.width !== undefined && options.height !== undefined ? { width: options.width, height: options.height } : undefined;
+    const size =
+      options?.width !== undefined && options.height !== undefined ? { width: options.width, height: options.height } : undefined;
     return new LocalNativeImage(Buffer.from(buffer), undefined, size);
   },
   createFromDataURL(dataURL: string): NativeImage {

@@ -3,41 +3,41 @@ import type { NativeTheme } from '../api.js';
 
 /** The colour scheme: the app's choice over the system's, which a test sets. */
 export class LocalNativeTheme extends EventEmitter implements NativeTheme {
-  private _source: 'system' | 'light' | 'dark' = 'system';
-  private _systemDark = false;
-  private _highContrast = false;
+  private source: 'system' | 'light' | 'dark' = 'system';
+  private systemDark = false;
+  private highContrast = false;
 
   get themeSource(): 'system' | 'light' | 'dark' {
-    return this._source;
+    return this.source;
   }
 
   set themeSource(source: 'system' | 'light' | 'dark') {
     const before = this.shouldUseDarkColors;
-    this._source = source;
+    this.source = source;
     if (before !== this.shouldUseDarkColors) this.emit('updated');
   }
 
   get shouldUseDarkColors(): boolean {
-    return this._source === 'system' ? this._systemDark : this._source === 'dark';
+    return this.source === 'system' ? this.systemDark : this.source === 'dark';
   }
 
   get shouldUseHighContrastColors(): boolean {
-    return this._highContrast;
+    return this.highContrast;
   }
 
   /** The operating system switches its colour scheme. */
   setSystemColors(dark: boolean, highContrast = false): void {
-    const before = [this.shouldUseDarkColors, this._highContrast];
-    this._systemDark = dark;
-    this._highContrast = highContrast;
+    const before = [this.shouldUseDarkColors, this.highContrast];
+    this.systemDark = dark;
+    this.highContrast = highContrast;
     if (before[0] !== this.shouldUseDarkColors || before[1] !== highContrast) this.emit('updated');
   }
 
   reset(): void {
     this.removeAllListeners();
-    this._source = 'system';
-    this._systemDark = false;
-    this._highContrast = false;
+    this.source = 'system';
+    this.systemDark = false;
+    this.highContrast = false;
   }
 }
 

@@ -45,7 +45,7 @@ describe('object access from pages', () => {
     const flags = { dt_enable_power_monitor_shutdown: true };
     (record as Record<string, unknown>).permission = flags;
     flags.dt_enable_power_monitor_shutdown = false;
-    (record.argv as Record<string, unknown>).extra = 1;
+    record.argv.extra = 1;
 
     expect(shared().permission).toEqual({ dt_enable_power_monitor_shutdown: true });
     expect(shared().argv.extra).toBe(1);

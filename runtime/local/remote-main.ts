@@ -18,35 +18,35 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export class LocalRemoteMain implements RemoteMain {
-  private _initialized = false;
-  private readonly _enabled = new Set<WebContents>();
-  private readonly _getGlobalListeners: RemoteGetGlobalListener[] = [];
+  private initialized = false;
+  private readonly enabled = new Set<WebContents>();
+  private readonly getGlobalListeners: RemoteGetGlobalListener[] = [];
 
   initialize(): void {
-    this._initialized = true;
+    this.initialized = true;
   }
 
   isInitialized(): boolean {
-    return this._initialized;
+    return this.initialized;
   }
 
   enable(webContents: WebContents): void {
-    if (webContents.isDestroyed() || this._enabled.has(webContents)) return;
-    this._enabled.add(webContents);
-    webContents.once('destroyed', () => this._enabled.delete(webContents));
+    if (webContents.isDestroyed() || this.enabled.has(webContents)) return;
+    this.enabled.add(webContents);
+    webContents.once('destroyed', () => this.enabled.delete(webContents));
   }
 
   onGetGlobal(listener: RemoteGetGlobalListener): void {
-    this._getGlobalListeners.push(listener);
+    this.getGlobalListeners.push(listener);
   }
 
   /** The live pages that were given access, in the order they got it. */
   enabledContents(): WebContents[] {
-    return [...this._enabled];
+    return [...this.enabled];
   }
 
   isEnabled(webContents: WebContents): boolean {
-    return this._enabled.has(webContents);
+    return this.enabled.has(webContents);
   }
 
   /** What pages read as the main program's global of that name. */
@@ -56,16 +56,16 @@ export class LocalRemoteMain implements RemoteMain {
 
   /** A page reads a global (`path`: its name) or a member below it (then the member names). */
   read(webContents: WebContents, path: readonly string[]): RemoteValue {
-    this._check(webContents, path);
-    const value = this._resolve(webContents, path);
+    this.check(webContents, path);
+    const value = this.resolve(webContents, path);
     return isPlainRecord(value) ? { type: 'object', keys: Object.keys(value) } : { type: 'value', value };
   }
 
   /** A page writes a member of a main-program record (`path`: the global's name, then member names). */
   write(webContents: WebContents, path: readonly string[], value: unknown): void {
-    this._check(webContents, path);
+    this.check(webContents, path);
     const key = path.at(-1);
-    const owner = this._resolve(webContents, path.slice(0, -1));
+    const owner = this.resolve(webContents, path.slice(0, -1));
     if (path.length < 2 || key === undefined || !isPlainRecord(owner)) {
       throw new TypeError(`Cannot set '${path.join('.')}': not a member of a main-program record`);
     }
@@ -79,29 +79,29 @@ export class LocalRemoteMain implements RemoteMain {
   }
 
   reset(): void {
-    this._initialized = false;
-    this._enabled.clear();
-    this._getGlobalListeners.length = 0;
+    this.initialized = false;
+    this.enabled.clear();
+    this.getGlobalListeners.length = 0;
   }
 
-  private _check(webContents: WebContents, path: readonly string[]): void {
-    if (!this._initialized) throw new Error('Object access from pages is not initialised in the main program');
-    if (!this._enabled.has(webContents)) throw new Error('Object access from pages is disabled for this page');
+  private check(webContents: WebContents, path: readonly string[]): void {
+    if (!this.initialized) throw new Error('Object access from pages is not initialised in the main program');
+    if (!this.enabled.has(webContents)) throw new Error('Object access from pages is disabled for this page');
     const blocked = path.find((key) => PROTOTYPE_KEYS.has(key));
     if (blocked !== undefined) throw new TypeError(`Object access from pages does not reach '${blocked}'`);
   }
 
   /** What the page gets for a global: a listener's answer, else the global itself. */
-  private _root(webContents: WebContents, name: string): unknown {
+  private root(webContents: WebContents, name: string): unknown {
     const event = { returnValue: undefined as unknown };
-    for (const listener of this._getGlobalListeners) listener(event, webContents, name);
+    for (const listener of this.getGlobalListeners) listener(event, webContents, name);
     return event.returnValue === undefined ? this.global(name) : event.returnValue;
   }
 
   // Below the global, only plain records are walked: a page sees nothing else by its members.
-  private _resolve(webContents: WebContents, path: readonly string[]): unknown {
+  private resolve(webContents: WebContents, path: readonly string[]): unknown {
     const [name, ...members] = path;
-    let value = name === undefined ? undefined : this._root(webContents, name);
+    let value = name === undefined ? undefined : this.root(webContents, name);
     for (const key of members) value = isPlainRecord(value) && Object.hasOwn(value, key) ? value[key] : undefined;
     return value;
   }

@@ -25,9 +25,7 @@ export function remoteView(access: PageRemoteAccess, path: string[]): unknown {
       has: (_target, key) => isMember(key),
       ownKeys: () => keys(),
       getOwnPropertyDescriptor: (_target, key) =>
-        isMember(key)
-          ? { value: remoteView(access, [...path, key]), writable: true, enumerable: true, configurable: true }
-          : undefined,
+        isMember(key) ? { value: remoteView(access, [...path, key]), writable: true, enumerable: true, configurable: true } : undefined,
     },
   );
 }

@@ -49,44 +49,44 @@ function overlap(a: Rectangle, b: Rectangle): number {
 }
 
 export class LocalScreen extends EventEmitter implements Screen {
-  private _displays = defaultDisplays();
-  private _cursor: Point = { x: 0, y: 0 };
+  private displays = defaultDisplays();
+  private cursor: Point = { x: 0, y: 0 };
 
   getAllDisplays(): Display[] {
-    return this._displays.map((display) => structuredClone(display));
+    return this.displays.map((display) => structuredClone(display));
   }
 
   getPrimaryDisplay(): Display {
-    return structuredClone(this._displays[0] as Display);
+    return structuredClone(this.displays[0]);
   }
 
   getDisplayNearestPoint(point: Point): Display {
-    const inside = this._displays.find((display) => contains(display.bounds, point));
+    const inside = this.displays.find((display) => contains(display.bounds, point));
     if (inside !== undefined) return structuredClone(inside);
-    const nearest = [...this._displays].sort((a, b) => distanceTo(a.bounds, point) - distanceTo(b.bounds, point))[0];
-    return structuredClone(nearest as Display);
+    const nearest = [...this.displays].sort((a, b) => distanceTo(a.bounds, point) - distanceTo(b.bounds, point))[0];
+    return structuredClone(nearest);
   }
 
   getDisplayMatching(rect: Rectangle): Display {
-    const best = [...this._displays].sort((a, b) => overlap(b.bounds, rect) - overlap(a.bounds, rect))[0] as Display;
+    const best = [...this.displays].sort((a, b) => overlap(b.bounds, rect) - overlap(a.bounds, rect))[0];
     if (overlap(best.bounds, rect) > 0) return structuredClone(best);
     return this.getDisplayNearestPoint({ x: rect.x + Math.floor(rect.width / 2), y: rect.y + Math.floor(rect.height / 2) });
   }
 
   getCursorScreenPoint(): Point {
-    return { ...this._cursor };
+    return { ...this.cursor };
   }
 
   setCursorScreenPoint(point: Point): void {
-    this._cursor = { ...point };
+    this.cursor = { ...point };
   }
 
   /** Replaces the displays (the first is the primary one) and raises the changes. */
   setDisplays(displays: Display[]): void {
     if (displays.length === 0) throw new Error('At least one display is needed');
-    const before = new Map(this._displays.map((display) => [display.id, display]));
-    this._displays = displays.map((display) => structuredClone(display));
-    const after = new Map(this._displays.map((display) => [display.id, display]));
+    const before = new Map(this.displays.map((display) => [display.id, display]));
+    this.displays = displays.map((display) => structuredClone(display));
+    const after = new Map(this.displays.map((display) => [display.id, display]));
     for (const [id, display] of before) if (!after.has(id)) this.emit('display-removed', createEvent(), structuredClone(display));
     for (const [id, display] of after) {
       const old = before.get(id);
@@ -105,8 +105,8 @@ export class LocalScreen extends EventEmitter implements Screen {
 
   reset(): void {
     this.removeAllListeners();
-    this._displays = defaultDisplays();
-    this._cursor = { x: 0, y: 0 };
+    this.displays = defaultDisplays();
+    this.cursor = { x: 0, y: 0 };
   }
 }
 

@@ -28,6 +28,7 @@ import type {
   WebRequest,
   WebRequestFilter,
 } from '../api.js';
+import { cookieHeader, type JarCookie } from './cookie-jar.js';
 import { createEvent } from './event.js';
 import { packageInfo } from './package-info.js';
 
@@ -65,47 +66,47 @@ function callHook<Details, Response>(
 
 /** One session's request hooks: each kind holds at most one listener, as in the runtime. */
 export class LocalWebRequest implements WebRequest {
-  private _beforeRequest: Hook<OnBeforeRequestListener> | undefined;
-  private _beforeSendHeaders: Hook<OnBeforeSendHeadersListener> | undefined;
-  private _headersReceived: Hook<OnHeadersReceivedListener> | undefined;
+  private beforeRequest: Hook<OnBeforeRequestListener> | undefined;
+  private beforeSendHeaders: Hook<OnBeforeSendHeadersListener> | undefined;
+  private headersReceived: Hook<OnHeadersReceivedListener> | undefined;
 
   onBeforeRequest(filterOrListener: WebRequestFilter | OnBeforeRequestListener | null, listener?: OnBeforeRequestListener | null): void {
-    this._beforeRequest = takeHook(filterOrListener, listener);
+    this.beforeRequest = takeHook(filterOrListener, listener);
   }
 
   onBeforeSendHeaders(
     filterOrListener: WebRequestFilter | OnBeforeSendHeadersListener | null,
     listener?: OnBeforeSendHeadersListener | null,
   ): void {
-    this._beforeSendHeaders = takeHook(filterOrListener, listener);
+    this.beforeSendHeaders = takeHook(filterOrListener, listener);
   }
 
   onHeadersReceived(
     filterOrListener: WebRequestFilter | OnHeadersReceivedListener | null,
     listener?: OnHeadersReceivedListener | null,
   ): void {
-    this._headersReceived = takeHook(filterOrListener, listener);
+    this.headersReceived = takeHook(filterOrListener, listener);
   }
 
   /** Which hooks are installed, so a host can skip interception when none is. */
   installed(): { beforeRequest: boolean; beforeSendHeaders: boolean; headersReceived: boolean } {
     return {
-      beforeRequest: this._beforeRequest !== undefined,
-      beforeSendHeaders: this._beforeSendHeaders !== undefined,
-      headersReceived: this._headersReceived !== undefined,
+      beforeRequest: this.beforeRequest !== undefined,
+      beforeSendHeaders: this.beforeSendHeaders !== undefined,
+      headersReceived: this.headersReceived !== undefined,
     };
   }
 
   runBeforeRequest(details: OnBeforeRequestListenerDetails): Promise<CallbackResponse> {
-    return callHook(this._beforeRequest, details.url, details, {});
+    return callHook(this.beforeRequest, details.url, details, {});
   }
 
   runBeforeSendHeaders(details: OnBeforeSendHeadersListenerDetails): Promise<BeforeSendResponse> {
-    return callHook(this._beforeSendHeaders, details.url, details, { requestHeaders: details.requestHeaders });
+    return callHook(this.beforeSendHeaders, details.url, details, { requestHeaders: details.requestHeaders });
   }
 
   runHeadersReceived(details: OnHeadersReceivedListenerDetails): Promise<HeadersReceivedResponse> {
-    return callHook(this._headersReceived, details.url, details, {
+    return callHook(this.headersReceived, details.url, details, {
       ...(details.responseHeaders === undefined ? {} : { responseHeaders: details.responseHeaders }),
     });
   }
@@ -113,93 +114,92 @@ export class LocalWebRequest implements WebRequest {
 
 /** A download as the main program sees it; its page host moves it along. */
 export class LocalDownloadItem extends EventEmitter implements DownloadItem {
-  private _state: DownloadState = 'progressing';
-  private _receivedBytes = 0;
-  private _paused = false;
-  private _savePath = '';
-  private readonly _startTime = Date.now() / 1000;
+  private state: DownloadState = 'progressing';
+  private receivedBytes = 0;
+  private paused = false;
+  private savePath = '';
+  private readonly startTime = Date.now() / 1000;
 
   constructor(
-    private readonly _url: string,
-    private readonly _filename: string,
-    private readonly _mimeType: string,
-    private _totalBytes: number,
-    private readonly _control: { pause(): void; resume(): void; cancel(): void; canResume(): boolean },
+    private readonly url: string,
+    private readonly filename: string,
+    private readonly mimeType: string,
+    private totalBytes: number,
+    private readonly control: { pause(): void; resume(): void; cancel(): void; canResume(): boolean },
   ) {
     super();
   }
 
   getURL(): string {
-    return this._url;
+    return this.url;
   }
 
   getFilename(): string {
-    return this._filename;
+    return this.filename;
   }
 
   getMimeType(): string {
-    return this._mimeType;
+    return this.mimeType;
   }
 
   getTotalBytes(): number {
-    return this._totalBytes;
+    return this.totalBytes;
   }
 
   getReceivedBytes(): number {
-    return this._receivedBytes;
+    return this.receivedBytes;
   }
 
   getState(): DownloadState {
-    return this._state;
+    return this.state;
   }
 
   getStartTime(): number {
-    return this._startTime;
+    return this.startTime;
   }
 
   getSavePath(): string {
-    return this._savePath;
+    return this.savePath;
   }
 
   setSavePath(path: string): void {
-    this._savePath = path;
+    this.savePath = path;
   }
 
   isPaused(): boolean {
-    return this._paused;
+    return this.paused;
   }
 
   canResume(): boolean {
-    return this._control.canResume();
+    return this.control.canResume();
   }
 
+  // Paused only once the host says so: a host that cannot pause leaves the download running.
   pause(): void {
-    this._paused = true;
-    this._control.pause();
+    this.control.pause();
   }
 
   resume(): void {
-    this._paused = false;
-    this._control.resume();
+    this.control.resume();
   }
 
   cancel(): void {
-    this._control.cancel();
+    this.control.cancel();
   }
 
   /** Progress from the host. */
   update(receivedBytes: number, totalBytes: number, state: 'progressing' | 'interrupted', paused: boolean): void {
-    this._receivedBytes = receivedBytes;
-    this._totalBytes = totalBytes;
-    this._paused = paused;
-    this._state = state;
+    this.receivedBytes = receivedBytes;
+    this.totalBytes = totalBytes;
+    this.paused = paused;
+    this.state = state;
     this.emit('updated', createEvent(), state);
   }
 
   /** The end from the host. */
   finish(state: Exclude<DownloadState, 'progressing'>, receivedBytes: number): void {
-    this._receivedBytes = receivedBytes;
-    this._state = state;
+    this.receivedBytes = receivedBytes;
+    this.state = state;
     this.emit('done', createEvent(), state);
   }
 }
@@ -221,6 +221,8 @@ export interface ClearCall {
 export interface SessionDataStore {
   clearCache(partition: string): Promise<void>;
   clearStorageData(partition: string, options: ClearStorageDataOptions | undefined): Promise<void>;
+  /** The cookies the browser keeps for the partition. */
+  cookies(partition: string): Promise<JarCookie[]>;
 }
 
 let dataStore: SessionDataStore | undefined;
@@ -232,39 +234,42 @@ export function setSessionDataStore(store: SessionDataStore | undefined): void {
 
 export class LocalSession extends EventEmitter implements Session {
   readonly webRequest = new LocalWebRequest();
-  private _permissionRequestHandler: PermissionRequestHandler | null = null;
-  private _permissionCheckHandler: PermissionCheckHandler | null = null;
-  private _devicePermissionHandler: ((details: DevicePermissionHandlerHandlerDetails) => boolean) | null = null;
-  private _userAgent = `Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) ${packageInfo.name}/${packageInfo.version} Safari/537.36`;
+  private permissionRequestHandler: PermissionRequestHandler | null = null;
+  private permissionCheckHandler: PermissionCheckHandler | null = null;
+  private devicePermissionHandler: ((details: DevicePermissionHandlerHandlerDetails) => boolean) | null = null;
+  private userAgent = `Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) ${packageInfo.name}/${packageInfo.version} Safari/537.36`;
   /** The accept-languages given with the user agent. */
   acceptLanguages: string | undefined;
-  private _spellCheckerLanguages: string[] = ['en-US'];
+  private spellCheckerLanguages: string[] = ['en-US'];
   downloadPath: string | undefined;
   readonly clearCalls: ClearCall[] = [];
+  storageFlushes = 0;
+  /** Cookies kept here beside the browser's (a test's, or any session without a browser). */
+  readonly cookieJar: JarCookie[] = [];
 
   constructor(readonly partition: string) {
     super();
   }
 
   setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
-    this._permissionRequestHandler = handler;
+    this.permissionRequestHandler = handler;
   }
 
   setPermissionCheckHandler(handler: PermissionCheckHandler | null): void {
-    this._permissionCheckHandler = handler;
+    this.permissionCheckHandler = handler;
   }
 
   setDevicePermissionHandler(handler: ((details: DevicePermissionHandlerHandlerDetails) => boolean) | null): void {
-    this._devicePermissionHandler = handler;
+    this.devicePermissionHandler = handler;
   }
 
   setUserAgent(userAgent: string, acceptLanguages?: string): void {
-    this._userAgent = userAgent;
+    this.userAgent = userAgent;
     this.acceptLanguages = acceptLanguages;
   }
 
   getUserAgent(): string {
-    return this._userAgent;
+    return this.userAgent;
   }
 
   setDownloadPath(path: string): void {
@@ -285,17 +290,28 @@ export class LocalSession extends EventEmitter implements Session {
     return Promise.resolve(0);
   }
 
+  /** The Cookie header of the session's cookies for a request to the URL. */
+  async cookieHeaderFor(url: URL): Promise<string | undefined> {
+    const kept = (await dataStore?.cookies(this.partition)) ?? [];
+    return cookieHeader([...this.cookieJar, ...kept], url);
+  }
+
+  /** The browser writes its storage as it goes; the requests are counted. */
+  flushStorageData(): void {
+    this.storageFlushes += 1;
+  }
+
   setSpellCheckerLanguages(languages: string[]): void {
-    this._spellCheckerLanguages = [...languages];
+    this.spellCheckerLanguages = [...languages];
   }
 
   getSpellCheckerLanguages(): string[] {
-    return [...this._spellCheckerLanguages];
+    return [...this.spellCheckerLanguages];
   }
 
   /** A page asks for a permission: the handler decides; without one the runtime grants it. */
   requestPermission(ask: PermissionAsk): Promise<boolean> {
-    const handler = this._permissionRequestHandler;
+    const handler = this.permissionRequestHandler;
     if (handler === null) return Promise.resolve(true);
     return new Promise((resolve) => handler(ask.webContents, ask.permission, resolve, ask.details));
   }
@@ -307,14 +323,14 @@ export class LocalSession extends EventEmitter implements Session {
     requestingOrigin: string,
     details: PermissionCheckHandlerHandlerDetails,
   ): boolean {
-    return this._permissionCheckHandler === null
+    return this.permissionCheckHandler === null
       ? true
-      : this._permissionCheckHandler(webContents, permission, requestingOrigin, details);
+      : this.permissionCheckHandler(webContents, permission, requestingOrigin, details);
   }
 
   /** A page asks for a device: the handler decides; without one the runtime refuses it. */
   checkDevicePermission(details: DevicePermissionHandlerHandlerDetails): boolean {
-    return this._devicePermissionHandler === null ? false : this._devicePermissionHandler(details);
+    return this.devicePermissionHandler === null ? false : this.devicePermissionHandler(details);
   }
 }
 

@@ -117,20 +117,20 @@ function parseHandOver(text: string): SecondInstanceData | undefined {
 }
 
 export class SingleInstanceLock {
-  private _held: { lockPath: string; socketPath: string; server: Server } | undefined;
-  private readonly _handOvers: Promise<void>[] = [];
+  private lock: { lockPath: string; socketPath: string; server: Server } | undefined;
+  private readonly handOvers: Promise<void>[] = [];
 
-  constructor(private readonly _onSecondInstance: (data: SecondInstanceData) => void) {}
+  constructor(private readonly onSecondInstance: (data: SecondInstanceData) => void) {}
 
   /** Takes the lock for the folder, or hands this launch over to its holder and answers false. */
   request(folder: string, additionalData: unknown): boolean {
-    if (this._held !== undefined) return true;
+    if (this.lock !== undefined) return true;
     mkdirSync(folder, { recursive: true });
     const lockPath = join(folder, LOCK_FILE);
     const socketPath = socketPathFor(folder);
     for (let attempt = 0; attempt < 2; attempt += 1) {
       if (tryCreateLock(lockPath)) {
-        this._held = { lockPath, socketPath, server: listen(socketPath, this._onSecondInstance) };
+        this.lock = { lockPath, socketPath, server: listen(socketPath, this.onSecondInstance) };
         return true;
       }
       const holder = readHolder(lockPath);
@@ -139,18 +139,18 @@ export class SingleInstanceLock {
       rmSync(lockPath, { force: true });
     }
     const data: SecondInstanceData = { argv: [...process.argv], workingDirectory: process.cwd(), additionalData: additionalData ?? null };
-    this._handOvers.push(handOver(socketPath, data));
+    this.handOvers.push(handOver(socketPath, data));
     return false;
   }
 
   held(): boolean {
-    return this._held !== undefined;
+    return this.lock !== undefined;
   }
 
   release(): void {
-    if (this._held === undefined) return;
-    const { lockPath, socketPath, server } = this._held;
-    this._held = undefined;
+    if (this.lock === undefined) return;
+    const { lockPath, socketPath, server } = this.lock;
+    this.lock = undefined;
     server.close();
     if (readHolder(lockPath) === process.pid) rmSync(lockPath, { force: true });
     rmSync(socketPath, { force: true });
@@ -158,6 +158,6 @@ export class SingleInstanceLock {
 
   /** Fulfils once every hand-over this process started has been delivered or given up. */
   async settled(): Promise<void> {
-    await Promise.all(this._handOvers);
+    await Promise.all(this.handOvers);
   }
 }

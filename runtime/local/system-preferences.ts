@@ -4,8 +4,14 @@ type MediaStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unk
 
 /** Media permissions of the operating system: settable answers, asks recorded. */
 export class LocalSystemPreferences implements SystemPreferences {
-  readonly mediaStatus: Record<'microphone' | 'camera' | 'screen', MediaStatus> = { microphone: 'granted', camera: 'granted', screen: 'granted' };
+  readonly mediaStatus: Record<'microphone' | 'camera' | 'screen', MediaStatus> = {
+    microphone: 'granted',
+    camera: 'granted',
+    screen: 'granted',
+  };
   readonly asked: Array<'microphone' | 'camera'> = [];
+  /** The app's user defaults, by key. */
+  readonly userDefaults = new Map<string, string>();
 
   getMediaAccessStatus(mediaType: 'microphone' | 'camera' | 'screen'): MediaStatus {
     return this.mediaStatus[mediaType];
@@ -16,7 +22,12 @@ export class LocalSystemPreferences implements SystemPreferences {
     return this.mediaStatus[mediaType] === 'granted';
   }
 
+  getUserDefault(key: string, _type: 'string'): string {
+    return this.userDefaults.get(key) ?? '';
+  }
+
   reset(): void {
+    this.userDefaults.clear();
     this.mediaStatus.microphone = 'granted';
     this.mediaStatus.camera = 'granted';
     this.mediaStatus.screen = 'granted';

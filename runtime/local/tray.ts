@@ -12,7 +12,7 @@ export class LocalTray extends EventEmitter implements Tray {
   contextMenu: Menu | null = null;
   readonly balloons: DisplayBalloonOptions[] = [];
   readonly contextMenuPopups: Array<{ menu: Menu | undefined; position: Point | undefined }> = [];
-  private _destroyed = false;
+  private destroyed = false;
 
   constructor(
     image: NativeImage | string,
@@ -60,13 +60,13 @@ export class LocalTray extends EventEmitter implements Tray {
   }
 
   destroy(): void {
-    if (this._destroyed) return;
-    this._destroyed = true;
+    if (this.destroyed) return;
+    this.destroyed = true;
     trays.splice(trays.indexOf(this), 1);
   }
 
   isDestroyed(): boolean {
-    return this._destroyed;
+    return this.destroyed;
   }
 }
 

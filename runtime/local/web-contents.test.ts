@@ -124,7 +124,14 @@ describe('page loads and page events', () => {
   it('fulfils loadURL at the finished load and raises the load events in order', async () => {
     const win = new BrowserWindow();
     const seen: string[] = [];
-    for (const name of ['did-start-loading', 'did-start-navigation', 'did-navigate', 'dom-ready', 'did-finish-load', 'did-stop-loading'] as const) {
+    for (const name of [
+      'did-start-loading',
+      'did-start-navigation',
+      'did-navigate',
+      'dom-ready',
+      'did-finish-load',
+      'did-stop-loading',
+    ] as const) {
       rt.window(win).webContents.on(name, () => seen.push(name));
     }
     await win.loadURL('https://app.example.com/');
@@ -137,7 +144,9 @@ describe('page loads and page events', () => {
     const page = rt.pageOf(win);
     page.autoFinishLoads = false;
     const failures: unknown[] = [];
-    win.webContents.on('did-fail-load', (_event, code, description, url, isMainFrame) => failures.push([code, description, url, isMainFrame]));
+    win.webContents.on('did-fail-load', (_event, code, description, url, isMainFrame) =>
+      failures.push([code, description, url, isMainFrame]),
+    );
     const load = win.loadURL('https://down.example/');
     await flush();
     page.failLoad(-105, 'ERR_NAME_NOT_RESOLVED');
@@ -171,6 +180,22 @@ describe('page loads and page events', () => {
     await flush();
     expect(created).toEqual(['https://app.example.com/allowed 500']);
     expect(BrowserWindow.getAllWindows()).toHaveLength(2);
+  });
+
+  it("gives a popup its opener's session and secure preferences, never its start-up script", () => {
+    const opener = (webPreferences: object) =>
+      new BrowserWindow({ webPreferences: { partition: 'shared', preload: '/app/preload.js', ...webPreferences } });
+    const popupPreferences = (win: BrowserWindow) => {
+      const popup = rt.pageOf(win).openWindow('https://app.example.com/child');
+      const child = BrowserWindow.getAllWindows().find((candidate) => rt.pageOf(candidate) === popup)!;
+      return rt.window(child).constructorOptions().webPreferences;
+    };
+    expect(popupPreferences(opener({ contextIsolation: true, sandbox: true }))).toEqual({
+      partition: 'shared',
+      contextIsolation: true,
+      sandbox: true,
+    });
+    expect(popupPreferences(opener({ contextIsolation: false, sandbox: false }))).toEqual({ partition: 'shared' });
   });
 
   it('reports a lost renderer on the page and the app, and a reload brings a new process', async () => {

@@ -6,6 +6,7 @@ import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type {
+  BrowserWindowConstructorOptions,
   HandlerDetails,
   IpcMainEvent,
   IpcMainInvokeEvent,
@@ -23,13 +24,12 @@ import type {
   WebRTCIPHandlingPolicy,
   WindowOpenHandlerResponse,
 } from '../api.js';
-import { localApp } from './app.js';
-import type { LocalBrowserWindow } from './browser-window.js';
 import { createEvent } from './event.js';
 import { ipcMain } from './ipc-main.js';
 import { LocalNativeImage } from './native-image.js';
 import type {
   Page,
+  PageCreateOptions,
   PageDownloadAccepted,
   PageDownloadControl,
   PageDownloadStart,
@@ -40,6 +40,7 @@ import type {
   PageSink,
   PopupAccepted,
 } from './page-host.js';
+import { runtimeApp } from './registry.js';
 import { remoteMain } from './remote-main.js';
 import { LocalDownloadItem, type LocalSession } from './session.js';
 
@@ -115,12 +116,12 @@ class LocalFrame implements WebFrameMain {
   readonly parent = null;
 
   constructor(
-    private readonly _contents: LocalWebContents,
-    private readonly _url: (() => string) | string,
+    private readonly contents: LocalWebContents,
+    private readonly urlSource: (() => string) | string,
   ) {}
 
   get url(): string {
-    return typeof this._url === 'string' ? this._url : this._url();
+    return typeof this.urlSource === 'string' ? this.urlSource : this.urlSource();
   }
 
   get origin(): string {
@@ -128,11 +129,11 @@ class LocalFrame implements WebFrameMain {
   }
 
   get processId(): number {
-    return this._contents.getProcessId();
+    return this.contents.getProcessId();
   }
 
   get osProcessId(): number {
-    return this._contents.getOSProcessId();
+    return this.contents.getOSProcessId();
   }
 
   get top(): WebFrameMain {
@@ -140,20 +141,41 @@ class LocalFrame implements WebFrameMain {
   }
 
   isDestroyed(): boolean {
-    return this._contents.isDestroyed();
+    return this.contents.isDestroyed();
   }
 
   executeJavaScript(code: string, userGesture?: boolean): Promise<unknown> {
-    return this._contents.executeJavaScript(code, userGesture);
+    return this.contents.executeJavaScript(code, userGesture);
   }
 
   send(channel: string, ...args: unknown[]): void {
-    this._contents.send(channel, ...args);
+    this.contents.send(channel, ...args);
   }
 
   collectJavaScriptCallStack(): Promise<string> | Promise<void> {
-    return this._contents.collectCallStack() as Promise<string>;
+    return this.contents.collectCallStack() as Promise<string>;
   }
+}
+
+/** What a page asks of the window that owns it. */
+export interface PageWindow {
+  focus(): void;
+  blur(): void;
+  isFocused(): boolean;
+  emit(eventName: string, ...args: unknown[]): boolean;
+  /** The page closes itself; with `waitForBeforeUnload` its unload handler may keep it. */
+  closePage(waitForBeforeUnload: boolean): void;
+  /** A window for a popup of this page. */
+  createPopup(overrides: BrowserWindowConstructorOptions): PopupWindow;
+  pageFinishedLoad(): void;
+  pageTitleUpdated(title: string): void;
+}
+
+/** A popup's window, before the page host has made its page. */
+interface PopupWindow {
+  readonly webContents: LocalWebContents;
+  pageOptions(): PageCreateOptions;
+  constructorOptions(): BrowserWindowConstructorOptions;
 }
 
 interface PendingLoad {
@@ -167,61 +189,56 @@ const allContents = new Set<LocalWebContents>();
 
 export class LocalWebContents extends EventEmitter implements WebContents {
   readonly id = nextContentsId++;
-  readonly mainFrame: WebFrameMain = new LocalFrame(this, () => this._url);
+  readonly mainFrame: WebFrameMain = new LocalFrame(this, () => this.url);
   readonly navigationHistory = new LocalNavigationHistory();
   /** Every print request, in order. */
   readonly printJobs: WebContentsPrintOptions[] = [];
-  private _page: Page | undefined;
-  private _url = '';
-  private _title = '';
-  private _loading = false;
-  private _crashed = false;
-  private _destroyed = false;
-  private _zoomFactor = 1;
-  private _webRTCIPHandlingPolicy: WebRTCIPHandlingPolicy = 'default';
-  private _backgroundThrottling = true;
-  private _userAgent: string | undefined;
-  private _audioMuted = false;
-  private _devToolsOpen = false;
-  private _windowOpenHandler: ((details: HandlerDetails) => WindowOpenHandlerResponse) | undefined;
-  private _pendingLoad: PendingLoad | undefined;
+  private attachedPage: Page | undefined;
+  private url = '';
+  private title = '';
+  private loading = false;
+  private crashed = false;
+  private destroyed = false;
+  private zoomFactor = 1;
+  private webRTCIPHandlingPolicy: WebRTCIPHandlingPolicy = 'default';
+  private backgroundThrottling = true;
+  private userAgent: string | undefined;
+  private audioMuted = false;
+  private devToolsOpen = false;
+  private windowOpenHandler: ((details: HandlerDetails) => WindowOpenHandlerResponse) | undefined;
+  private pendingLoad: PendingLoad | undefined;
 
   constructor(
-    private readonly _window: LocalBrowserWindow,
+    private readonly owner: PageWindow,
     readonly session: LocalSession,
   ) {
     super();
     allContents.add(this);
   }
 
-  /** The window that owns this page. */
-  get window(): LocalBrowserWindow {
-    return this._window;
-  }
-
   /** The page behind, once the host has made it. */
   get page(): Page | undefined {
-    return this._page;
+    return this.attachedPage;
   }
 
   /** Connects the page the host made for this webContents. */
   attach(page: Page): void {
-    this._page = page;
+    this.attachedPage = page;
   }
 
   // --- loading ---------------------------------------------------------------------------------
 
   loadURL(url: string, options: LoadURLOptions = {}): Promise<void> {
-    const page = this._alivePage();
+    const page = this.alivePage();
     let parsed: URL;
     try {
       parsed = new URL(url);
     } catch {
-      return this._settledFailure(new LoadError(-300, 'ERR_INVALID_URL', url));
+      return this.settledFailure(new LoadError(-300, 'ERR_INVALID_URL', url));
     }
-    this._pendingLoad?.reject(new LoadError(-3, 'ERR_ABORTED', this._pendingLoad.url));
+    this.pendingLoad?.reject(new LoadError(-3, 'ERR_ABORTED', this.pendingLoad.url));
     const promise = new Promise<void>((resolve, reject) => {
-      this._pendingLoad = { url: parsed.href, resolve, reject };
+      this.pendingLoad = { url: parsed.href, resolve, reject };
     });
     // The runtime's callers often leave the load unawaited; a failure must not become unhandled.
     promise.catch(() => undefined);
@@ -241,35 +258,40 @@ export class LocalWebContents extends EventEmitter implements WebContents {
   }
 
   reload(): void {
-    this._alivePage().reload(false);
+    this.alivePage().reload(false);
   }
 
   reloadIgnoringCache(): void {
-    this._alivePage().reload(true);
+    this.alivePage().reload(true);
   }
 
   stop(): void {
-    this._alivePage().stop();
+    this.alivePage().stop();
   }
 
   getURL(): string {
-    return this._url;
+    return this.url;
   }
 
   getTitle(): string {
-    return this._title === '' ? this._url : this._title;
+    return this.title === '' ? this.url : this.title;
   }
 
   isLoading(): boolean {
-    return this._loading;
+    return this.loading;
+  }
+
+  /** Pages here have one frame, so its load is the page's. */
+  isLoadingMainFrame(): boolean {
+    return this.loading;
   }
 
   isDestroyed(): boolean {
-    return this._destroyed;
+    return this.destroyed;
   }
 
   isCrashed(): boolean {
-    return this._crashed;
+    return this.crashed;
   }
 
   getType(): 'window' {
@@ -277,35 +299,35 @@ export class LocalWebContents extends EventEmitter implements WebContents {
   }
 
   getProcessId(): number {
-    return this._page?.processId ?? 0;
+    return this.attachedPage?.processId ?? 0;
   }
 
   getOSProcessId(): number {
-    return this._page?.osProcessId ?? 0;
+    return this.attachedPage?.osProcessId ?? 0;
   }
 
   // --- window-like ------------------------------------------------------------------------------
 
   close(opts?: { waitForBeforeUnload: boolean }): void {
-    this._window.closePage(opts?.waitForBeforeUnload ?? false);
+    this.owner.closePage(opts?.waitForBeforeUnload ?? false);
   }
 
   focus(): void {
-    this._window.focus();
+    this.owner.focus();
   }
 
   isFocused(): boolean {
-    return this._window.isFocused();
+    return this.owner.isFocused();
   }
 
   forcefullyCrashRenderer(): void {
-    this._alivePage().crash();
+    this.alivePage().crash();
   }
 
   // --- messages and scripts --------------------------------------------------------------------
 
   send(channel: string, ...args: unknown[]): void {
-    const page = this._alivePage();
+    const page = this.alivePage();
     let copied: unknown[];
     try {
       copied = structuredClone(args);
@@ -316,57 +338,57 @@ export class LocalWebContents extends EventEmitter implements WebContents {
   }
 
   executeJavaScript(code: string, userGesture = false): Promise<unknown> {
-    return this._alivePage().executeJavaScript(code, userGesture);
+    return this.alivePage().executeJavaScript(code, userGesture);
   }
 
   collectCallStack(): Promise<string | undefined> {
-    const page = this._alivePage();
+    const page = this.alivePage();
     return page.collectCallStack === undefined ? Promise.resolve(undefined) : page.collectCallStack();
   }
 
   setWindowOpenHandler(handler: (details: HandlerDetails) => WindowOpenHandlerResponse): void {
-    this._windowOpenHandler = handler;
+    this.windowOpenHandler = handler;
   }
 
   // --- developer tools -------------------------------------------------------------------------
 
   openDevTools(): void {
-    if (this._devToolsOpen) return;
-    this._alivePage().openDevTools();
-    this._devToolsOpen = true;
+    if (this.devToolsOpen) return;
+    this.alivePage().openDevTools();
+    this.devToolsOpen = true;
     this.emit('devtools-opened');
   }
 
   closeDevTools(): void {
-    if (!this._devToolsOpen) return;
-    this._alivePage().closeDevTools();
-    this._devToolsOpen = false;
+    if (!this.devToolsOpen) return;
+    this.alivePage().closeDevTools();
+    this.devToolsOpen = false;
     this.emit('devtools-closed');
   }
 
   isDevToolsOpened(): boolean {
-    return this._devToolsOpen;
+    return this.devToolsOpen;
   }
 
   toggleDevTools(): void {
-    if (this._devToolsOpen) this.closeDevTools();
+    if (this.devToolsOpen) this.closeDevTools();
     else this.openDevTools();
   }
 
   // --- page settings ---------------------------------------------------------------------------
 
   getZoomFactor(): number {
-    return this._zoomFactor;
+    return this.zoomFactor;
   }
 
   setZoomFactor(factor: number): void {
     if (!(factor > 0)) throw new Error("'zoomFactor' must be a double greater than 0.0");
-    this._zoomFactor = factor;
-    this._alivePage().setZoomFactor(factor);
+    this.zoomFactor = factor;
+    this.alivePage().setZoomFactor(factor);
   }
 
   getZoomLevel(): number {
-    return Math.log(this._zoomFactor) / Math.log(1.2);
+    return Math.log(this.zoomFactor) / Math.log(1.2);
   }
 
   setZoomLevel(level: number): void {
@@ -374,68 +396,68 @@ export class LocalWebContents extends EventEmitter implements WebContents {
   }
 
   setWebRTCIPHandlingPolicy(policy: WebRTCIPHandlingPolicy): void {
-    this._webRTCIPHandlingPolicy = policy;
+    this.webRTCIPHandlingPolicy = policy;
   }
 
   getWebRTCIPHandlingPolicy(): string {
-    return this._webRTCIPHandlingPolicy;
+    return this.webRTCIPHandlingPolicy;
   }
 
   setBackgroundThrottling(allowed: boolean): void {
-    this._backgroundThrottling = allowed;
+    this.backgroundThrottling = allowed;
   }
 
   getBackgroundThrottling(): boolean {
-    return this._backgroundThrottling;
+    return this.backgroundThrottling;
   }
 
   getUserAgent(): string {
-    return this._userAgent ?? this.session.getUserAgent();
+    return this.userAgent ?? this.session.getUserAgent();
   }
 
   setUserAgent(userAgent: string): void {
-    this._userAgent = userAgent;
-    this._alivePage().setUserAgent(userAgent);
+    this.userAgent = userAgent;
+    this.alivePage().setUserAgent(userAgent);
   }
 
   setAudioMuted(muted: boolean): void {
-    this._audioMuted = muted;
-    this._alivePage().setAudioMuted(muted);
+    this.audioMuted = muted;
+    this.alivePage().setAudioMuted(muted);
   }
 
   isAudioMuted(): boolean {
-    return this._audioMuted;
+    return this.audioMuted;
   }
 
   // --- output ----------------------------------------------------------------------------------
 
   printToPDF(options: PrintToPDFOptions): Promise<Buffer> {
-    return this._alivePage().printToPDF(options);
+    return this.alivePage().printToPDF(options);
   }
 
   print(options: WebContentsPrintOptions = {}, callback?: (success: boolean, failureReason: string) => void): void {
-    this._alivePage();
+    this.alivePage();
     this.printJobs.push({ ...options });
     if (callback !== undefined) queueMicrotask(() => callback(true, ''));
   }
 
   async capturePage(rect?: Rectangle): Promise<NativeImage> {
-    return new LocalNativeImage(await this._alivePage().capturePage(rect), undefined);
+    return new LocalNativeImage(await this.alivePage().capturePage(rect), undefined);
   }
 
   downloadURL(url: string): void {
-    this._alivePage().downloadURL(url);
+    this.alivePage().downloadURL(url);
   }
 
   // --- end -------------------------------------------------------------------------------------
 
   /** Ends the page (the window is going away). */
   destroyPage(): void {
-    if (this._destroyed) return;
-    this._destroyed = true;
-    this._page?.destroy();
-    this._pendingLoad?.reject(new LoadError(-3, 'ERR_ABORTED', this._pendingLoad.url));
-    this._pendingLoad = undefined;
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.attachedPage?.destroy();
+    this.pendingLoad?.reject(new LoadError(-3, 'ERR_ABORTED', this.pendingLoad.url));
+    this.pendingLoad = undefined;
     allContents.delete(this);
     this.emit('destroyed');
   }
@@ -443,7 +465,7 @@ export class LocalWebContents extends EventEmitter implements WebContents {
   // --- what the page reports -------------------------------------------------------------------
 
   readonly sink: PageSink = {
-    session: this._pageSession(),
+    session: this.pageSession(),
     remote: {
       get: (path) => {
         const read = remoteMain.read(this, path);
@@ -452,13 +474,13 @@ export class LocalWebContents extends EventEmitter implements WebContents {
       set: (path, value) => remoteMain.write(this, path, copyAcross(value)),
     },
     beforeInput: (input) => {
-      if (this._destroyed) return true;
+      if (this.destroyed) return true;
       const event = createEvent();
       this.emit('before-input-event', event, copyAcross(input));
       return !event.defaultPrevented;
     },
-    event: (event) => this._onPageEvent(event),
-    willNavigate: (request) => this._onWillNavigate(request),
+    event: (event) => this.onPageEvent(event),
+    willNavigate: (request) => this.onWillNavigate(request),
     willPreventUnload: () => {
       const event = createEvent();
       this.emit('will-prevent-unload', event);
@@ -466,21 +488,21 @@ export class LocalWebContents extends EventEmitter implements WebContents {
     },
     message: (message) => {
       const args = copyAcross(message.args);
-      ipcMain.emitFromPage(message.channel, this._ipcEvent(message), args);
+      ipcMain.emitFromPage(message.channel, this.ipcEvent(message), args);
     },
-    invoke: (message) => this._onInvoke(message),
+    invoke: (message) => this.onInvoke(message),
     sendSync: (message) => {
       const args = copyAcross(message.args);
-      const event = this._ipcEvent(message);
+      const event = this.ipcEvent(message);
       if (!ipcMain.emitFromPage(message.channel, event, args)) throw new Error(`A listener of '${message.channel}' failed`);
       return copyAcross(event.returnValue);
     },
-    windowOpen: (details) => this._onWindowOpen(details),
-    willDownload: (start, control) => this._onWillDownload(start, control),
+    windowOpen: (details) => this.onWindowOpen(details),
+    willDownload: (start, control) => this.onWillDownload(start, control),
   };
 
   // Reads the session lazily: field initialisers run before the constructor's parameters are set.
-  private _pageSession(): PageSession {
+  private pageSession(): PageSession {
     return {
       installedRequestHooks: () => this.session.webRequest.installed(),
       beforeRequest: (details) => this.session.webRequest.runBeforeRequest(details),
@@ -493,7 +515,7 @@ export class LocalWebContents extends EventEmitter implements WebContents {
     };
   }
 
-  private _invokeEvent(message: PageMessage): IpcMainInvokeEvent {
+  private invokeEvent(message: PageMessage): IpcMainInvokeEvent {
     return createEvent({
       type: 'frame' as const,
       processId: message.processId,
@@ -503,16 +525,16 @@ export class LocalWebContents extends EventEmitter implements WebContents {
     });
   }
 
-  private _ipcEvent(message: PageMessage): IpcMainEvent {
-    return Object.assign(this._invokeEvent(message), {
+  private ipcEvent(message: PageMessage): IpcMainEvent {
+    return Object.assign(this.invokeEvent(message), {
       returnValue: undefined as unknown,
       reply: (channel: string, ...args: unknown[]): void => this.send(channel, ...args),
     });
   }
 
-  private async _onInvoke(message: PageMessage): Promise<unknown> {
+  private async onInvoke(message: PageMessage): Promise<unknown> {
     const args = copyAcross(message.args);
-    const event = this._invokeEvent(message);
+    const event = this.invokeEvent(message);
     try {
       return copyAcross(await ipcMain.invokeHandler(message.channel, event, args));
     } catch (error) {
@@ -520,7 +542,7 @@ export class LocalWebContents extends EventEmitter implements WebContents {
     }
   }
 
-  private _onWillNavigate(request: PageNavigationRequest): boolean {
+  private onWillNavigate(request: PageNavigationRequest): boolean {
     const event = createEvent({
       url: request.url,
       isSameDocument: request.isSameDocument,
@@ -531,10 +553,10 @@ export class LocalWebContents extends EventEmitter implements WebContents {
     return !event.defaultPrevented;
   }
 
-  private _onWindowOpen(details: HandlerDetails): PopupAccepted | null {
-    const response = this._windowOpenHandler?.(copyAcross(details)) ?? { action: 'allow' };
+  private onWindowOpen(details: HandlerDetails): PopupAccepted | null {
+    const response = this.windowOpenHandler?.(copyAcross(details)) ?? { action: 'allow' };
     if (response.action !== 'allow') return null;
-    const popup = this._window.createPopup(response.overrideBrowserWindowOptions ?? {});
+    const popup = this.owner.createPopup(response.overrideBrowserWindowOptions ?? {});
     return {
       options: popup.pageOptions(),
       sink: popup.webContents.sink,
@@ -551,13 +573,13 @@ export class LocalWebContents extends EventEmitter implements WebContents {
     };
   }
 
-  private _onWillDownload(start: PageDownloadStart, control: PageDownloadControl): PageDownloadAccepted | null {
+  private onWillDownload(start: PageDownloadStart, control: PageDownloadControl): PageDownloadAccepted | null {
     const item = new LocalDownloadItem(start.url, start.suggestedFilename, start.mimeType, start.totalBytes, control);
     const event = createEvent();
     this.session.emit('will-download', event, item, this);
     if (event.defaultPrevented) return null;
     if (item.getSavePath() === '') {
-      item.setSavePath(join(this.session.downloadPath ?? localApp.getPath('downloads'), start.suggestedFilename));
+      item.setSavePath(join(this.session.downloadPath ?? runtimeApp().getPath('downloads'), start.suggestedFilename));
     }
     return {
       savePath: item.getSavePath(),
@@ -566,17 +588,17 @@ export class LocalWebContents extends EventEmitter implements WebContents {
     };
   }
 
-  private _onPageEvent(event: PageEvent): void {
-    if (this._destroyed) return;
+  private onPageEvent(event: PageEvent): void {
+    if (this.destroyed) return;
     const pid = this.getProcessId();
     switch (event.type) {
       case 'did-start-loading':
-        this._loading = true;
-        this._crashed = false;
+        this.loading = true;
+        this.crashed = false;
         this.emit('did-start-loading');
         return;
       case 'did-stop-loading':
-        this._loading = false;
+        this.loading = false;
         this.emit('did-stop-loading');
         return;
       case 'did-start-navigation': {
@@ -585,15 +607,15 @@ export class LocalWebContents extends EventEmitter implements WebContents {
         return;
       }
       case 'did-navigate':
-        this._url = event.url;
-        this._title = '';
+        this.url = event.url;
+        this.title = '';
         this.navigationHistory.push(event.url, '');
         this.emit('did-navigate', createEvent(), event.url, event.httpResponseCode, event.httpStatusText);
         return;
       case 'did-navigate-in-page':
         if (event.isMainFrame) {
-          this._url = event.url;
-          this.navigationHistory.push(event.url, this._title);
+          this.url = event.url;
+          this.navigationHistory.push(event.url, this.title);
         }
         this.emit('did-navigate-in-page', createEvent(), event.url, event.isMainFrame, pid, 1);
         return;
@@ -601,37 +623,37 @@ export class LocalWebContents extends EventEmitter implements WebContents {
         this.emit('dom-ready');
         return;
       case 'did-finish-load': {
-        const pending = this._pendingLoad;
-        this._pendingLoad = undefined;
+        const pending = this.pendingLoad;
+        this.pendingLoad = undefined;
         this.emit('did-finish-load');
-        this._window.pageFinishedLoad();
+        this.owner.pageFinishedLoad();
         pending?.resolve();
         return;
       }
       case 'did-fail-load': {
-        const pending = event.isMainFrame ? this._pendingLoad : undefined;
-        if (pending !== undefined) this._pendingLoad = undefined;
+        const pending = event.isMainFrame ? this.pendingLoad : undefined;
+        if (pending !== undefined) this.pendingLoad = undefined;
         this.emit('did-fail-load', createEvent(), event.errorCode, event.errorDescription, event.validatedURL, event.isMainFrame, pid, 1);
         pending?.reject(new LoadError(event.errorCode, event.errorDescription, event.validatedURL));
         return;
       }
       case 'page-title-updated': {
-        this._title = event.title;
+        this.title = event.title;
         const entry = this.navigationHistory.entries[this.navigationHistory.active];
         if (entry !== undefined) entry.title = event.title;
         const pageEvent = createEvent();
         this.emit('page-title-updated', pageEvent, event.title, true);
-        this._window.pageTitleUpdated(event.title);
+        this.owner.pageTitleUpdated(event.title);
         return;
       }
       case 'render-process-gone': {
-        this._crashed = true;
-        this._loading = false;
-        const pending = this._pendingLoad;
-        this._pendingLoad = undefined;
+        this.crashed = true;
+        this.loading = false;
+        const pending = this.pendingLoad;
+        this.pendingLoad = undefined;
         pending?.reject(new LoadError(-2, 'ERR_FAILED', pending.url));
         this.emit('render-process-gone', createEvent(), event.details);
-        localApp.emit('render-process-gone', createEvent(), this, event.details);
+        runtimeApp().emit('render-process-gone', createEvent(), this, event.details);
         return;
       }
       case 'render-process-shutdown':
@@ -640,7 +662,7 @@ export class LocalWebContents extends EventEmitter implements WebContents {
       case 'unresponsive':
       case 'responsive':
         this.emit(event.type);
-        this._window.emit(event.type);
+        this.owner.emit(event.type);
         return;
       case 'preload-error': {
         const error = new Error(event.message);
@@ -649,33 +671,33 @@ export class LocalWebContents extends EventEmitter implements WebContents {
         return;
       }
       case 'focus':
-        this._window.focus();
+        this.owner.focus();
         return;
       case 'blur':
-        this._window.blur();
+        this.owner.blur();
         return;
       case 'devtools-opened':
-        if (!this._devToolsOpen) {
-          this._devToolsOpen = true;
+        if (!this.devToolsOpen) {
+          this.devToolsOpen = true;
           this.emit('devtools-opened');
         }
         return;
       case 'devtools-closed':
-        if (this._devToolsOpen) {
-          this._devToolsOpen = false;
+        if (this.devToolsOpen) {
+          this.devToolsOpen = false;
           this.emit('devtools-closed');
         }
         return;
     }
   }
 
-  private _alivePage(): Page {
-    if (this._destroyed) throw new TypeError('Object has been destroyed');
-    if (this._page === undefined) throw new Error('The page of this window is not ready yet');
-    return this._page;
+  private alivePage(): Page {
+    if (this.destroyed) throw new TypeError('Object has been destroyed');
+    if (this.attachedPage === undefined) throw new Error('The page of this window is not ready yet');
+    return this.attachedPage;
   }
 
-  private _settledFailure(error: Error): Promise<void> {
+  private settledFailure(error: Error): Promise<void> {
     const promise = Promise.reject(error);
     promise.catch(() => undefined);
     return promise;

@@ -41,9 +41,7 @@ export type PageToMain =
 
 export type Reply = { ok: true; value: unknown } | { ok: false; message: string };
 
-export type MainToPage =
-  | { kind: 'message'; channel: string; args: unknown[] }
-  | ({ kind: 'reply'; id: number } & Reply);
+export type MainToPage = { kind: 'message'; channel: string; args: unknown[] } | ({ kind: 'reply'; id: number } & Reply);
 
 /** The host's word on the document's process id, once it has measured it. */
 export interface ProcessNotice {
@@ -62,9 +60,7 @@ export interface SyncChannelRequest {
  * and a key event before page code hears it (answers whether the page may have it).
  */
 export type SyncHostRequest =
-  | { op: 'remote-get'; path: string[] }
-  | { op: 'remote-set'; path: string[]; value: unknown }
-  | { op: 'before-input'; input: Input };
+  { op: 'remote-get'; path: string[] } | { op: 'remote-set'; path: string[]; value: unknown } | { op: 'before-input'; input: Input };
 
 export type SyncRequest = SyncChannelRequest | SyncHostRequest;
 

@@ -7,12 +7,27 @@ describe('wire', () => {
     ['undefined, also inside arrays and records', [undefined, { missing: undefined }]],
     ['non-finite numbers and negative zero', [NaN, Infinity, -Infinity, -0]],
     ['big integers', [12345678901234567890n, -5n]],
-    ['dates, valid or not, expressions, maps and sets', [new Date(5), new Date(NaN), /a+b/gi, new Map<unknown, unknown>([[1, { x: 2 }]]), new Set(['s'])]],
+    [
+      'dates, valid or not, expressions, maps and sets',
+      [new Date(5), new Date(NaN), /a+b/gi, new Map<unknown, unknown>([[1, { x: 2 }]]), new Set(['s'])],
+    ],
     ['byte arrays and buffers', [new Uint8Array([1, 2, 255]), new Uint8Array([9]).buffer]],
     ['a record that uses the tag key itself', { $wire: 'undef', v: 1 }],
     ['a record with an own "__proto__" key', JSON.parse('{"__proto__":{"polluted":true},"a":1}') as unknown],
   ])('keeps %s as structured cloning does', (_name, value) => {
     expect(decode(encode(value))).toEqual(structuredClone(value));
+  });
+
+  it('neither loses a key nor calls a setter that page code put on a prototype', () => {
+    const seen: unknown[] = [];
+    Object.defineProperty(Object.prototype, 'planted', { set: (value: unknown) => void seen.push(value), configurable: true });
+    try {
+      const value = { planted: 1, inner: [{ planted: 'two' }] };
+      expect(decode(encode(value))).toEqual(value);
+      expect(seen).toEqual([]);
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).planted;
+    }
   });
 
   it("keeps an error's name and message", () => {

@@ -38,31 +38,37 @@ const REGEXP_FLAGS = /^[dgimsuvy]*$/;
 const BIG_INTEGER = /^-?\d+$/;
 const NON_FINITE = new Set(['NaN', 'Infinity', '-Infinity']);
 
-function tagged(kind: string, value?: Encoded): Encoded {
-  return value === undefined ? { [TAG]: kind } : { [TAG]: kind, v: value };
+// The encoder writes the text itself, piece by piece, rather than building records for `stringify`:
+// it sets no property, so neither a "__proto__" key nor a setter that page code put on a prototype
+// changes what it writes, and it spends no time on records that are only written out.
+
+/** A tagged value's text; `valueText` is already wire text. */
+function tagged(kind: string, valueText?: string): string {
+  return valueText === undefined ? `{"${TAG}":${stringify(kind)}}` : `{"${TAG}":${stringify(kind)},"v":${valueText}}`;
 }
 
-function encodeNumber(value: number): Encoded {
-  if (Number.isFinite(value)) return Object.is(value, -0) ? tagged('-0') : value;
-  return tagged('num', String(value));
+function encodeNumber(value: number): string {
+  if (Number.isFinite(value)) return Object.is(value, -0) ? tagged('-0') : String(value);
+  return tagged('num', stringify(String(value)));
 }
 
-function encodeValue(value: unknown, path: Set<object>): Encoded {
+function encodeValue(value: unknown, path: Set<object>): string {
   switch (typeof value) {
     case 'string':
+      return stringify(value);
     case 'boolean':
-      return value;
+      return value ? 'true' : 'false';
     case 'number':
       return encodeNumber(value);
     case 'undefined':
       return tagged('undef');
     case 'bigint':
-      return tagged('big', value.toString());
+      return tagged('big', stringify(value.toString()));
     case 'function':
     case 'symbol':
       throw new TypeError(CLONE_ERROR);
   }
-  if (value === null) return null;
+  if (value === null) return 'null';
   const object = value as object;
   if (path.has(object)) throw new TypeError(CLONE_ERROR);
   path.add(object);
@@ -73,31 +79,55 @@ function encodeValue(value: unknown, path: Set<object>): Encoded {
   }
 }
 
-function encodeObject(object: object, path: Set<object>): Encoded {
-  if (Array.isArray(object)) return object.map((item: unknown) => encodeValue(item, path));
-  // An invalid date's time is NaN, which JSON writes as null.
-  if (object instanceof Date) return tagged('date', object.getTime());
-  if (object instanceof RegExp) return tagged('re', [object.source, object.flags]);
-  if (object instanceof Map) return tagged('map', [...object].map(([k, v]) => [encodeValue(k, path), encodeValue(v, path)]));
-  if (object instanceof Set) return tagged('set', [...object].map((item: unknown) => encodeValue(item, path)));
-  if (object instanceof ArrayBuffer) return tagged('buf', [...new Uint8Array(object)]);
-  if (ArrayBuffer.isView(object)) {
-    return tagged('bytes', [...new Uint8Array(object.buffer, object.byteOffset, object.byteLength)]);
+/** A list's text; a hole reads as null, as JSON writes it. */
+function encodeList(items: ArrayLike<unknown>, path: Set<object>): string {
+  let text = '';
+  for (let index = 0; index < items.length; index++) {
+    if (index > 0) text += ',';
+    text += index in items ? encodeValue(items[index], path) : 'null';
   }
-  if (object instanceof Error) {
-    return tagged('err', { name: object.name, message: object.message, stack: object.stack ?? '' });
-  }
-  const record: { [key: string]: Encoded } = {};
+  return `[${text}]`;
+}
+
+function byteListText(bytes: Uint8Array): string {
+  return `[${bytes.join(',')}]`;
+}
+
+function encodeRecord(object: object, path: Set<object>): string {
+  let text = '';
+  let holdsTag = false;
   for (const [key, item] of Object.entries(object)) {
-    // As an own key: a "__proto__" key set by assignment would be lost, where structured cloning keeps it.
-    Object.defineProperty(record, key, { value: encodeValue(item, path), enumerable: true, writable: true, configurable: true });
+    if (key === TAG) holdsTag = true;
+    if (text !== '') text += ',';
+    text += `${stringify(key)}:${encodeValue(item, path)}`;
   }
-  return Object.hasOwn(record, TAG) ? tagged('obj', record) : record;
+  return holdsTag ? tagged('obj', `{${text}}`) : `{${text}}`;
+}
+
+function encodeObject(object: object, path: Set<object>): string {
+  if (Array.isArray(object)) return encodeList(object as unknown[], path);
+  // A plain record is none of the kinds below, so it skips their tests.
+  const prototype: unknown = Object.getPrototypeOf(object);
+  if (prototype === Object.prototype || prototype === null) return encodeRecord(object, path);
+  // An invalid date's time is NaN, which JSON writes as null.
+  if (object instanceof Date) return tagged('date', stringify(object.getTime()));
+  if (object instanceof RegExp) return tagged('re', `[${stringify(object.source)},${stringify(object.flags)}]`);
+  if (object instanceof Map) {
+    const pairs = [...object].map(([key, item]) => `[${encodeValue(key, path)},${encodeValue(item, path)}]`);
+    return tagged('map', `[${pairs.join(',')}]`);
+  }
+  if (object instanceof Set) return tagged('set', encodeList([...object], path));
+  if (object instanceof ArrayBuffer) return tagged('buf', byteListText(new Uint8Array(object)));
+  if (ArrayBuffer.isView(object)) return tagged('bytes', byteListText(new Uint8Array(object.buffer, object.byteOffset, object.byteLength)));
+  if (object instanceof Error) {
+    return tagged('err', stringify({ name: object.name, message: object.message, stack: object.stack ?? '' }));
+  }
+  return encodeRecord(object, path);
 }
 
 /** The JSON text of a value, or a TypeError for what cannot be cloned. */
 export function encode(value: unknown): string {
-  return stringify(encodeValue(value, new Set()));
+  return encodeValue(value, new Set());
 }
 
 function isRecord(value: Encoded | undefined): value is { [key: string]: Encoded } {
@@ -113,7 +143,8 @@ function byteList(value: Encoded | undefined, kind: string): Uint8Array {
   const items = list(value, kind);
   const bytes = new Uint8Array(items.length);
   items.forEach((item, index) => {
-    if (typeof item !== 'number' || !Number.isInteger(item) || item < 0 || item > 255) throw new WireError(`a '${kind}' value with a non-byte item`);
+    if (typeof item !== 'number' || !Number.isInteger(item) || item < 0 || item > 255)
+      throw new WireError(`a '${kind}' value with a non-byte item`);
     bytes[index] = item;
   });
   return bytes;
@@ -121,7 +152,8 @@ function byteList(value: Encoded | undefined, kind: string): Uint8Array {
 
 function bigInteger(value: Encoded | undefined): bigint {
   if (typeof value !== 'string' || !BIG_INTEGER.test(value)) throw new WireError("a 'big' value that is not an integer's digits");
-  if (value.length - (value.startsWith('-') ? 1 : 0) > MAX_BIG_INTEGER_DIGITS) throw new WireError(`a 'big' value of more than ${MAX_BIG_INTEGER_DIGITS} digits`);
+  if (value.length - (value.startsWith('-') ? 1 : 0) > MAX_BIG_INTEGER_DIGITS)
+    throw new WireError(`a 'big' value of more than ${MAX_BIG_INTEGER_DIGITS} digits`);
   return BigInt(value);
 }
 
@@ -188,18 +220,30 @@ function decodeTagged(kind: string, value: Encoded | undefined): unknown {
   }
 }
 
+// Lists and records are decoded in place, as only the parser holds them: it made every key an own
+// data property (a "__proto__" key too), and assigning an own data property neither sets a prototype
+// nor calls a setter that page code may have put on a prototype. Texts, numbers, booleans and null
+// stay as they were parsed.
+
 function decodeRecord(record: { [key: string]: Encoded }): Record<string, unknown> {
-  const decoded: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(record)) {
-    // Own data properties only, so a received "__proto__" key stays a plain key.
-    Object.defineProperty(decoded, key, { value: decodeValue(item), enumerable: true, writable: true, configurable: true });
+  for (const key of Object.keys(record)) {
+    const item = record[key];
+    if (item !== null && typeof item === 'object') (record as Record<string, unknown>)[key] = decodeValue(item);
   }
-  return decoded;
+  return record;
+}
+
+function decodeList(list: Encoded[]): unknown[] {
+  for (let index = 0; index < list.length; index++) {
+    const item = list[index];
+    if (item !== null && typeof item === 'object') (list as unknown[])[index] = decodeValue(item);
+  }
+  return list;
 }
 
 function decodeValue(value: Encoded): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(decodeValue);
+  if (Array.isArray(value)) return decodeList(value);
   const kind = value[TAG];
   if (kind === undefined) return decodeRecord(value);
   if (typeof kind !== 'string') throw new WireError('a tag that is not a text');
@@ -235,8 +279,10 @@ function nestingDepth(text: string, limit: number): number {
 /** The value of wire text; a `WireError` for text this wire does not write or beyond `limits`. */
 export function decode(text: string, limits?: WireLimits): unknown {
   if (limits) {
-    if (text.length > limits.maxLength) throw new WireError(`a message of ${text.length} characters, over the limit of ${limits.maxLength}`);
-    if (nestingDepth(text, limits.maxDepth) > limits.maxDepth) throw new WireError(`a message nested deeper than ${limits.maxDepth} levels`);
+    if (text.length > limits.maxLength)
+      throw new WireError(`a message of ${text.length} characters, over the limit of ${limits.maxLength}`);
+    if (nestingDepth(text, limits.maxDepth) > limits.maxDepth)
+      throw new WireError(`a message nested deeper than ${limits.maxDepth} levels`);
   }
   let parsed: Encoded;
   try {

@@ -120,7 +120,12 @@ export function worldBridgeEndpoint(channel: string, side: WorldSide): WorldBrid
     switch (message.t) {
       case 'expose':
         if (side === 'main') {
-          Object.defineProperty(globalThis, message.key, { value: decode(message.value), enumerable: true, configurable: false, writable: false });
+          Object.defineProperty(globalThis, message.key, {
+            value: decode(message.value),
+            enumerable: true,
+            configurable: false,
+            writable: false,
+          });
         }
         return;
       case 'call': {

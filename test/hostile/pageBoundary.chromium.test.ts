@@ -7,7 +7,7 @@ import { testAppData, testRoot } from '../../main/core/app/testSupport/isolateUs
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../chromium.js';
+import { PAGE_WAIT, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../chromium.js';
 import { bundleClientPageScripts, startClientInChromium, waitFor, type StartedClient } from './clientInChromium.js';
 import { startSite, type LoopbackSite } from './loopbackSite.js';
 import { PROBE_PAGE } from './probePage.js';
@@ -163,6 +163,12 @@ describe('a page of an untrusted origin in the main window', () => {
     ['a pop-up', 'pop-up', `void window.open(${JSON.stringify('http://127.0.0.2:PORT/probe.html?road=pop-up')})`],
   ])('gets nothing when it comes by %s from the web app', async (_road, road, step) => {
     await onTrustedPage();
+    // The web app lists both loopback sites, so that the navigation policy lets each road through.
+    await run(`
+      for (const event of ['WILL_NAVIGATE_WHITELIST_UPDATED', 'NEW_WINDOW_WHITELIST_UPDATED']) {
+        korvaneElectron.ipcRenderer.send('${ENVELOPE}', { event, payload: { id: event, body: ['^127\\\\.0\\\\.0\\\\.[12]:\\\\d+$'] } });
+      }
+    `);
     await run(step.replace('PORT', new URL(hostile.origin).port));
     const report = await hostile.report((r) => r.road === road);
     expectNothingGot(report);
@@ -178,8 +184,9 @@ describe('links the web app hands to the operating system', () => {
         korvaneElectron.ipcRenderer.send('${ENVELOPE}', { event: 'WINDOW_MANAGER_CREATE', payload: { id: 'open-' + n, body: { url } } });
       }
     `);
-    const opened = () => client.rt.local.shell.openedExternal.map(({ url }) => url);
-    await expect.poll(opened).toContain('https://example.test/help');
+    const earlier = client.rt.local.shell.openedExternal.length;
+    const opened = () => client.rt.local.shell.openedExternal.slice(earlier).map(({ url }) => url);
+    await expect.poll(opened, PAGE_WAIT).toContain('https://example.test/help');
     expect(opened()).toEqual(['https://example.test/help']);
   });
 });

@@ -36,8 +36,7 @@ function registerMeetingModules(): void {
       nativeClientListener = listener;
     }
   }
-  const api = (provider: new () => object, types: string[]) => () =>
-    Object.fromEntries(types.map((type) => [type, { provider }]));
+  const api = (provider: new () => object, types: string[]) => () => Object.fromEntries(types.map((type) => [type, { provider }]));
   bed.fw.register({
     name: 'vtv',
     descriptor: {
@@ -132,7 +131,7 @@ describe('activation cycle on macOS', () => {
   it('counts the main-window step as done when the main window is destroyed, bringing nothing forward', async () => {
     await build({ frame: true });
     await startHandler();
-    const frame = bed.dispatch<BrowserWindow[]>('GET_WINDOWS', { filter: (id: string) => id.startsWith('UN_DOCK') }).res![0]!;
+    const frame = bed.dispatch<BrowserWindow[]>('GET_WINDOWS', { filter: (id: string) => id.startsWith('UN_DOCK') }).res![0];
     bed.rt.window(bed.window).destroyQuietly();
     activate();
     frame.hide();
@@ -146,10 +145,14 @@ describe('what had focus', () => {
   it.each<[string, () => void | Promise<void>, number]>([
     ['the main window', () => bed.window.focus(), 4],
     ['an undocked frame', async () => (await bed.addChild('UN_DOCK_FRAME_x')).focus(), 3],
-    ['an embedded meeting window', async () => {
-      meetings.focused = 'VTV';
-      (await bed.newWindow()).focus();
-    }, 1],
+    [
+      'an embedded meeting window',
+      async () => {
+        meetings.focused = 'VTV';
+        (await bed.newWindow()).focus();
+      },
+      1,
+    ],
     ['the native meeting client', () => nativeClientListener?.({ hasFocused: true }), 2],
   ])('after %s, the next activation starts from the kind after it', async (_case, focus, firstTried) => {
     await build({ vtv: true, nativeClient: true, frame: true, webinar: true });

@@ -79,7 +79,7 @@ export class ActivateHandler {
       this.showInActive();
       for (let n = 0; n < KIND_COUNT; n += 1) {
         const index = (this.focusIndex + 1 + n) % KIND_COUNT;
-        const result = this.focusFunctions[index]!();
+        const result = this.focusFunctions[index]();
         log.info(`ActivateHandler: focus function ${index} result: ${result}`);
         if (result) {
           this.focusIndex = index;

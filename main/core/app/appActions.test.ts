@@ -1,8 +1,9 @@
 import './testSupport/isolateUserData.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IpcReplyPayload } from '../../../common/ipc/envelope.js';
 import type { OsPlatform } from '../../../runtime/api.js';
-import type { IpcReplyPayload } from '../ipc/types.js';
 import { type AppTestBed, type AppTestBedOptions, beginAppTest, createAppTestBed, endAppTest } from './testSupport/appTestBed.js';
+import { anyBoolean, anyNumber, anyString } from '../../../test/matchers.js';
 
 const reporter = vi.hoisted(() => ({ setContextInfo: vi.fn(), setExtraTags: vi.fn() }));
 
@@ -146,7 +147,7 @@ describe('presence (Windows)', () => {
 
   const LIST = [{ presence: 'DND', text: 'Do not disturb', iconPresence: 'DND', selected: true, settable: true }];
 
-  it('keeps tray and badge in step with the web app, and sends the tray\'s choice back until logout', async () => {
+  it("keeps tray and badge in step with the web app, and sends the tray's choice back until logout", async () => {
     const pushed = await startWithTrayAndBadge('win32');
     await expect(request('syncCurrentUserPresence', { list: LIST })).resolves.toMatchObject({ body: { success: true, list: LIST } });
     expect(pushed).toEqual([
@@ -183,11 +184,11 @@ describe('presence (Windows)', () => {
 });
 
 describe('page requests about the main program', () => {
-  it('answers them for the main window\'s page', async () => {
+  it("answers them for the main window's page", async () => {
     await start();
     await expect(request('get_electron_main_process_id')).resolves.toMatchObject({ body: process.pid });
     await expect(request('CAN_USE_SET_COOKIE')).resolves.toMatchObject({ body: true });
-    expect((await request('getAppLaunchTime'))?.body).toEqual(expect.any(Number));
+    expect((await request('getAppLaunchTime'))?.body).toEqual(anyNumber());
     expect((await request('GET_APP_SESSION_ID'))?.body).toMatch(/^[0-9a-f-]{36}$/);
     expect(Object.keys((await request('GET_APP_MEMORY_INFO'))?.body as object)).toEqual([
       'systemMemoryInfo',
@@ -199,7 +200,18 @@ describe('page requests about the main program', () => {
     const processInfo = (await request('getAppProcessInfo'))?.body as { webContents: string };
     expect(Object.keys(processInfo)).toEqual(['systemMemoryInfo', 'processMemoryInfo', 'memoryUsage', 'webContents']);
     expect(processInfo.webContents).toBe(
-      JSON.stringify([{ processID: bed.window().webContents.getProcessId(), osProcessID: bed.window().webContents.getOSProcessId(), title: PRODUCTION_LOGIN, type: 'window' }], null, 4),
+      JSON.stringify(
+        [
+          {
+            processID: bed.window().webContents.getProcessId(),
+            osProcessID: bed.window().webContents.getOSProcessId(),
+            title: PRODUCTION_LOGIN,
+            type: 'window',
+          },
+        ],
+        null,
+        4,
+      ),
     );
   });
 
@@ -208,14 +220,16 @@ describe('page requests about the main program', () => {
     const { FakeWebApp } = await import('../ipc/testing/ipcTestBed.js');
     const other = new bed.runtime.BrowserWindow({ show: false });
     await other.loadURL(TRUSTED_FRAME);
-    await expect(request('get_electron_main_process_id', undefined, TRUSTED_FRAME, new FakeWebApp(bed.rt.pageOf(other)))).resolves.toBeUndefined();
+    await expect(
+      request('get_electron_main_process_id', undefined, TRUSTED_FRAME, new FakeWebApp(bed.rt.pageOf(other))),
+    ).resolves.toBeUndefined();
   });
 
   it.each([
     ['disable_non_proxied_udp', 'disable_non_proxied_udp'],
     ['any_other_text', 'default'],
     [42, 'default'],
-  ])('applies the WebRTC IP handling policy %s to the main window\'s page only when it is the runtime\'s', async (policy, applied) => {
+  ])("applies the WebRTC IP handling policy %s to the main window's page only when it is the runtime's", async (policy, applied) => {
     await start();
     await request('SET_WEB_RTC_IP_HANDLING_POLICY', policy);
     expect(bed.window().webContents.getWebRTCIPHandlingPolicy()).toBe(applied);
@@ -225,10 +239,12 @@ describe('page requests about the main program', () => {
 describe("the web app's context", () => {
   it('completes, shares and reports each context, the latest winning', async () => {
     await start({
-      before: async ({ fw }) => fw.register((await import('../../integrations/systemApi.js')).systemApiRegistration),
+      before: async ({ fw }) => fw.register((await import('../../integrations/systemApi/index.js')).systemApiRegistration),
     });
     const page = bed.page();
-    page.ipcFrom(TRUSTED_FRAME).send('WebContextInfo', JSON.parse('{"uniqueId":"u1","accountType":"A","organizationId":"7","__proto__":{"polluted":true}}'));
+    page
+      .ipcFrom(TRUSTED_FRAME)
+      .send('WebContextInfo', JSON.parse('{"uniqueId":"u1","accountType":"A","organizationId":"7","__proto__":{"polluted":true}}'));
     page.ipcFrom(TRUSTED_FRAME).send('WebContextInfo', { uniqueId: 'u2', email: 'someone@example.com' });
     page.ipcFrom(UNTRUSTED_FRAME).send('WebContextInfo', { uniqueId: 'u3' });
     await bed.flush();
@@ -241,18 +257,21 @@ describe("the web app's context", () => {
       email: 'someone@example.com',
       desktopVersion: bed.rt.local.app.getVersion(),
       brandName: 'Telmora Workomo',
-      buildCommit: expect.any(String),
+      buildCommit: anyString(),
       buildNumber: '1912',
-      disableUpdate: expect.any(Boolean),
+      disableUpdate: anyBoolean(),
     });
     expect(Object.keys(received[0] as object)).not.toContain('__proto__');
     expect(reporter.setContextInfo).toHaveBeenLastCalledWith(latest);
-    expect(reporter.setExtraTags).toHaveBeenCalledWith({ deviceManufacturer: 'Unknown', deviceModel: 'Unknown' });
+    // On Linux the record comes from the machine's firmware tables, where it can read them.
+    expect(reporter.setExtraTags).toHaveBeenCalledWith({ deviceManufacturer: anyString(), deviceModel: anyString() });
     expect(bed.lines().some((line) => line.includes('someone@example.com'))).toBe(false);
   });
 
   it('answers "SET_WEB_CONTEXT_INFO_IPC_EVENT" once the device tags are set', async () => {
-    await start({ doubles: { SystemAPI: { GET_DEVICE_HARDWARE_INFO: async () => ({ deviceManufacturer: 'Apple', deviceModel: 'Mac14,2' }) } } });
+    await start({
+      doubles: { SystemAPI: { GET_DEVICE_HARDWARE_INFO: async () => ({ deviceManufacturer: 'Apple', deviceModel: 'Mac14,2' }) } },
+    });
     const reply = await request('SET_WEB_CONTEXT_INFO_IPC_EVENT', { uniqueId: 'u1' });
     expect(reply).toMatchObject({ type: 'RESPONSE' });
     expect(reporter.setExtraTags).toHaveBeenCalledWith({ deviceManufacturer: 'Apple', deviceModel: 'Mac14,2' });

@@ -10,7 +10,7 @@ import { guardHandle } from '../ipc/senderCheck.js';
 import { LaunchArgsManager } from '../launchArgs/index.js';
 import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
-import { sensitive, sensitiveProcessArgs } from '../redaction/index.js';
+import { sensitive, sensitiveProcessArgs } from '../../../common/redaction/index.js';
 import { installRecentLogChannel, installWebLogSessionChannels } from '../webLog/index.js';
 import { CurrentUserPresenceController } from './currentUserPresenceController.js';
 import { initIpcMainHandler } from './debugChannels.js';
@@ -139,7 +139,7 @@ export class AppModule {
     app.on('will-quit', () => {
       logger.info('Receive will-quit event.');
       fireEventAt(RuntimeEvent.AppExit);
-      moduleApi.rmAppUserDataSilentUpgradeLockedFile();
+      void moduleApi.rmAppUserDataSilentUpgradeLockedFile();
     });
     app.on('second-instance', (event, commandLine, workingDirectory) => {
       try {

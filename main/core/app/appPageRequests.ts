@@ -1,8 +1,8 @@
 // The web app's requests about the main program, answered by the app module.
+import { sensitive } from '../../../common/redaction/index.js';
 import { runtimeProcess, type WebRTCIPHandlingPolicy } from '../../../runtime/index.js';
 import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
-import { sensitive } from '../redaction/index.js';
 import { AppIpcEvent } from './appIpcEvent.js';
 import type { MainWindowState } from './mainWindowState.js';
 
@@ -44,28 +44,28 @@ async function appMemoryInfo(): Promise<Record<string, unknown>> {
 
 /** Installed once the main window has been set up. */
 export function installAppPageRequests(appModule: AppRequestProvider): void {
-  moduleApi.ipcHandle({
+  void moduleApi.ipcHandle({
     event: AppIpcEvent.RELAUNCH_APP,
     listener: (body: unknown) => void appModule.RELAUNCH_APP(body),
     securityCheck: true,
   });
-  moduleApi.ipcHandle({ event: AppIpcEvent.GET_MAIN_PROCESS_ID, listener: () => runtimeProcess.pid });
-  moduleApi.ipcHandle({ event: AppIpcEvent.CAN_USE_SET_COOKIE, listener: () => true });
-  moduleApi.ipcHandle({ event: AppIpcEvent.getAppLaunchTime, listener: () => appModule.GET_APP_LAUNCH_TIME() });
-  moduleApi.ipcHandle({ event: AppIpcEvent.GET_APP_MEMORY_INFO, listener: () => appMemoryInfo() });
-  moduleApi.ipcHandle({ event: AppIpcEvent.GET_APP_SESSION_ID, listener: () => appModule.appSessionId });
+  void moduleApi.ipcHandle({ event: AppIpcEvent.GET_MAIN_PROCESS_ID, listener: () => runtimeProcess.pid });
+  void moduleApi.ipcHandle({ event: AppIpcEvent.CAN_USE_SET_COOKIE, listener: () => true });
+  void moduleApi.ipcHandle({ event: AppIpcEvent.getAppLaunchTime, listener: () => appModule.GET_APP_LAUNCH_TIME() });
+  void moduleApi.ipcHandle({ event: AppIpcEvent.GET_APP_MEMORY_INFO, listener: () => appMemoryInfo() });
+  void moduleApi.ipcHandle({ event: AppIpcEvent.GET_APP_SESSION_ID, listener: () => appModule.appSessionId });
   appModule.currentUserPresenceController.initIpcHandlers();
 }
 
 /** Installed at the first finished load of the main window's page. */
 export function installFirstLoadRequests(appModule: AppRequestProvider): void {
-  moduleApi.ipcHandle({ event: AppIpcEvent.getAppMetrics, listener: () => appModule.GET_APP_METRICS() });
-  moduleApi.ipcHandle({ event: AppIpcEvent.getAppProcessInfo, listener: () => appModule.GET_APP_PROCESS_INFO() });
+  void moduleApi.ipcHandle({ event: AppIpcEvent.getAppMetrics, listener: () => appModule.GET_APP_METRICS() });
+  void moduleApi.ipcHandle({ event: AppIpcEvent.getAppProcessInfo, listener: () => appModule.GET_APP_PROCESS_INFO() });
 }
 
 /** The page's WebRTC IP handling policy: one of the runtime's four, applied to the main window's page. */
 export function installWebRTCPolicyRequest(state: MainWindowState): void {
-  moduleApi.ipcHandle({
+  void moduleApi.ipcHandle({
     event: AppIpcEvent.SET_WEB_RTC_IP_HANDLING_POLICY,
     listener: (policy: unknown) => {
       if (!isWebRTCIPHandlingPolicy(policy)) {

@@ -1,7 +1,7 @@
 import { cpus } from 'node:os';
+import { sensitiveProcessArgs } from '../../../common/redaction/index.js';
 import { brandConfig } from '../brand/index.js';
 import { LaunchArgsManager } from '../launchArgs/index.js';
-import { sensitiveProcessArgs } from '../redaction/index.js';
 import type { CompactVersionInfo } from '../version/index.js';
 
 const INDENT = '    ';
@@ -34,9 +34,7 @@ export function startupBanner({ version, runtimeName, engineName, sentryDisabled
     [field(`MAIN PROCESS ENTRY POINT (PID: ${version.processID})`)],
     [
       field(`App version: ${version.appVersion}.${version.buildNumber} (${version.buildCommit})`),
-      field(
-        `${runtimeName}: VTE ${version.customElectronVersion} (${version.electronVersion}), ${engineName} ${version.chromiumVersion}`,
-      ),
+      field(`${runtimeName}: VTE ${version.customElectronVersion} (${version.electronVersion}), ${engineName} ${version.chromiumVersion}`),
       field(`Build arch: ${version.buildArch}`),
       field(`Platform: ${version.platform}`),
       field(`Arch: ${version.arch}`),

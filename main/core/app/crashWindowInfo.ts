@@ -1,11 +1,12 @@
 // Crash reports carry the window manager's window infos.
-import { crashMonitor, type CrashMonitorEvent } from '../../monitoring/crashMonitor.js';
+import type { MonitorEvent } from '../../../common/monitoring/index.js';
+import { crashMonitor } from '../../monitoring/crashMonitor/index.js';
 import { resultOf } from '../framework/index.js';
 import { moduleApi } from '../moduleApi/index.js';
 
 export const ADD_WINDOW_INFO_TAP = 'add Window info';
 
-async function addWindowInfos(event: CrashMonitorEvent): Promise<void> {
+async function addWindowInfos(event: MonitorEvent): Promise<void> {
   try {
     const infos = await resultOf(moduleApi.browserWindowManagerGetWindowInfos());
     if (infos === undefined) return;

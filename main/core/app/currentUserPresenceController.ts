@@ -3,8 +3,8 @@ import { settledFailure, settledResult } from '../framework/index.js';
 import { tags } from '../logger/index.js';
 import { moduleApi, PresenceChannel } from '../moduleApi/index.js';
 import { Platform } from '../platform/index.js';
-import { sensitive } from '../redaction/index.js';
-import { isRecord } from '../records/plainRecord.js';
+import { sensitive } from '../../../common/redaction/index.js';
+import { isRecord } from '../../../common/records/plainRecord.js';
 
 /** What tray and badge show of the user's presence (the web app's list items pass through). */
 export interface PresenceMenuState {
@@ -20,7 +20,7 @@ export class CurrentUserPresenceController {
 
   initIpcHandlers(): void {
     if (!Platform.isWin) return;
-    moduleApi.ipcHandle({
+    void moduleApi.ipcHandle({
       event: PresenceChannel.SYNC_CURRENT_USER_PRESENCE,
       listener: (body: unknown) => this.syncCurrentUserPresence(body),
     });
@@ -51,7 +51,7 @@ export class CurrentUserPresenceController {
   }
 
   private push(state: PresenceMenuState): void {
-    moduleApi.updateTrayCurrentUserPresence(state);
-    moduleApi.updateBadgeCurrentUserPresence(state);
+    void moduleApi.updateTrayCurrentUserPresence(state);
+    void moduleApi.updateBadgeCurrentUserPresence(state);
   }
 }

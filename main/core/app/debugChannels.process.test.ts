@@ -59,21 +59,33 @@ beforeAll(async () => {
   const chromiumPath = requireChromium();
   root = mkdtempSync(join(tmpdir(), 'korvane-chromium-process-'));
   const scripts = join(root, 'pages');
-  await Promise.all(['preload', 'bridge'].map((name) => bundlePageScript(join(ROOT, 'renderer', name, 'index.ts'), join(scripts, `${name}.js`))));
+  await Promise.all(
+    ['preload', 'bridge'].map((name) => bundlePageScript(join(ROOT, 'renderer', name, 'index.ts'), join(scripts, `${name}.js`))),
+  );
   server = createServer((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     response.end(WEB_APP_PAGE);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const webApp = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: join(root, 'config'), PRELOAD_TIMEOUT: '', LAST_ENV_URL: webApp, CHROMIUM_PATH: chromiumPath };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    XDG_CONFIG_HOME: join(root, 'config'),
+    PRELOAD_TIMEOUT: '',
+    LAST_ENV_URL: webApp,
+    CHROMIUM_PATH: chromiumPath,
+  };
   delete env.KORVANE_PAGE_HOST;
   delete env.DISPLAY;
-  client = spawn(process.execPath, ['--import', 'tsx', '--import', pageScriptsHook(scripts), 'main/index.ts', `--user-data-dir=${join(root, 'userData')}`], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  client = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--import', pageScriptsHook(scripts), 'main/index.ts', `--user-data-dir=${join(root, 'userData')}`],
+    {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   client.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   client.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
 }, WAIT_MS);
@@ -94,12 +106,16 @@ const mainLog = (): string => {
 };
 
 describe('the client on the Chromium host', () => {
-  it('logs a page channel listener\'s error as the process\'s own, not as a failure of the page host', async () => {
-    await expect
-      .poll(mainLog, { timeout: WAIT_MS, interval: 100 })
-      .toMatch(/!UNHANDLED ERROR IN MAIN PROCESS![^\n]*Mocking Error triggered in main processes/);
-    expect(output).toContain('Pages run in Chromium');
-    expect(mainLog()).not.toContain('page message failed');
-    expect(client.exitCode).toBeNull();
-  }, WAIT_MS + 5000);
+  it(
+    "logs a page channel listener's error as the process's own, not as a failure of the page host",
+    async () => {
+      await expect
+        .poll(mainLog, { timeout: WAIT_MS, interval: 100 })
+        .toMatch(/!UNHANDLED ERROR IN MAIN PROCESS![^\n]*Mocking Error triggered in main processes/);
+      expect(output).toContain('Pages run in Chromium');
+      expect(mainLog()).not.toContain('page message failed');
+      expect(client.exitCode).toBeNull();
+    },
+    WAIT_MS + 5000,
+  );
 });

@@ -26,7 +26,10 @@ export function _fibonacci(n: number): number {
 
 /** A one-way channel from the main window's page. */
 function on(channel: string, listener: (arg: unknown) => void): void {
-  ipcMain.on(channel, guardOn(channel, (_event, arg) => listener(arg)));
+  ipcMain.on(
+    channel,
+    guardOn(channel, (_event, arg) => listener(arg)),
+  );
 }
 
 /** A hook that would crash, hang or block the main program: debug mode only. */
@@ -59,5 +62,5 @@ export function initIpcMainHandler(): void {
   });
   on(DebugChannel.GET_DISK_SIZE, (param) => void logDiskInfo(param));
   // Without params RELOAD_WEB reloads the main window.
-  on(DebugChannel.RELOAD_WEB_APP, () => moduleApi.reloadWeb());
+  on(DebugChannel.RELOAD_WEB_APP, () => void moduleApi.reloadWeb());
 }

@@ -2,8 +2,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tags } from '../logger/index.js';
 import { userDataPath } from '../platform/index.js';
-import { sensitive } from '../redaction/index.js';
-import { isNonArrayRecord } from '../records/plainRecord.js';
+import { sensitive } from '../../../common/redaction/index.js';
+import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
 import { type DynamicConfig, dynamicConfigFromArgs, dynamicConfigText } from './dynamicConfigRecord.js';
 
 export const DYNAMIC_CONFIG_FILE_NAME = 'app-dynamic-config.json';

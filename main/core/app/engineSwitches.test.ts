@@ -21,11 +21,7 @@ const flags =
 
 describe('bootstrap engine switches', () => {
   it.each<[OsPlatform, PermissionFlag[], EngineSwitch[]]>([
-    [
-      'win32',
-      [],
-      [...COMMON, ['disable-features', 'LessAggressiveParkableString'], ['enable-features', WINDOWS_FEATURES]],
-    ],
+    ['win32', [], [...COMMON, ['disable-features', 'LessAggressiveParkableString'], ['enable-features', WINDOWS_FEATURES]]],
     [
       'win32',
       ['dt_enable_opt_out_ducking', 'dt_enable_hevc_decoder_support'],

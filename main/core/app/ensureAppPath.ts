@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { sensitive } from '../../../common/redaction/index.js';
 import { app, type AppPathName } from '../../../runtime/index.js';
 import { tags } from '../logger/index.js';
-import { sensitive } from '../redaction/index.js';
 
 export const MOCK_APP_PATH_SWITCH = '--mock-app-path';
 

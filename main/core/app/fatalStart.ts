@@ -1,6 +1,6 @@
 import { app } from '../../../runtime/index.js';
 import { tags } from '../logger/index.js';
-import { sensitive } from '../redaction/index.js';
+import { sensitive } from '../../../common/redaction/index.js';
 import { captureException } from '../../monitoring/errorReporter.js';
 
 /** The exit code of a start that failed before the main window could exist. */

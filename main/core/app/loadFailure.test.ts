@@ -44,7 +44,11 @@ describe('a failed load of the main window', () => {
     expect(page.pendingLoad).toMatch(ERROR_PAGE);
     expect(page.pendingLoad).toMatch(/\?lng=de-DE$/);
     page.finishLoad();
-    expect(bed.lines().some((line) => line.startsWith('did-fail-load:  -105 ERR_NAME_NOT_RESOLVED https://app.workomo.com/login?Env=[Filtered] true'))).toBe(true);
+    expect(
+      bed
+        .lines()
+        .some((line) => line.startsWith('did-fail-load:  -105 ERR_NAME_NOT_RESOLVED https://app.workomo.com/login?Env=[Filtered] true')),
+    ).toBe(true);
     // A local file: no page hook runs for it.
     expect(bed.firedNames().filter((event) => event === 'WebContentLoaded')).toHaveLength(1);
 
@@ -75,12 +79,18 @@ describe('a failed load of the main window', () => {
   it('ignores failures of frames other than the main frame', async () => {
     await startUnreachable();
     const page = bed.page();
-    page.raise({ type: 'did-fail-load', errorCode: -105, errorDescription: 'ERR_NAME_NOT_RESOLVED', validatedURL: 'https://ads.example/', isMainFrame: false });
+    page.raise({
+      type: 'did-fail-load',
+      errorCode: -105,
+      errorDescription: 'ERR_NAME_NOT_RESOLVED',
+      validatedURL: 'https://ads.example/',
+      isMainFrame: false,
+    });
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.loads.filter((url) => ERROR_PAGE.test(url))).toEqual([]);
   });
 
-  it("does not reload the error page when its own load fails, and keeps the URL that \"Try again\" returns to", async () => {
+  it('does not reload the error page when its own load fails, and keeps the URL that "Try again" returns to', async () => {
     await startUnreachable();
     const page = bed.page();
     page.autoFinishLoads = false;

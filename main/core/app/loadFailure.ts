@@ -1,10 +1,10 @@
 // A main-frame load of the main window that fails shows the local network-error page 500 ms later;
 // "Try again" there returns to the URL that failed.
+import { sensitive } from '../../../common/redaction/index.js';
 import type { BrowserWindow } from '../../../runtime/index.js';
 import { isNetworkErrorPageUrl, networkErrorPagePath } from '../../korvaneNetworkErrorPage/index.js';
 import { getLocalId } from '../localization/index.js';
 import { tags } from '../logger/index.js';
-import { sensitive } from '../redaction/index.js';
 
 export const NETWORK_ERROR_PAGE_DELAY_MS = 500;
 

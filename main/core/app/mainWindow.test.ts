@@ -283,8 +283,8 @@ describe("the main window's page events", () => {
 
   it('puts the window infos into each crash event before it is reported', async () => {
     await start();
-    const { crashMonitor } = await import('../../monitoring/crashMonitor.js');
-    const event: { context?: Record<string, unknown> } = {};
+    const { crashMonitor } = await import('../../monitoring/crashMonitor/index.js');
+    const event = { id: 'crash', type: 'error', name: 'app.crash', timestamp: 1, context: {} as Record<string, unknown> };
     await crashMonitor.getHooks().beforeReportEvent.callAsync(event);
     expect(JSON.parse(String(event.context?.windowInfos))).toEqual([{ id: 'MAIN_BROWSER_WINDOW', title: expect.any(String) }]);
   });

@@ -9,7 +9,7 @@ import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
 import { AppInfo, Platform } from '../platform/index.js';
 import { appQuitTransactionManager } from '../quitTransaction/index.js';
-import { sensitive } from '../redaction/index.js';
+import { sensitive } from '../../../common/redaction/index.js';
 import { getAppRootPath } from '../version/index.js';
 import { AppIpcEvent } from './appIpcEvent.js';
 import { type AppRequestProvider, installAppPageRequests } from './appPageRequests.js';
@@ -77,7 +77,7 @@ export async function createWindow(state: MainWindowState, appModule: AppRequest
 
   // A failed load reaches the load-failure listener; nothing waits for the load here.
   window.loadURL(getLoadUrl(getDynamicConfig())).catch(() => undefined);
-  if (settledResult(moduleApi.hasEmbededVTVWindows('VTV')) === true) moduleApi.showAllEmbededVTVWindows('VTV');
+  if (settledResult(moduleApi.hasEmbededVTVWindows('VTV')) === true) void moduleApi.showAllEmbededVTVWindows('VTV');
   fireEventAt(RuntimeEvent.WindowLoadedURL);
 
   const { x, y, isMaximized } = keeper.state;

@@ -114,7 +114,12 @@ describe('a page that blocks its unloading', () => {
     await start();
     const webApp = bed.webApp();
     webApp.announce();
-    webApp.request('updateElectronI18n', 'i18n-1', { app: { preventUnloadPopup: { buttons: { OK: 'Neu laden' } } } }, 'https://app.workomo.com/app');
+    webApp.request(
+      'updateElectronI18n',
+      'i18n-1',
+      { app: { preventUnloadPopup: { buttons: { OK: 'Neu laden' } } } },
+      'https://app.workomo.com/app',
+    );
     await bed.flush();
     bed.page().blocksUnload = true;
     await bed.page().close(true);

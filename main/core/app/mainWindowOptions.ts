@@ -6,7 +6,7 @@ import { PermissionFlag, PermissionsObservable } from '../featureFlags/index.js'
 import { tags } from '../logger/index.js';
 import { configStore, SettingKey } from '../settings/index.js';
 import { pageScriptPath } from '../windowManager/pageScriptPath.js';
-import { isRecord } from '../records/plainRecord.js';
+import { isRecord } from '../../../common/records/plainRecord.js';
 import type { WindowState } from './windowStateKeeper.js';
 
 export const DEFAULT_MIN_WIDTH = 640;
@@ -40,15 +40,15 @@ export interface MainWindowSettings {
   workerPreload: string | undefined;
 }
 
+/** The start-up script "preload" and the one script context it shares with the web app. */
+export function startUpScriptPreferences(): WebPreferences {
+  return { contextIsolation: false, sandbox: false, preload: pageScriptPath('preload') };
+}
+
 export function mainWindowOptions({ silent, state, minimumSize, workerPreload }: MainWindowSettings): BrowserWindowConstructorOptions {
-  const collectSourcePosition = !PermissionsObservable.getInstance().getPersistPermission(
-    PermissionFlag.DISABLE_COLLECT_SOURCE_POSITION,
-  );
+  const collectSourcePosition = !PermissionsObservable.getInstance().getPersistPermission(PermissionFlag.DISABLE_COLLECT_SOURCE_POSITION);
   const webPreferences: WebPreferences = {
-    // The start-up script and the web app share one script context.
-    contextIsolation: false,
-    sandbox: false,
-    preload: pageScriptPath('preload'),
+    ...startUpScriptPreferences(),
     disableBlinkFeatures: 'AcceleratedSmallCanvases',
     spellcheck: true,
     backgroundThrottling: false,

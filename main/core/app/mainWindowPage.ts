@@ -1,12 +1,12 @@
 // What the main window's page reports: its loads, navigations, new windows and a failing start-up
 // script, turned into runtime events for the modules' hooks.
+import { sensitive } from '../../../common/redaction/index.js';
 import type { BrowserWindow } from '../../../runtime/index.js';
 import { captureException } from '../../monitoring/errorReporter.js';
-import { performance } from '../../monitoring/monitoringPackage.js';
+import { performance } from '../../monitoring/monitoringPackage/index.js';
 import { FIRE_LIFECYCLE, fireEventAt, RuntimeEvent } from '../framework/index.js';
 import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
-import { sensitive } from '../redaction/index.js';
 import { AppIpcEvent } from './appIpcEvent.js';
 import { type AppRequestProvider, installFirstLoadRequests, installWebRTCPolicyRequest } from './appPageRequests.js';
 import type { MainWindowState } from './mainWindowState.js';
@@ -38,7 +38,7 @@ export function listenToMainWindowPage(window: BrowserWindow, state: MainWindowS
     // The network-error page is a local file: no page hook runs for it.
     if (page.getURL().startsWith(LOCAL_FILE_PREFIX)) return;
     fireEventAt(RuntimeEvent.WebContentLoaded, page);
-    moduleApi.ipcSendToMainWindow({ event: FIRE_LIFECYCLE, data: RuntimeEvent.WebContentLoaded });
+    void moduleApi.ipcSendToMainWindow({ event: FIRE_LIFECYCLE, data: RuntimeEvent.WebContentLoaded });
   });
   page.on('did-navigate', () => fireEventAt(RuntimeEvent.DidNavigate, page));
   page.on('preload-error', (_event, preloadPath, error) => {

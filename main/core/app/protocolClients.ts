@@ -1,5 +1,5 @@
+import { brandSchemes } from '../../../common/brand/brandConfig.js';
 import { app } from '../../../runtime/index.js';
-import { brandSchemes } from '../brand/index.js';
 
 /** The brand schemes to claim as default protocol client, in configuration order; computed at load. */
 export const schemesToClaim: readonly string[] = brandSchemes()

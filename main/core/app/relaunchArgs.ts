@@ -1,7 +1,7 @@
 // The argument list of a relaunch: the current arguments (or none), the extra arguments that pass,
 // "--relaunch", and "--silent" when a silent relaunch finds the main window in the background.
 
-import { isRecord } from '../records/plainRecord.js';
+import { isRecord } from '../../../common/records/plainRecord.js';
 
 export const RELAUNCH_SWITCH = '--relaunch';
 export const SILENT_SWITCH = '--silent';

@@ -1,6 +1,6 @@
 import { app, runtimeProcess } from '../../../runtime/index.js';
 import { load as loadWinVersion, type WinVersionRecord } from '../../../native/get-win-version.js';
-import { crashMonitor } from '../../monitoring/crashMonitor.js';
+import { crashMonitor } from '../../monitoring/crashMonitor/index.js';
 import { initErrorReporter } from '../../monitoring/errorReporter.js';
 import { handleSquirrelEvents } from '../../shell/squirrelEvents.js';
 import { PermissionFlag } from '../featureFlags/index.js';
@@ -8,7 +8,7 @@ import { frameworkContainer } from '../framework/index.js';
 import { type LaunchOptions, setSharedObject } from '../launchArgs/index.js';
 import { mainLogger, tags } from '../logger/index.js';
 import { logsPath, Platform, userDataPath } from '../platform/index.js';
-import { sensitive } from '../redaction/index.js';
+import { sensitive } from '../../../common/redaction/index.js';
 import { getCompactVersionInfo, isSentryEnable } from '../version/index.js';
 import { Application } from './application.js';
 import { exitBanner, startedBanner, startupBanner } from './banners.js';
@@ -75,7 +75,8 @@ export async function startMainProcess(options: LaunchOptions): Promise<void> {
     mainLogger.info(startedBanner());
     app.setPath('userData', userDataPath);
     app.setAppLogsPath(logsPath);
-    crashMonitor.start();
+    // Not awaited: the previous run's crashes are reported while the start goes on.
+    void crashMonitor.start();
     await initErrorReporter();
     frameworkContainer.setApplication(new Application());
     frameworkContainer.run();

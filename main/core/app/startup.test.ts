@@ -17,15 +17,64 @@ const TRUSTED_FRAME = 'https://app.workomo.com/messages';
 const ENVELOPE = 'COMMUNICATION_BETWEEN_MAIN_AND_RENDER';
 
 const LINUX_ORDER = [
-  'meta', 'IPC', 'permission', 'env', 'vtv', 'GLOBAL_TEXT_HANDLER_MODULE', 'lumo', 'mute-other-sounds',
-  'scriptManager', 'theme', 'SystemAPI', 'calendar', 'webContentsMonitor', 'MonitorModule', 'badge',
-  'debugFlagManager', 'PERSIST_SETTING', 'START_UP', 'Headsets', 'SCREEN_MODULE', 'shortcut', 'powerMonitor',
-  'voip', 'fileDownloader', 'diagnosis', 'autoreload', 'launch', 'vtvnc', 'voipnc', 'appQuit', 'CONTEXT_MENU',
-  'app', 'WINDOW_MANAGER_MODULE_NAME', 'IdleTimer', 'NAVIGATION_MANAGER_MODULE_NAME', 'healthMonitorModule',
-  'localization', 'menu', 'outlook', 'download', 'url_scheme', 'CACHE_ZIP', 'viewer', 'MODULE_STORE',
-  'focusAttractor', 'version', 'PRINTERS_MODULE', 'PRINTER_DRIVER_MODULE', 'SCHEDULERS_INSTALL_DIALOG',
-  'Permission', 'UPDATE', 'SCANNERS_MODULE', 'screenCapturer', 'ForegroundMonitor', 'tcpClient', 'sipClient',
-  'AppMetricsManager', 'kov',
+  'meta',
+  'IPC',
+  'permission',
+  'env',
+  'vtv',
+  'GLOBAL_TEXT_HANDLER_MODULE',
+  'lumo',
+  'mute-other-sounds',
+  'scriptManager',
+  'theme',
+  'SystemAPI',
+  'calendar',
+  'webContentsMonitor',
+  'MonitorModule',
+  'badge',
+  'debugFlagManager',
+  'PERSIST_SETTING',
+  'START_UP',
+  'Headsets',
+  'SCREEN_MODULE',
+  'shortcut',
+  'powerMonitor',
+  'voip',
+  'fileDownloader',
+  'diagnosis',
+  'autoreload',
+  'launch',
+  'vtvnc',
+  'voipnc',
+  'appQuit',
+  'CONTEXT_MENU',
+  'app',
+  'WINDOW_MANAGER_MODULE_NAME',
+  'IdleTimer',
+  'NAVIGATION_MANAGER_MODULE_NAME',
+  'healthMonitorModule',
+  'localization',
+  'menu',
+  'outlook',
+  'download',
+  'url_scheme',
+  'CACHE_ZIP',
+  'viewer',
+  'MODULE_STORE',
+  'focusAttractor',
+  'version',
+  'PRINTERS_MODULE',
+  'PRINTER_DRIVER_MODULE',
+  'SCHEDULERS_INSTALL_DIALOG',
+  'Permission',
+  'UPDATE',
+  'SCANNERS_MODULE',
+  'screenCapturer',
+  'ForegroundMonitor',
+  'tcpClient',
+  'sipClient',
+  'AppMetricsManager',
+  'kov',
 ];
 
 let rt: RuntimeDriver;
@@ -65,7 +114,13 @@ describe('start-up on the built-in runtime (Linux)', () => {
     expect(text).toContain('"workomo://****"');
     expect(text.indexOf('Telmora Workomo MAIN PROCESS STARTED')).toBeGreaterThan(text.indexOf('MAIN PROCESS ENTRY POINT'));
     expect(rt.local.app.hasSingleInstanceLock()).toBe(true);
-    expect(globalThis.sharedObject?.argv).toStrictEqual({ kdebug: false, dsn: '', sentry: '', sentryUrl: '', sentryUploadAttachments: false });
+    expect(globalThis.sharedObject?.argv).toStrictEqual({
+      kdebug: false,
+      dsn: '',
+      sentry: '',
+      sentryUrl: '',
+      sentryUploadAttachments: false,
+    });
   });
 
   it('registers every module in the fixed order, the app descriptor among them', () => {
@@ -91,7 +146,7 @@ describe('start-up on the built-in runtime (Linux)', () => {
     await vi.advanceTimersByTimeAsync(0);
     const [window] = BrowserWindow.getAllWindows();
     expect(window).toBeDefined();
-    page = rt.pageOf(window!);
+    page = rt.pageOf(window);
     expect(page.loads).toEqual(['https://web.example.com/login?Env=Beta']);
     expect(firedEvents().slice(2, 5)).toEqual(['AppReadyBeforeWindowCreate', 'WindowCreated', 'WindowLoadedURL']);
     // The memory page finishes its load at once, before AppReady.
@@ -100,7 +155,7 @@ describe('start-up on the built-in runtime (Linux)', () => {
     expect(firedEvents().at(-1)).toBe('AppReady');
   });
 
-  it('answers the start-up script\'s requests, from the main window\'s page only', async () => {
+  it("answers the start-up script's requests, from the main window's page only", async () => {
     await expect(page.ipc.invoke('SHOULD_DISABLE_DSDK')).resolves.toBe(false);
     await expect(page.ipc.invoke('isDebugModeEnabled')).resolves.toBe(false);
     const version = (await page.ipc.invoke('GET_ELECTRON_INFO')) as Record<string, unknown>;

@@ -16,14 +16,14 @@ async function startFresh(): Promise<{ exitCode: number | undefined; holdsLock: 
 
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.doUnmock('../../kov/kov.js');
+  vi.doUnmock('../../kov/index.js');
   vi.doUnmock('./protocolClients.js');
   vi.resetModules();
 });
 
 describe('a start that fails before the main window exists', () => {
   it('logs a registration that throws, gives up the single-instance lock and exits non-zero', async () => {
-    vi.doMock('../../kov/kov.js', () => ({
+    vi.doMock('../../kov/index.js', () => ({
       kovRegistration: {
         name: 'kov',
         descriptor: {

@@ -46,7 +46,11 @@ describe('start-up on Windows with --disable-dsdk', () => {
   });
 
   it('gives the browser engine both disabled features of a Windows Server and the Windows feature list', () => {
-    const last = (name: string): string | undefined => rt.switches().filter((s) => s.name === name).at(-1)?.value;
+    const last = (name: string): string | undefined =>
+      rt
+        .switches()
+        .filter((s) => s.name === name)
+        .at(-1)?.value;
     expect(infoLines.join('\n')).toContain('Windows Sever detected, disabling AudioServiceSandbox');
     expect(last('disable-features')).toBe('AudioServiceSandbox,LessAggressiveParkableString');
     expect(last('enable-features')).toBe(

@@ -7,10 +7,10 @@ import { guardOn, samePage } from '../ipc/index.js';
 import { getSharedObject } from '../launchArgs/index.js';
 import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
-import { sensitive } from '../redaction/index.js';
+import { sensitive } from '../../../common/redaction/index.js';
 import { getClientVersion } from '../version/index.js';
 import { getWindows } from '../windowManager/index.js';
-import { isNonArrayRecord, safeEntries } from '../records/plainRecord.js';
+import { isNonArrayRecord, safeEntries } from '../../../common/records/plainRecord.js';
 import { AppIpcEvent, ContextChannel } from './appIpcEvent.js';
 
 export type ContextInfo = Record<string, unknown>;
@@ -44,15 +44,11 @@ export async function handleReceiveWebContextInfo(context: unknown): Promise<voi
 
 /** Windows the client registered with the window manager (the main window among them). */
 function isRegisteredWindowPage(sender: WebContents): boolean {
-  return (getWindows() ?? []).some(
-    (window) => !window.isDestroyed() && samePage(window.webContents, sender),
-  );
+  return (getWindows() ?? []).some((window) => !window.isDestroyed() && samePage(window.webContents, sender));
 }
 
 function handleRawContext(context: unknown): void {
-  handleReceiveWebContextInfo(context).catch((error: unknown) =>
-    logger.error('handleReceiveWebContextInfo failed: ', sensitive(error)),
-  );
+  handleReceiveWebContextInfo(context).catch((error: unknown) => logger.error('handleReceiveWebContextInfo failed: ', sensitive(error)));
 }
 
 /** The raw "WebContextInfo" and its request form; the context sets update request headers, so trusted frames only. */
@@ -61,7 +57,7 @@ export function installWebContextChannels(): void {
     ContextChannel.WEB_CONTEXT_INFO,
     guardOn(ContextChannel.WEB_CONTEXT_INFO, (_event, context) => handleRawContext(context), { trusted: true }),
   );
-  moduleApi.ipcHandle({
+  void moduleApi.ipcHandle({
     event: ContextChannel.SET_WEB_CONTEXT_INFO_IPC_EVENT,
     listener: (context: unknown) => handleReceiveWebContextInfo(context),
     securityCheck: true,
@@ -81,7 +77,7 @@ export function installContextReaders(): void {
       { sender: isRegisteredWindowPage, trusted: true },
     ),
   );
-  moduleApi.ipcHandle({
+  void moduleApi.ipcHandle({
     event: AppIpcEvent.SET_SENTRY_CONTEXT,
     listener: (record: unknown) => setExtraTags(isNonArrayRecord(record) ? Object.fromEntries(safeEntries(record)) : undefined),
   });

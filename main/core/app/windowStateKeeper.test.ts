@@ -22,7 +22,11 @@ describe('the window-state keeper', () => {
   it.each<[string, string | undefined, object]>([
     ['no file', undefined, { width: 1280, height: 800, isMaximized: false }],
     ['a broken file', '{ not json', { width: 1280, height: 800, isMaximized: false }],
-    ['a window partly on screen', '{"x":1800,"y":-100,"width":800,"height":600,"isMaximized":true}', { x: 1800, y: -100, width: 800, height: 600, isMaximized: true }],
+    [
+      'a window partly on screen',
+      '{"x":1800,"y":-100,"width":800,"height":600,"isMaximized":true}',
+      { x: 1800, y: -100, width: 800, height: 600, isMaximized: true },
+    ],
     ['a window on no display', '{"x":5000,"y":5000,"width":800,"height":600}', { width: 800, height: 600, isMaximized: false }],
     ['values that are not sizes', '{"x":"1","y":2,"width":-5,"height":1.5}', { width: 1280, height: 800, isMaximized: false }],
   ])('starts from %s', (_name, content, expected) => {

@@ -1,8 +1,8 @@
 // Remembers the main window's size, position and maximised state between runs, in its own document
 // "window-state" of the user-data folder.
+import { sensitive } from '../../../common/redaction/index.js';
 import { type BrowserWindow, type Rectangle, screen } from '../../../runtime/index.js';
 import { tags } from '../logger/index.js';
-import { sensitive } from '../redaction/index.js';
 import { JsonDocumentStore, type JsonRecord, type PersistentDocument } from '../settings/index.js';
 
 export const WINDOW_STATE_DOCUMENT = 'window-state';

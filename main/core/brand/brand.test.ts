@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { brandConfig, brandSchemes } from './index.js';
+import { brandConfig } from './index.js';
 
 const GUID = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/i;
 
 describe('brandConfig', () => {
-  it('registers exactly the schemes marked setAsDefault, and lists every scheme in order', () => {
-    expect(brandSchemes().filter((scheme) => scheme.setAsDefault).map((scheme) => scheme.scheme)).toEqual([
-      'workomo',
-      'vivoriziro',
-    ]);
-    expect(brandSchemes().map((scheme) => scheme.scheme)).toEqual(['workomo', 'vivoriziro', 'callto', 'fax', 'tel']);
-  });
-
   it.each([
     ['app.workomo.com', true],
     ['app.workomo.com:443', false],

@@ -1,6 +1,4 @@
-import { BRAND_RECORD, type BrandConfig, type BrandScheme } from './brandConfig.js';
-
-export type { BrandConfig, BrandEnv, BrandProtocolGroup, BrandScheme, BrandWindowTitles } from './brandConfig.js';
+import { BRAND_RECORD, type BrandConfig } from '../../../common/brand/brandConfig.js';
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
@@ -30,9 +28,4 @@ export function settleAppName(appName: string): void {
   if (Object.isFrozen(brandConfig)) return;
   brandConfig.appName = appName;
   Object.freeze(brandConfig);
-}
-
-/** Every deep-link scheme of every protocol group, in configuration order. */
-export function brandSchemes(): BrandScheme[] {
-  return brandConfig.protocols.flatMap((group) => group.schemes);
 }

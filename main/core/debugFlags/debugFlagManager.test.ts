@@ -38,7 +38,7 @@ describe('debug flags', () => {
     expect(bed.logs.find((entity) => entity.params[0] === 'initial flag: ')?.params[1]).toBe('["disabledAutoReload"]');
   });
 
-  it('merges the web app\'s records field by field, in the order the requests arrive', async () => {
+  it("merges the web app's records field by field, in the order the requests arrive", async () => {
     await start('--disable-auto-reload');
     appReady();
     const page = bed.webApp.page.ipc;

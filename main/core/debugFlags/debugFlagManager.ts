@@ -1,8 +1,8 @@
+import { safeEntries } from '../../../common/records/plainRecord.js';
 import { ipcMain, type IpcMainInvokeEvent } from '../../../runtime/index.js';
 import { guardHandle } from '../ipc/index.js';
 import { tags } from '../logger/index.js';
 import { debugFlagMessages } from '../moduleApi/index.js';
-import { safeEntries } from '../records/plainRecord.js';
 
 export const DEBUG_FLAG_MODULE_NAME = 'debugFlagManager';
 
@@ -40,7 +40,10 @@ export class DebugFlagManager {
         trusted: true,
       }),
     );
-    ipcMain.handle(DebugFlagChannel.GET_FLAGS, guardHandle(DebugFlagChannel.GET_FLAGS, () => this._flags, { trusted: true }));
+    ipcMain.handle(
+      DebugFlagChannel.GET_FLAGS,
+      guardHandle(DebugFlagChannel.GET_FLAGS, () => this._flags, { trusted: true }),
+    );
   }
 
   [DebugFlagMessageType.GET](name: unknown): unknown {

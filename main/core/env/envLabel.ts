@@ -1,4 +1,5 @@
-import { brandConfig, type BrandEnv } from '../brand/index.js';
+import type { BrandEnv } from '../../../common/brand/brandConfig.js';
+import { brandConfig } from '../brand/index.js';
 
 export const EnvLabel = {
   PRODUCTION: 'Production',

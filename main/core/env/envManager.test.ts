@@ -111,7 +111,7 @@ describe('preload watchdog', () => {
   });
 });
 
-describe('a PRELOAD_TIMEOUT beyond the timer\'s range', () => {
+describe("a PRELOAD_TIMEOUT beyond the timer's range", () => {
   // A fresh module reads PRELOAD_TIMEOUT as it loads; it runs without the IPC and window doubles.
   it('waits the longest delay a timer takes instead of firing at once', async () => {
     vi.stubEnv('PRELOAD_TIMEOUT', '3000000');

@@ -1,7 +1,7 @@
+import { isRecord } from '../../../common/records/plainRecord.js';
+import { sensitiveUrl } from '../../../common/redaction/index.js';
 import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
-import { isRecord } from '../records/plainRecord.js';
-import { sensitiveUrl } from '../redaction/index.js';
 import { node_getMainWindow } from '../windowManager/index.js';
 import { betaUrl, ENV_EVENT, hostOf, MAX_TIMER_DELAY_MS, preloadTimeout, productionUrl } from './envLabel.js';
 import { ENVIRONMENT_URL_RULE, isEnvironmentUrl } from './environmentUrl.js';
@@ -16,7 +16,9 @@ const logger = tags('[EnvManager]');
 const PRELOAD_TIMEOUT = preloadTimeout(process.env.PRELOAD_TIMEOUT);
 
 function loadInMainWindow(url: string): void {
-  void node_getMainWindow()?.loadURL(url).catch(() => undefined);
+  void node_getMainWindow()
+    ?.loadURL(url)
+    .catch(() => undefined);
 }
 
 /** A URL from outside for the log; anything else as its text. */

@@ -36,7 +36,9 @@ beforeEach(() => {
   configStore.clear();
   messages = [];
   warnings = [];
-  LogManager.getInstance().config({ browser: { enabled: false } }).addCollector(collector);
+  LogManager.getInstance()
+    .config({ browser: { enabled: false } })
+    .addCollector(collector);
 });
 
 afterEach(() => {
@@ -109,6 +111,13 @@ describe('setLastEnvUrl', () => {
     expect(getLastUpdateFeedUrl()).toBe(DEFAULT_FEED);
   });
 
+  it('throws for a text that is not a URL, before anything is stored', () => {
+    configStore.set({ [SettingKey.LAST_ENV_URL]: PRODUCTION, [SettingKey.LAST_UPDATE_FEED_URL]: 'https://feed.example.com/' });
+    expect(() => setLastEnvUrl('app.workomo.com/login')).toThrow(TypeError);
+    expect(configStore.get(SettingKey.LAST_ENV_URL)).toBe(PRODUCTION);
+    expect(configStore.get(SettingKey.LAST_UPDATE_FEED_URL)).toBe('https://feed.example.com/');
+  });
+
   it('stores the feed even when the updater refuses it', () => {
     vi.spyOn(autoUpdater, 'setFeedURL').mockImplementationOnce(() => {
       throw new Error('refused');
@@ -134,7 +143,7 @@ describe('preload timeout', () => {
   it.each([
     ['2147484', 2147484000],
     ['99999999999999999999', 1e23],
-  ])('clamps PRELOAD_TIMEOUT %j to the timer\'s range', (value, asked) => {
+  ])("clamps PRELOAD_TIMEOUT %j to the timer's range", (value, asked) => {
     expect(preloadTimeout(value)).toEqual({ ms: MAX_TIMER_DELAY_MS, clampedFrom: asked });
   });
 });

@@ -1,15 +1,8 @@
+import { sensitive, sensitiveUrl } from '../../../common/redaction/index.js';
 import { autoUpdater } from '../../../runtime/index.js';
 import { tags } from '../logger/index.js';
-import { sensitive, sensitiveUrl } from '../redaction/index.js';
 import { configStore, objectToSearchParams, SettingKey } from '../settings/index.js';
-import {
-  defaultUpdateFeed,
-  envMatchingHost,
-  hostOf,
-  isSameKind,
-  LOGIN_PATH,
-  productionUrl,
-} from './envLabel.js';
+import { defaultUpdateFeed, envMatchingHost, hostOf, isSameKind, LOGIN_PATH, productionUrl } from './envLabel.js';
 import { ENVIRONMENT_URL_RULE, isEnvironmentUrl, storableEnvironmentUrl } from './environmentUrl.js';
 
 const envLogger = tags('[EnvManager]');
@@ -73,8 +66,12 @@ export function setLastUpdateFeedUrl(url: string): void {
   configStore.set(SettingKey.LAST_UPDATE_FEED_URL, url);
 }
 
-/** Stores the environment (without its query, fragment or user part) and, first, its update feed. */
+/**
+ * Stores the environment (without its query, fragment or user part) and, first, its update feed;
+ * a text that is not a URL throws before anything is stored.
+ */
 export function setLastEnvUrl(url: string): void {
+  new URL(url);
   setLastUpdateFeedUrl(getUpdateFeedUrlByEnvUrl(url));
   configStore.set(SettingKey.LAST_ENV_URL, storableEnvironmentUrl(url));
 }

@@ -1,13 +1,4 @@
-export {
-  betaUrl,
-  brandEnvs,
-  defaultUpdateFeed,
-  ENV_EVENT,
-  EnvLabel,
-  isBizWeb,
-  LOGIN_PATH,
-  productionUrl,
-} from './envLabel.js';
+export { betaUrl, brandEnvs, defaultUpdateFeed, ENV_EVENT, EnvLabel, isBizWeb, LOGIN_PATH, productionUrl } from './envLabel.js';
 export {
   getLastEnvUrl,
   getLastUpdateFeedUrl,

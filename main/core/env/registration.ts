@@ -11,7 +11,6 @@ export const envRegistration: ModuleRegistration = {
     binding: createBinding({ EnvManager }),
   },
   runtimeEvents: {
-    [RuntimeEvent.AppCreated]: () =>
-      frameworkManager.dispatch({ name: ENV_MODULE_NAME, type: EnvMessageType.START_MONITOR_PRELOAD }),
+    [RuntimeEvent.AppCreated]: () => frameworkManager.dispatch({ name: ENV_MODULE_NAME, type: EnvMessageType.START_MONITOR_PRELOAD }),
   },
 };

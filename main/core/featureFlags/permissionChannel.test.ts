@@ -27,7 +27,7 @@ afterEach(async () => {
 const FLAG = 'dt_disable_hardware_acceleration';
 
 describe('"permissionChange" page channel', () => {
-  it('takes a push from the main window\'s trusted page', () => {
+  it("takes a push from the main window's trusted page", () => {
     bed.webApp.page.ipc.send('permissionChange', { [FLAG]: true });
     expect(pushes).toEqual([{ [FLAG]: true }]);
     expect(flags.getPersistPermission(FLAG)).toBe(true);
@@ -42,7 +42,7 @@ describe('"permissionChange" page channel', () => {
     expect(flags.getPersistPermission(FLAG)).toBeUndefined();
   });
 
-  it('drops a push from another window\'s page', async () => {
+  it("drops a push from another window's page", async () => {
     const other = await bed.otherWindow();
     other.page.ipc.send('permissionChange', { [FLAG]: true });
     expect(pushes).toEqual([]);

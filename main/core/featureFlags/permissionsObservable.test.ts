@@ -81,9 +81,7 @@ describe('PermissionsObservable', () => {
     flags.push({ [ENV_INFO]: { a: 1 } });
     expect(hw).toHaveBeenCalledExactlyOnceWith(undefined);
     expect(envInfo).toHaveBeenCalledTimes(2);
-    expect(lines).toContainEqual(
-      expect.stringContaining(`[PermissionsObservable]: Permission change, key:${HW}, from:true to:undefined`),
-    );
+    expect(lines).toContainEqual(expect.stringContaining(`[PermissionsObservable]: Permission change, key:${HW}, from:true to:undefined`));
   });
 
   it('refuses unknown flags and a second subscription of one listener', () => {
@@ -94,8 +92,12 @@ describe('PermissionsObservable', () => {
     flags.subscribePermissionChange(HW, listener);
     flags.push({ dt_not_a_flag: true, [HW]: true });
     expect(listener).toHaveBeenCalledExactlyOnceWith(true);
-    expect(lines).toContainEqual(expect.stringContaining('WARN: ELECTRON,[PermissionsObservable]: Skip subscribe, due to not such knowFlag: dt_not_a_flag'));
-    expect(lines).toContainEqual(expect.stringContaining(`INFO: ELECTRON,[PermissionsObservable]: The subscriber has been add, skip re-subscribe.  ${HW}`));
+    expect(lines).toContainEqual(
+      expect.stringContaining('WARN: ELECTRON,[PermissionsObservable]: Skip subscribe, due to not such knowFlag: dt_not_a_flag'),
+    );
+    expect(lines).toContainEqual(
+      expect.stringContaining(`INFO: ELECTRON,[PermissionsObservable]: The subscriber has been add, skip re-subscribe.  ${HW}`),
+    );
   });
 
   it.each([
@@ -135,7 +137,9 @@ describe('PermissionsObservable', () => {
     flags.push({ [HW]: true });
     await flags.whenWritten();
     expect(flags.getPersistPermission(HW)).toBe(true);
-    expect(lines).toContainEqual(expect.stringContaining('ERROR: ELECTRON,[PermissionsObservable]: Cannot write into persistent LD flags storage at '));
+    expect(lines).toContainEqual(
+      expect.stringContaining('ERROR: ELECTRON,[PermissionsObservable]: Cannot write into persistent LD flags storage at '),
+    );
   });
 
   it('drops pushes on the page channel from a page that is not the trusted main window', () => {
@@ -147,7 +151,7 @@ describe('PermissionsObservable', () => {
     expect(flags.getPersistPermission(HW)).toBeUndefined();
   });
 
-  it('gives the previous run\'s push to a new process', async () => {
+  it("gives the previous run's push to a new process", async () => {
     const flags = track(new PermissionsObservable(folder));
     flags.push({ [HW]: true, [PermissionFlag.SENTRY_MAIN_PROCESS_ANR_TIMEOUT]: 7000 });
     await flags.whenWritten();

@@ -4,8 +4,8 @@ import { ipcMain } from '../../../runtime/index.js';
 import { guardOn } from '../ipc/senderCheck.js';
 import { tags } from '../logger/index.js';
 import { userDataPath } from '../platform/index.js';
-import { sensitive } from '../redaction/index.js';
-import { isNonArrayRecord } from '../records/plainRecord.js';
+import { sensitive } from '../../../common/redaction/index.js';
+import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
 import { LatestWriter } from './latestWriter.js';
 import { isPermissionFlag, type PermissionFlag, type PermissionRecord } from './permissionFlag.js';
 
@@ -106,7 +106,7 @@ export class PermissionsObservable {
       const content: unknown = JSON.parse(fs.readFileSync(this.filePath, 'utf8'));
       // Valid JSON that is not a record (null, a list) holds no flags.
       if (!isNonArrayRecord(content)) throw new TypeError('the flag file does not hold a record');
-      this.persisted = content as PermissionRecord;
+      this.persisted = content;
       return this.persisted;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {

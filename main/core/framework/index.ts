@@ -22,8 +22,8 @@ export { Container, frameworkContainer, frameworkManager, type FrameworkApplicat
 export { createBinding } from './createBinding.js';
 export { register } from './register.js';
 export { createDecorator, inject, type PropertyMarker, type ServiceHandle } from './serviceHandle.js';
-export { FIRE_LIFECYCLE, RuntimeEvent, type RuntimeEventHooks, type RuntimeHook } from './runtimeEvent.js';
-export { RuntimeController, type RuntimeLogger } from './runtimeController.js';
+export { FIRE_LIFECYCLE, RuntimeEvent, type RuntimeEventHooks, type RuntimeHook } from '../../../common/runtimeEvents/runtimeEvent.js';
+export { RuntimeController, type RuntimeLogger } from '../../../common/runtimeEvents/runtimeController.js';
 export { fireEventAt, registerMethod, runAt, runtimeController } from './runtime.js';
 export {
   emitMeetingLifecycleChange,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Container } from './container.js';
 import { createBinding } from './createBinding.js';
 import { ResultCode, type ModuleDescriptor } from './types.js';
+import { anyInstance } from '../../../test/matchers.js';
 
 const failure = new Error('handler failed');
 
@@ -49,7 +50,7 @@ describe('dispatch answers', () => {
     ['a value', 'value', { code: ResultCode.Success, res: { echoed: 7 } }],
     ['nothing', 'nothing', { code: ResultCode.Success, res: undefined }],
     ['a throw', 'throws', { code: ResultCode.ExecutionFailed, error: failure }],
-    ['a type whose provider has no method', 'missingMethod', { code: ResultCode.ExecutionFailed, error: expect.any(TypeError) }],
+    ['a type whose provider has no method', 'missingMethod', { code: ResultCode.ExecutionFailed, error: anyInstance(TypeError) }],
     ['a type outside the api map', 'unknownType', { code: ResultCode.NotRegistered }],
     ['a type only the object prototype has', 'constructor', { code: ResultCode.NotRegistered }],
   ])('answers %s synchronously', (_case, type, expected) => {
@@ -80,7 +81,7 @@ describe('dispatch answers', () => {
 
   it('leaves the module unbound when the type is not in the api map', () => {
     const { manager, created } = setup();
-    manager.dispatch({ name: 'mod', type: 'unknownType' });
+    void manager.dispatch({ name: 'mod', type: 'unknownType' });
     expect(created).toHaveLength(0);
   });
 });
@@ -106,8 +107,8 @@ describe('provider objects', () => {
         return module.descriptor.binding();
       },
     });
-    manager.dispatch({ name: 'mod', type: 'value' });
-    manager.dispatch({ name: 'mod', type: 'nothing' });
+    void manager.dispatch({ name: 'mod', type: 'value' });
+    void manager.dispatch({ name: 'mod', type: 'nothing' });
     expect(bindingCalls).toBe(1);
     expect(created).toHaveLength(0);
     expect(module.created).toHaveLength(1);
@@ -124,7 +125,7 @@ describe('provider objects', () => {
       }
     }
     const { manager } = setup({ api: () => ({ take: { provider: Service } }), binding: createBinding({ Service }) });
-    manager.dispatch({ name: 'mod', type: 'take', params });
+    void manager.dispatch({ name: 'mod', type: 'take', params });
     expect(receiver).toBeInstanceOf(Service);
     expect(received).toBe(params);
   });
@@ -139,7 +140,13 @@ describe('provider objects', () => {
     run() {}
   }
   it.each([
-    ['binding function throws', Fine, () => { throw failure; }],
+    [
+      'binding function throws',
+      Fine,
+      () => {
+        throw failure;
+      },
+    ],
     ['constructor throws', Throwing, createBinding({ Throwing })],
   ])('answers {code 1} when the %s, at every dispatch', (_case, provider, binding) => {
     const { manager } = setup({ api: () => ({ run: { provider } }), binding });
@@ -152,7 +159,7 @@ describe('provider objects', () => {
       run() {}
     }
     const { manager } = setup({ api: () => ({ run: { provider: Unbound } }), binding: createBinding({}) });
-    expect(manager.dispatch({ name: 'mod', type: 'run' })).toMatchObject({ code: ResultCode.ExecutionFailed, error: expect.any(Error) });
+    expect(manager.dispatch({ name: 'mod', type: 'run' })).toMatchObject({ code: ResultCode.ExecutionFailed, error: anyInstance(Error) });
   });
 
   it('refuses to bind a module whose binding key another module holds, binding none of its classes', () => {
@@ -184,9 +191,13 @@ describe('descriptors', () => {
     const first = { effect: () => undefined };
     let secondEffectRuns = 0;
     container.manager.setDescriptor('mod', first);
-    expect(() => container.manager.setDescriptor('mod', { effect: () => { secondEffectRuns += 1; } })).toThrow(
-      'You cannot duplicate registration descriptor [mod]',
-    );
+    expect(() =>
+      container.manager.setDescriptor('mod', {
+        effect: () => {
+          secondEffectRuns += 1;
+        },
+      }),
+    ).toThrow('You cannot duplicate registration descriptor [mod]');
     expect(container.manager.getDescriptor('mod')).toBe(first);
     expect(secondEffectRuns).toBe(0);
     expect(container.manager.getDescriptor('absent')).toBeUndefined();

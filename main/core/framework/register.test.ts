@@ -30,7 +30,11 @@ describe('register', () => {
 
   it('keeps the descriptor but adds no hook when the effect throws', () => {
     const hook = vi.fn();
-    const descriptor = { effect: () => { throw new Error('effect failed'); } };
+    const descriptor = {
+      effect: () => {
+        throw new Error('effect failed');
+      },
+    };
     expect(() => fw.register({ name: 'mod', descriptor, runtimeEvents: { AppReady: hook } })).toThrow('effect failed');
     fw.fireEventAt(fw.RuntimeEvent.AppReady);
     expect(hook).not.toHaveBeenCalled();

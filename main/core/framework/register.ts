@@ -1,6 +1,6 @@
+import type { RuntimeEvent, RuntimeHook } from '../../../common/runtimeEvents/runtimeEvent.js';
 import { frameworkManager } from './container.js';
 import { runAt } from './runtime.js';
-import type { RuntimeEvent, RuntimeHook } from './runtimeEvent.js';
 import type { ModuleRegistration } from './types.js';
 
 /** Stores the descriptor, runs its effect, then adds the registration's hooks in record order. */

@@ -1,6 +1,6 @@
+import { RuntimeController } from '../../../common/runtimeEvents/runtimeController.js';
+import type { RuntimeEvent, RuntimeHook } from '../../../common/runtimeEvents/runtimeEvent.js';
 import { tags } from '../logger/index.js';
-import { RuntimeController } from './runtimeController.js';
-import type { RuntimeEvent, RuntimeHook } from './runtimeEvent.js';
 
 /** The main program's one runtime event registry. */
 export const runtimeController = new RuntimeController(tags('[PerformanceTracer]', '[Main]', '[Runtime]'));

@@ -53,7 +53,7 @@ describe('service handles', () => {
     const { handle, counts } = registerMixedModule();
     expect(fw.frameworkManager.dispatch({ name: 'mixed', type: 'ask' })).toEqual({ code: 0, res: 'answered' });
     handle.get();
-    fw.frameworkManager.dispatch({ name: 'mixed', type: 'ask' });
+    void fw.frameworkManager.dispatch({ name: 'mixed', type: 'ask' });
     expect(counts()).toEqual({ serviceCount: 1, providerCount: 1, bindingCalls: 1 });
   });
 

@@ -1,4 +1,4 @@
-import type { RuntimeEventHooks } from './runtimeEvent.js';
+import type { RuntimeEventHooks } from '../../../common/runtimeEvents/runtimeEvent.js';
 
 /** Outcome codes of a dispatch; the numbers reach the web app inside replies. */
 export const ResultCode = {

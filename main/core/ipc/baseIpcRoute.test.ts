@@ -95,7 +95,7 @@ describe('BaseIPCRoute and IpcHandle', () => {
     expect(dispatch).not.toHaveBeenCalled();
   });
 
-  it('binds another object\'s marked methods with that object as receiver', () => {
+  it("binds another object's marked methods with that object as receiver", () => {
     const { MeetingRouter, EmptyRouter } = declareRouters(bed.ipc);
     const target = new MeetingRouter();
     new EmptyRouter().bind(target);

@@ -27,10 +27,7 @@ export interface IpcHandleOptions {
 
 type RouterMethod<This, A extends unknown[], R> = (this: This, ...args: A) => R;
 type RouterMethodContext<This, A extends unknown[], R> = ClassMethodDecoratorContext<This, RouterMethod<This, A, R>>;
-type RouteDecorator = <This, A extends unknown[], R>(
-  method: RouterMethod<This, A, R>,
-  context: RouterMethodContext<This, A, R>,
-) => void;
+type RouteDecorator = <This, A extends unknown[], R>(method: RouterMethod<This, A, R>, context: RouterMethodContext<This, A, R>) => void;
 
 // A derived class starts its own table from a copy of its base's, so marks never leak upwards.
 function ownRouteMark(metadata: DecoratorMetadataObject): RouteMark {
@@ -54,10 +51,7 @@ function isOptionsForm(value: unknown): value is IpcHandleOptions | undefined {
  * Marks a router method as the handler of the page request named like the method. Bare (`@IpcHandle`)
  * or with options (`@IpcHandle({ securityCheck: true })`).
  */
-export function IpcHandle<This, A extends unknown[], R>(
-  method: RouterMethod<This, A, R>,
-  context: RouterMethodContext<This, A, R>,
-): void;
+export function IpcHandle<This, A extends unknown[], R>(method: RouterMethod<This, A, R>, context: RouterMethodContext<This, A, R>): void;
 export function IpcHandle(options?: IpcHandleOptions): RouteDecorator;
 export function IpcHandle<This, A extends unknown[], R>(
   first?: RouterMethod<This, A, R> | IpcHandleOptions,
@@ -76,7 +70,7 @@ export function IpcHandle<This, A extends unknown[], R>(
 /** The route mark of an object's class (inherited marks included). */
 export function routeMarkOf(target: object): RouteMark {
   const metadata = (target.constructor as unknown as Record<symbol, DecoratorMetadataObject | undefined>)[METADATA];
-  return (metadata as Record<symbol, RouteMark | undefined> | undefined)?.[IPC_ROUTE_TYPE] ?? new Map();
+  return (metadata as Record<symbol, RouteMark | undefined> | undefined)?.[IPC_ROUTE_TYPE] ?? new Map<string, RouteRecord>();
 }
 
 export interface RouteBinding {
@@ -97,10 +91,9 @@ export class BaseIPCRoute {
   /** Registers every marked method of target's class, with target as the receiver. */
   bind(target: object): void {
     for (const [event, record] of routeMarkOf(target)) {
-      const listener: IpcRequestListener = (body) =>
-        (target as Record<string, (body: unknown) => unknown>)[event].call(target, body);
+      const listener: IpcRequestListener = (body) => (target as Record<string, (body: unknown) => unknown>)[event].call(target, body);
       if (record.routeType === IPC_HANDLE_ROUTE) {
-        moduleApi.ipcHandle({ event, listener, securityCheck: record.securityCheck });
+        void moduleApi.ipcHandle({ event, listener, securityCheck: record.securityCheck });
       }
       this.bindings.push({ event, routeType: record.routeType, listener });
     }
@@ -108,6 +101,6 @@ export class BaseIPCRoute {
 
   /** Removes the handlers this object registered. */
   dispose(): void {
-    for (const binding of this.bindings) moduleApi.ipcOffHandle(binding.event);
+    for (const binding of this.bindings) void moduleApi.ipcOffHandle(binding.event);
   }
 }

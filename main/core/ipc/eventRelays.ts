@@ -1,6 +1,6 @@
+import { IpcChannel } from '../../../common/ipc/channels.js';
+import type { TagLogger } from '../../../common/logger/tagLogger.js';
 import { ipcMain, type IpcMainEvent, type IpcMainListener } from '../../../runtime/index.js';
-import type { TagLogger } from '../logger/index.js';
-import { IpcChannel } from './types.js';
 
 /** What a relay hands on: the channel, the sending page's id and the message's first data argument. */
 export type RelayForward = (channel: string, senderId: number, data: unknown) => void;

@@ -1,20 +1,10 @@
 export {
-  IpcChannel,
-  RENDER_AND_MAIN_UNREGISTER_ERROR,
-  RENDER_AND_MAIN_UNTRUSTED_SENDER_ERROR,
   type IpcCancelOptions,
   type IpcCompletionHandler,
-  type IpcEnvelope,
   type IpcHandlerOptions,
   type IpcInvokeOptions,
-  type IpcMetric,
   type IpcOnOptions,
-  type IpcPayload,
-  type IpcReplyPayload,
-  type IpcReplyType,
-  type IpcRequestId,
   type IpcRequestListener,
-  type IpcRequestPayload,
   type IpcSendOptions,
   type IpcSendToMainWindowOptions,
   type ModuleApiRequest,
@@ -28,12 +18,7 @@ export { metaRegistration, MetaManager, META_MODULE_NAME } from './metaRegistrat
 export { META_PIPE_ACTIONS, isMetaPipeAction } from './metaPipeActions.js';
 export { TrustedSenderRule, isTrustedSender, isUserDebugHost, senderFrameUrl, type SenderFrameEvent } from './trustedSender.js';
 export { startUserDebugConfig } from './startUserDebugConfig.js';
-export {
-  UserDebugConfig,
-  userDebugConfig,
-  USER_DEBUG_FILE_NAME,
-  type UserDebugContent,
-} from './userDebugConfig.js';
+export { UserDebugConfig, userDebugConfig, USER_DEBUG_FILE_NAME, type UserDebugContent } from './userDebugConfig.js';
 export {
   checkSender,
   guardHandle,

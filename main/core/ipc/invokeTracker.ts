@@ -1,5 +1,6 @@
-import type { TagLogger } from '../logger/index.js';
-import { RENDER_AND_MAIN_UNREGISTER_ERROR, type IpcReplyPayload, type IpcRequestId } from './types.js';
+import { RENDER_AND_MAIN_UNREGISTER_ERROR } from '../../../common/ipc/channels.js';
+import type { IpcReplyPayload, IpcRequestId } from '../../../common/ipc/envelope.js';
+import type { TagLogger } from '../../../common/logger/tagLogger.js';
 
 export const NOT_FOUND_TIMEOUT_MS = 500;
 export const RESPONSE_TIMEOUT_MS = 30000;
@@ -50,11 +51,14 @@ export class InvokeTracker {
         this.finish(id, (s) => s.reject(error));
       }, timeout ?? NOT_FOUND_TIMEOUT_MS);
     }
-    const responseTimer = setTimeout(() => {
-      const message = `Invoke response for ${event} has timed out.`;
-      this.log.info(message);
-      this.finish(id, (s) => s.reject(new Error(message)));
-    }, Math.max(timeout ?? 0, RESPONSE_TIMEOUT_MS));
+    const responseTimer = setTimeout(
+      () => {
+        const message = `Invoke response for ${event} has timed out.`;
+        this.log.info(message);
+        this.finish(id, (s) => s.reject(new Error(message)));
+      },
+      Math.max(timeout ?? 0, RESPONSE_TIMEOUT_MS),
+    );
     const entry: PendingInvoke = { event, settle, notFoundTimer, responseTimer };
     this.pending.set(id, entry);
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IpcEnvelope, IpcMetric } from '../../../common/ipc/envelope.js';
 import { createIpcTestBed, UNTRUSTED_URL, type IpcTestBed } from './testing/ipcTestBed.js';
-import type { IpcEnvelope, IpcMetric } from './types.js';
+import { anyNumber, objectContaining } from '../../../test/matchers.js';
 
 let bed: IpcTestBed;
 
@@ -32,11 +33,18 @@ const flushPromises = () => vi.advanceTimersByTimeAsync(0);
 describe('page requests on the shared channel', () => {
   it('answers "RECEIVED", then "RESPONSE" with the handler\'s answer and the exchange\'s metric', () => {
     bed.webApp.announce();
-    bed.moduleApi.ipcHandle({ event: 'ECHO', listener: (body: unknown) => ({ echoed: body }) });
+    void bed.moduleApi.ipcHandle({ event: 'ECHO', listener: (body: unknown) => ({ echoed: body }) });
     bed.webApp.request('ECHO', 7, { a: 1 });
 
     const now = Date.now();
-    const meta: IpcMetric = { receivedAt: now, queuedAt: 0, sentAt: now, executedAt: now, executedEndAt: now, executeTime: expect.any(Number) };
+    const meta: IpcMetric = {
+      receivedAt: now,
+      queuedAt: 0,
+      sentAt: now,
+      executedAt: now,
+      executedEndAt: now,
+      executeTime: anyNumber(),
+    };
     expect(bed.webApp.replies()).toEqual([
       { event: 'ECHO', payload: { type: 'RECEIVED', id: 7 } },
       { event: 'ECHO', payload: { type: 'RESPONSE', id: 7, body: { echoed: { a: 1 } } }, meta },
@@ -46,7 +54,7 @@ describe('page requests on the shared channel', () => {
 
   it('acknowledges at once and replies when a deferred answer settles, timing the handler', async () => {
     bed.webApp.announce();
-    bed.moduleApi.ipcHandle({
+    void bed.moduleApi.ipcHandle({
       event: 'SLOW',
       listener: () => new Promise((resolve) => setTimeout(() => resolve('done'), 250)),
     });
@@ -60,12 +68,26 @@ describe('page requests on the shared channel', () => {
   });
 
   it.each([
-    ['an error', () => { throw new TypeError('bad input'); }, 'bad input', 'TypeError: bad input\n'],
+    [
+      'an error',
+      () => {
+        throw new TypeError('bad input');
+      },
+      'bad input',
+      'TypeError: bad input\n',
+    ],
     ['a rejection', () => Promise.reject(new Error('later failure')), 'later failure', 'Error: later failure\n'],
-    ['a value without a message', () => { throw 'plain text'; }, 'Unknown error', 'Unknown error'],
+    [
+      'a value without a message',
+      () => {
+        throw 'plain text';
+      },
+      'Unknown error',
+      'Unknown error',
+    ],
   ])('replies with the error text when the handler fails with %s', async (_case, listener, text, detail) => {
     bed.webApp.announce();
-    bed.moduleApi.ipcHandle({ event: 'FAILS', listener });
+    void bed.moduleApi.ipcHandle({ event: 'FAILS', listener });
     bed.webApp.request('FAILS', 3);
     await flushPromises();
 
@@ -75,7 +97,7 @@ describe('page requests on the shared channel', () => {
 
   it('answers nothing for an event without a handler, and a once handler only once', () => {
     bed.webApp.announce();
-    bed.moduleApi.ipcHandle({ event: 'ONCE', listener: () => 'first', once: true });
+    void bed.moduleApi.ipcHandle({ event: 'ONCE', listener: () => 'first', once: true });
     bed.webApp.request('NOBODY', 1);
     bed.webApp.request('ONCE', 2);
     bed.webApp.request('ONCE', 3);
@@ -91,10 +113,10 @@ describe('page requests on the shared channel', () => {
 
   it('replaces a handler registered again and removes it on IPC_OFF_HANDLE', () => {
     bed.webApp.announce();
-    bed.moduleApi.ipcHandle({ event: 'E', listener: () => 'old' });
-    bed.moduleApi.ipcHandle({ event: 'E', listener: () => 'new' });
+    void bed.moduleApi.ipcHandle({ event: 'E', listener: () => 'old' });
+    void bed.moduleApi.ipcHandle({ event: 'E', listener: () => 'new' });
     bed.webApp.request('E', 1);
-    bed.moduleApi.ipcOffHandle('E');
+    void bed.moduleApi.ipcOffHandle('E');
     bed.webApp.request('E', 2);
     expect(bed.webApp.replies().map((e) => e.payload)).toEqual([
       { type: 'RECEIVED', id: 1 },
@@ -102,10 +124,10 @@ describe('page requests on the shared channel', () => {
     ]);
   });
 
-  it('refuses requests from a page other than the main window\'s, and untrusted frames where asked', async () => {
+  it("refuses requests from a page other than the main window's, and untrusted frames where asked", async () => {
     bed.webApp.announce();
     const listener = vi.fn(() => 'ok');
-    bed.moduleApi.ipcHandle({ event: 'GUARDED', listener, securityCheck: true, once: true });
+    void bed.moduleApi.ipcHandle({ event: 'GUARDED', listener, securityCheck: true, once: true });
     const other = await bed.otherWindow();
     other.request('GUARDED', 1);
     bed.webApp.request('GUARDED', 2, undefined, UNTRUSTED_URL);
@@ -122,7 +144,7 @@ describe('page requests on the shared channel', () => {
 
   it('answers the built-in compatibility requests', () => {
     bed.webApp.announce();
-    bed.moduleApi.ipcOn({ event: 'ONE_WAY', listener: () => undefined });
+    void bed.moduleApi.ipcOn({ event: 'ONE_WAY', listener: () => undefined });
     const ask = (event: string, body?: unknown) => {
       bed.webApp.request(event, event, body);
       return bed.webApp.replies().at(-1)?.payload;
@@ -203,7 +225,7 @@ describe('"INVOKE_MODULE_API"', () => {
     const dispatch = vi.spyOn(bed.fw.frameworkManager, 'dispatch');
     call(1, 'demo', 'PING', undefined, frameUrl);
     expect(bed.webApp.replies()).toEqual([]);
-    expect(dispatch).not.toHaveBeenCalledWith(expect.objectContaining({ name: 'demo' }));
+    expect(dispatch).not.toHaveBeenCalledWith(objectContaining({ name: 'demo' }));
   });
 });
 
@@ -211,8 +233,8 @@ describe('one-way events', () => {
   it('hands the body alone to each listener; a once listener hears only the first', () => {
     const always = vi.fn();
     const once = vi.fn();
-    bed.moduleApi.ipcOn({ event: 'PreloadSuccess', listener: always });
-    bed.moduleApi.ipcOn({ event: 'PreloadSuccess', listener: once, once: true });
+    void bed.moduleApi.ipcOn({ event: 'PreloadSuccess', listener: always });
+    void bed.moduleApi.ipcOn({ event: 'PreloadSuccess', listener: once, once: true });
     bed.webApp.event('PreloadSuccess', { n: 1 });
     bed.webApp.event('PreloadSuccess', { n: 2 });
     expect(always.mock.calls).toEqual([[{ n: 1 }], [{ n: 2 }]]);
@@ -222,7 +244,7 @@ describe('one-way events', () => {
 
   it('does not hand events of other pages to the listeners', async () => {
     const listener = vi.fn();
-    bed.moduleApi.ipcOn({ event: 'SentryCaptureException', listener });
+    void bed.moduleApi.ipcOn({ event: 'SentryCaptureException', listener });
     (await bed.otherWindow()).event('SentryCaptureException', { name: 'x' });
     expect(listener).not.toHaveBeenCalled();
   });
@@ -230,12 +252,12 @@ describe('one-way events', () => {
 
 describe('"COMMUNICATION_RENDER_TO_MAIN"', () => {
   it('answers once with {payload {body}, meta}, sentAt stamped at answering; a once handler is consumed', async () => {
-    bed.moduleApi.ipcHandle({ event: 'ASK', listener: (body: unknown) => `got ${String(body)}`, once: true });
+    void bed.moduleApi.ipcHandle({ event: 'ASK', listener: (body: unknown) => `got ${String(body)}`, once: true });
     const answer = await bed.webApp.renderToMain('ASK', 'x');
     const now = Date.now();
     expect(answer).toEqual({
       payload: { body: 'got x' },
-      meta: { receivedAt: now, queuedAt: 0, sentAt: now, executedAt: now, executedEndAt: now, executeTime: expect.any(Number) },
+      meta: { receivedAt: now, queuedAt: 0, sentAt: now, executedAt: now, executedEndAt: now, executeTime: anyNumber() },
     });
     expect(bed.webApp.received()).toEqual([]);
     expect(await bed.webApp.renderToMain('ASK', 'x')).toMatchObject({
@@ -244,13 +266,13 @@ describe('"COMMUNICATION_RENDER_TO_MAIN"', () => {
   });
 
   it('answers the failure text of a failing handler', async () => {
-    bed.moduleApi.ipcHandle({ event: 'FAILS', listener: () => Promise.reject(new Error('nope')) });
+    void bed.moduleApi.ipcHandle({ event: 'FAILS', listener: () => Promise.reject(new Error('nope')) });
     expect(await bed.webApp.renderToMain('FAILS')).toMatchObject({ payload: { error: 'nope' } });
   });
 
   it('answers the untrusted-sender error to untrusted frames and to other pages', async () => {
-    bed.moduleApi.ipcHandle({ event: 'GUARDED', listener: () => 'ok', securityCheck: true });
-    bed.moduleApi.ipcHandle({ event: 'OPEN', listener: () => 'ok' });
+    void bed.moduleApi.ipcHandle({ event: 'GUARDED', listener: () => 'ok', securityCheck: true });
+    void bed.moduleApi.ipcHandle({ event: 'OPEN', listener: () => 'ok' });
     const untrusted = { payload: { error: 'COMMUNICATION_RENDER_AND_MAIN_UNTRUSTED_SENDER_ERROR' } };
     expect(await bed.webApp.renderToMain('GUARDED', undefined, UNTRUSTED_URL)).toMatchObject(untrusted);
     expect(await bed.webApp.renderToMain('GUARDED', undefined, null)).toMatchObject(untrusted);
@@ -261,9 +283,9 @@ describe('"COMMUNICATION_RENDER_TO_MAIN"', () => {
 
 describe('the send queue before "INIT_ELECTRON_IPC_SENDER"', () => {
   it('queues sends, invokes, acknowledgements and replies, and sends them in order at the announcement', async () => {
-    bed.moduleApi.ipcHandle({ event: 'ECHO', listener: (body: unknown) => body });
+    void bed.moduleApi.ipcHandle({ event: 'ECHO', listener: (body: unknown) => body });
     const completion = vi.fn();
-    bed.moduleApi.ipcSend({ event: 'ONE_WAY', body: 1, completionHandler: completion });
+    void bed.moduleApi.ipcSend({ event: 'ONE_WAY', body: 1, completionHandler: completion });
     const pending = trackInvoke({ event: 'ASK_WEB', body: 2 });
     bed.webApp.request('ECHO', 'r1', 3);
     expect(bed.moduleApi.ipcSendToMainWindow({ event: 'PLAIN', data: 4 })).toEqual({ code: 0, res: false });
@@ -282,7 +304,7 @@ describe('the send queue before "INIT_ELECTRON_IPC_SENDER"', () => {
         event: 'ECHO',
         payload: { type: 'RESPONSE', id: 'r1', body: 3 },
         queuedDate,
-        meta: expect.objectContaining({ receivedAt: queuedDate, queuedAt: queuedDate, sentAt: queuedDate + 10_000 }),
+        meta: objectContaining({ receivedAt: queuedDate, queuedAt: queuedDate, sentAt: queuedDate + 10_000 }),
       },
     ]);
     expect(completion).toHaveBeenCalledWith('ONE_WAY', 1);
@@ -297,11 +319,11 @@ describe('the send queue before "INIT_ELECTRON_IPC_SENDER"', () => {
 
   it('keeps at most 500 items: the 501st pushes out the oldest, whose invoke fails', async () => {
     const oldest = trackInvoke({ event: 'OLDEST' });
-    for (let n = 0; n < 499; n += 1) bed.moduleApi.ipcSend({ event: 'FILLER', body: n });
+    for (let n = 0; n < 499; n += 1) void bed.moduleApi.ipcSend({ event: 'FILLER', body: n });
     await flushPromises();
     expect(oldest.result).toBeUndefined();
 
-    bed.moduleApi.ipcSend({ event: 'NEWEST' });
+    void bed.moduleApi.ipcSend({ event: 'NEWEST' });
     await flushPromises();
     expect(oldest.result).toMatchObject({ code: 1, error: new Error('IPC send queue is full, drop oldest request OLDEST') });
 
@@ -316,12 +338,12 @@ describe('the send queue before "INIT_ELECTRON_IPC_SENDER"', () => {
     const atFlush = trackInvoke({ event: 'CONFIRM', validMilliseconds: 2000 });
     const lasting = trackInvoke({ event: 'LASTING' });
     await vi.advanceTimersByTimeAsync(2000);
-    bed.moduleApi.ipcSend({ event: 'TRIGGER' });
+    void bed.moduleApi.ipcSend({ event: 'TRIGGER' });
     await flushPromises();
     expect(atEnqueue.result).toBeUndefined();
 
     await vi.advanceTimersByTimeAsync(1);
-    bed.moduleApi.ipcSend({ event: 'TRIGGER' });
+    void bed.moduleApi.ipcSend({ event: 'TRIGGER' });
     await flushPromises();
     expect(atEnqueue.result?.error?.message).toBe('The queued request has timed out SHORT_LIVED');
     expect(atFlush.result?.error?.message).toBe('The queued request has timed out CONFIRM');
@@ -335,8 +357,8 @@ describe('the send queue before "INIT_ELECTRON_IPC_SENDER"', () => {
     expect(bed.webApp.invokes().map((e) => e.event)).toEqual(['LASTING']);
   });
 
-  it('counts a one-way message\'s validity from the call', async () => {
-    bed.moduleApi.ipcSend({ event: 'BRIEF', validMilliseconds: 100 });
+  it("counts a one-way message's validity from the call", async () => {
+    void bed.moduleApi.ipcSend({ event: 'BRIEF', validMilliseconds: 100 });
     await vi.advanceTimersByTimeAsync(101);
     bed.webApp.announce();
     expect(bed.webApp.received()).toEqual([]);
@@ -345,7 +367,7 @@ describe('the send queue before "INIT_ELECTRON_IPC_SENDER"', () => {
 
   it('drops the queued items of a cancelled event', async () => {
     const cancelled = trackInvoke({ event: 'CLOSE_QUESTION' });
-    bed.moduleApi.ipcSend({ event: 'OTHER' });
+    void bed.moduleApi.ipcSend({ event: 'OTHER' });
     await bed.moduleApi.ipcCancel({ event: 'CLOSE_QUESTION' });
     await flushPromises();
     expect(cancelled.result?.error?.message).toBe('The event has been cancelled CLOSE_QUESTION');
@@ -402,7 +424,7 @@ describe('invokes of the main program', () => {
     expect(bed.lines()).toContain(message);
   });
 
-  it('fails as not found on the web app\'s unregister error; later replies change nothing', async () => {
+  it("fails as not found on the web app's unregister error; later replies change nothing", async () => {
     bed.webApp.announce();
     const outcome = trackInvoke({ event: 'MISSING_ON_WEB' });
     bed.webApp.reply('MISSING_ON_WEB', { type: 'RESPONSE', id: 1, error: 'COMMUNICATION_RENDER_AND_MAIN_UNREGISTER_ERROR' });
@@ -429,7 +451,11 @@ describe('invokes of the main program', () => {
   });
 
   it.each([
-    ['a navigation of the main page', 'renderer did-navigate', (bed: IpcTestBed) => bed.webApp.page.navigate('https://app.workomo.com/next')],
+    [
+      'a navigation of the main page',
+      'renderer did-navigate',
+      (bed: IpcTestBed) => bed.webApp.page.navigate('https://app.workomo.com/next'),
+    ],
     ['a lost renderer', 'renderer process gone', (bed: IpcTestBed) => bed.webApp.page.die()],
   ])('rejects every pending invoke on %s', async (_case, reason, reset) => {
     bed.webApp.announce();
@@ -445,7 +471,7 @@ describe('invokes of the main program', () => {
     bed.webApp.announce();
     bed.webApp.page.navigate('https://app.workomo.com/next');
     await flushPromises();
-    bed.moduleApi.ipcSend({ event: 'AFTER' });
+    void bed.moduleApi.ipcSend({ event: 'AFTER' });
     expect(bed.webApp.received().map((e) => e.event)).toEqual(['AFTER']);
   });
 
@@ -471,7 +497,7 @@ describe('sends the channel refuses', () => {
 
   it('answers a page request whose answer cannot be cloned with an error reply', () => {
     bed.webApp.announce();
-    bed.moduleApi.ipcHandle({ event: 'WINDOW', listener: () => ({ close: () => undefined }) });
+    void bed.moduleApi.ipcHandle({ event: 'WINDOW', listener: () => ({ close: () => undefined }) });
     bed.webApp.request('WINDOW', 1);
     expect(bed.webApp.replies().map((e) => e.payload)).toEqual([
       { type: 'RECEIVED', id: 1 },
@@ -490,13 +516,13 @@ describe('sends the channel refuses', () => {
 });
 
 describe('the receiver', () => {
-  it('is taken only from the main window\'s page', async () => {
+  it("is taken only from the main window's page", async () => {
     const other = await bed.otherWindow();
-    bed.moduleApi.ipcSend({ event: 'QUEUED' });
+    void bed.moduleApi.ipcSend({ event: 'QUEUED' });
     other.announce();
     expect(other.received()).toEqual([]);
     expect(bed.webApp.received()).toEqual([]);
-    expect(bed.warnings().some((line) => line.includes('not the main window\'s page'))).toBe(true);
+    expect(bed.warnings().some((line) => line.includes("not the main window's page"))).toBe(true);
   });
 
   it('sends plain messages on their own channel once the page has announced itself', () => {
@@ -509,7 +535,7 @@ describe('the receiver', () => {
   it('queues again while the receiver window is destroyed', () => {
     bed.webApp.announce();
     bed.window.destroy();
-    bed.moduleApi.ipcSend({ event: 'LATER' });
+    void bed.moduleApi.ipcSend({ event: 'LATER' });
     expect(bed.warnings()).toContain('senderHost or sender has destroyed');
   });
 });
@@ -517,7 +543,10 @@ describe('the receiver', () => {
 describe('events on main', () => {
   const register = (event: string, frameUrl?: string) => bed.webApp.request('REGISTER_EVENT_ON_MAIN', event, { event }, frameUrl);
   const relayed = () =>
-    bed.webApp.invokes().filter((e: IpcEnvelope) => e.event === 'EVENT_ON_MAIN_INVOKED').map((e) => e.payload?.body);
+    bed.webApp
+      .invokes()
+      .filter((e: IpcEnvelope) => e.event === 'EVENT_ON_MAIN_INVOKED')
+      .map((e) => e.payload?.body);
 
   it('relays a raw channel from any page as "EVENT_ON_MAIN_INVOKED" until unregistered', async () => {
     bed.webApp.announce();
@@ -544,7 +573,7 @@ describe('events on main', () => {
     expect(bed.lines()).toContain('unRegisterAllEventsOnMain');
   });
 
-  it('never relays the main program\'s own channels', () => {
+  it("never relays the main program's own channels", () => {
     bed.webApp.announce();
     const own = vi.fn();
     bed.runtime.ipcMain.on('debug-settings:save', own);
@@ -562,7 +591,7 @@ describe('events on main', () => {
     expect(relayed()).toEqual([]);
   });
 
-  it('takes relay requests only from the main window\'s page', async () => {
+  it("takes relay requests only from the main window's page", async () => {
     bed.webApp.announce();
     const other = await bed.otherWindow();
     other.request('REGISTER_EVENT_ON_MAIN', 1, { event: 'child:ping' });
@@ -572,7 +601,7 @@ describe('events on main', () => {
 
   it.each([
     ['an untrusted frame', UNTRUSTED_URL],
-    ['an http frame on the brand\'s host', 'http://app.workomo.com/app'],
+    ["an http frame on the brand's host", 'http://app.workomo.com/app'],
     ['a frame without a URL', null],
   ])('takes relay requests and their ends only from trusted frames, not from %s', (_case, frameUrl) => {
     bed.webApp.announce();
@@ -650,7 +679,9 @@ describe('a flood of page requests', () => {
     await flushPromises();
     const relayed = Array.from({ length: FLOOD }, (_, n) => bed.runtime.ipcMain.listenerCount(`flood:${n}`));
     expect(relayed.filter((count) => count > 0)).toHaveLength(256);
-    expect(Array.from({ length: FLOOD }, (_, n) => bed.runtime.ipcMain.listenerCount(`untrusted:${n}`)).every((count) => count === 0)).toBe(true);
+    expect(Array.from({ length: FLOOD }, (_, n) => bed.runtime.ipcMain.listenerCount(`untrusted:${n}`)).every((count) => count === 0)).toBe(
+      true,
+    );
 
     // Invokes the page never answers end at their timers; nothing waits afterwards.
     await vi.advanceTimersByTimeAsync(30000);
@@ -696,7 +727,12 @@ describe('"meta.pipe"', () => {
   it.each([
     ['an untrusted frame', { name: 'app', type: 'USER_LOGOUT' }, UNTRUSTED_URL, 'untrusted sender'],
     ['a frame without a URL', { name: 'app', type: 'USER_LOGOUT' }, null, 'untrusted sender'],
-    ['an action the page does not send this way', { name: 'app', type: 'RELAUNCH_APP' }, undefined, 'not an action the page sends this way'],
+    [
+      'an action the page does not send this way',
+      { name: 'app', type: 'RELAUNCH_APP' },
+      undefined,
+      'not an action the page sends this way',
+    ],
     ['a malformed message', { type: 'USER_LOGOUT' }, undefined, 'malformed'],
   ])('drops a message from %s with a warning', (_case, message, frameUrl, warning) => {
     bed.fw.fireEventAt(bed.fw.RuntimeEvent.AppReady);
@@ -706,7 +742,7 @@ describe('"meta.pipe"', () => {
     expect(bed.warnings().some((line) => line.includes(warning))).toBe(true);
   });
 
-  it('drops messages from pages other than the main window\'s', async () => {
+  it("drops messages from pages other than the main window's", async () => {
     bed.fw.fireEventAt(bed.fw.RuntimeEvent.AppReady);
     (await bed.otherWindow()).page.ipc.send('meta.pipe', { name: 'app', type: 'USER_LOGOUT' });
     expect(logout).not.toHaveBeenCalled();

@@ -1,13 +1,10 @@
-import {
-  ipcMain,
-  type BrowserWindow,
-  type IpcMainEvent,
-  type IpcMainInvokeEvent,
-  type WebContents,
-} from '../../../runtime/index.js';
+import { IpcChannel } from '../../../common/ipc/channels.js';
+import type { IpcEnvelope, IpcReplyPayload, IpcRequestId } from '../../../common/ipc/envelope.js';
+import { isRecord } from '../../../common/records/plainRecord.js';
+import { sensitive } from '../../../common/redaction/index.js';
+import { ipcMain, type BrowserWindow, type IpcMainEvent, type IpcMainInvokeEvent, type WebContents } from '../../../runtime/index.js';
 import { type ActionResult, type DispatchAnswer, frameworkManager, ResultCode } from '../framework/index.js';
 import { moduleApi } from '../moduleApi/index.js';
-import { isRecord } from '../records/plainRecord.js';
 import { EventRelays } from './eventRelays.js';
 import { InvokeTracker } from './invokeTracker.js';
 import { ipcLogger } from './ipcLogger.js';
@@ -17,14 +14,10 @@ import { isPromiseLike } from './promiseLike.js';
 import { samePage } from './senderCheck.js';
 import { TrustedSenderRule } from './trustedSender.js';
 import {
-  IpcChannel,
   type IpcCancelOptions,
-  type IpcEnvelope,
   type IpcHandlerOptions,
   type IpcInvokeOptions,
   type IpcOnOptions,
-  type IpcReplyPayload,
-  type IpcRequestId,
   type IpcSendOptions,
   type IpcSendToMainWindowOptions,
   type ModuleApiRequest,
@@ -52,7 +45,9 @@ function channelOf(body: unknown): string | undefined {
 }
 
 function whenAnswered<T>(answer: DispatchAnswer<T>, then: (result: ActionResult<T>) => void): void {
-  if (isPromiseLike<ActionResult<T>>(answer)) answer.then(then);
+  // The answer never rejects, but the continuation may throw, and no caller would see that rejection.
+  if (isPromiseLike<ActionResult<T>>(answer))
+    answer.then(then).then(undefined, (error: unknown) => ipcLogger.error('Answer handling failed', sensitive(error)));
   else then(answer);
 }
 
@@ -68,7 +63,8 @@ export class IPC {
   private readonly requests = new PageRequests(this.outbox, this.trusted, this.log);
   private readonly relays = new EventRelays(
     (channel, senderId, data) =>
-      this.INVOKE({
+      // Without waiting for the page's answer the invoke settles at once.
+      void this.INVOKE({
         event: EVENT_ON_MAIN_INVOKED,
         body: { event: channel, params: { event: { senderId }, data } },
         notWaitForResponse: true,
@@ -148,8 +144,7 @@ export class IPC {
         envelope,
         completionHandler,
         // The timers start only once the invoke has really been handed to the page.
-        onSent: () =>
-          this.invokes.begin(id, event, { timeout, supportsMessageChannel: this.supportsMessageChannel }, { resolve, reject }),
+        onSent: () => this.invokes.begin(id, event, { timeout, supportsMessageChannel: this.supportsMessageChannel }, { resolve, reject }),
         onDrop: (error) => reject(error),
       });
     });

@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import type { IpcMetric } from './types.js';
+import type { IpcMetric } from '../../../common/ipc/envelope.js';
 
 /** Collects the timing of one page request; `meta` is the record that travels with the reply. */
 export class IpcMetricRecorder {

@@ -1,12 +1,12 @@
 import { ipcMain, type IpcMainEvent } from '../../../runtime/index.js';
 import { createBinding, frameworkManager, type ModuleRegistration, RuntimeEvent } from '../framework/index.js';
 import { tags } from '../logger/index.js';
-import { sensitiveUrl } from '../redaction/index.js';
-import { isRecord } from '../records/plainRecord.js';
+import { sensitiveUrl } from '../../../common/redaction/index.js';
+import { isRecord } from '../../../common/records/plainRecord.js';
 import { isMetaPipeAction } from './metaPipeActions.js';
 import { isAllowedSender } from './senderCheck.js';
 import { isTrustedSender, senderFrameUrl } from './trustedSender.js';
-import { IpcChannel } from './types.js';
+import { IpcChannel } from '../../../common/ipc/channels.js';
 
 export const META_MODULE_NAME = 'meta';
 
@@ -37,7 +37,7 @@ function onMetaPipe(event: IpcMainEvent, message: unknown): void {
     log.warn(`Drop ${IpcChannel.META_PIPE} action ${name}.${type}: not an action the page sends this way`);
     return;
   }
-  frameworkManager.dispatch({ name, type, params });
+  void frameworkManager.dispatch({ name, type, params });
 }
 
 let listening = false;

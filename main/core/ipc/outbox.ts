@@ -1,9 +1,9 @@
 import type { BrowserWindow, WebContents } from '../../../runtime/index.js';
-import type { TagLogger } from '../logger/index.js';
-import { sensitive } from '../redaction/index.js';
+import type { TagLogger } from '../../../common/logger/tagLogger.js';
+import { sensitive } from '../../../common/redaction/index.js';
 import { samePage } from './senderCheck.js';
 import { messageBody, SendQueue, type OutgoingMessage } from './sendQueue.js';
-import { IpcChannel } from './types.js';
+import { IpcChannel } from '../../../common/ipc/channels.js';
 
 export type Delivery = { kind: 'sent' } | { kind: 'noReceiver' } | { kind: 'failed'; error: unknown };
 

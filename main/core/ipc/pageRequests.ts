@@ -1,22 +1,16 @@
 import type { IpcMainEvent, IpcMainInvokeEvent } from '../../../runtime/index.js';
-import type { TagLogger } from '../logger/index.js';
-import { sensitive, sensitiveUrl } from '../redaction/index.js';
-import { isRecord } from '../records/plainRecord.js';
+import type { TagLogger } from '../../../common/logger/tagLogger.js';
+import { sensitive, sensitiveUrl } from '../../../common/redaction/index.js';
+import { isRecord } from '../../../common/records/plainRecord.js';
 import { IpcMetricRecorder } from './ipcMetric.js';
 import type { Outbox } from './outbox.js';
+import type { OutgoingMessage } from './sendQueue.js';
 import { isPromiseLike } from './promiseLike.js';
 import { isAllowedSender, type SenderRule } from './senderCheck.js';
 import { senderFrameUrl, type TrustedSenderRule } from './trustedSender.js';
-import {
-  RENDER_AND_MAIN_UNREGISTER_ERROR,
-  RENDER_AND_MAIN_UNTRUSTED_SENDER_ERROR,
-  type IpcHandlerOptions,
-  type IpcMetric,
-  type IpcOnOptions,
-  type IpcReplyPayload,
-  type IpcRequestId,
-  type IpcRequestListener,
-} from './types.js';
+import type { IpcHandlerOptions, IpcOnOptions, IpcRequestListener } from './types.js';
+import { RENDER_AND_MAIN_UNREGISTER_ERROR, RENDER_AND_MAIN_UNTRUSTED_SENDER_ERROR } from '../../../common/ipc/channels.js';
+import type { IpcMetric, IpcReplyPayload, IpcRequestId } from '../../../common/ipc/envelope.js';
 
 export const INVOKE_MODULE_API = 'INVOKE_MODULE_API';
 
@@ -223,16 +217,14 @@ export class PageRequests {
 
   /** Sends a reply; a reply the channel refuses (a value that cannot be cloned) becomes an error reply. */
   private reply(event: string, payload: IpcReplyPayload, metric: IpcMetricRecorder): void {
-    this.outbox.send({
-      envelope: { event, payload },
-      metric,
-      onDrop: (error, kind) => {
-        if (kind !== 'sendFailed' || payload.error !== undefined) return;
-        this.outbox.send({
-          envelope: { event, payload: { type: 'RESPONSE', id: payload.id, error: errorText(error) } },
-          metric,
-        });
-      },
-    });
+    this.outbox.send({ envelope: { event, payload }, metric, onDrop: this.errorReplyOnRefusal(event, payload, metric) });
+  }
+
+  // Made apart from the message, so that a bundle keeping function names gives it none on every reply.
+  private errorReplyOnRefusal(event: string, payload: IpcReplyPayload, metric: IpcMetricRecorder): OutgoingMessage['onDrop'] {
+    return (error, kind) => {
+      if (kind !== 'sendFailed' || payload.error !== undefined) return;
+      this.outbox.send({ envelope: { event, payload: { type: 'RESPONSE', id: payload.id, error: errorText(error) } }, metric });
+    };
   }
 }

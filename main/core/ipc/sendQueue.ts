@@ -1,6 +1,7 @@
-import type { TagLogger } from '../logger/index.js';
+import type { IpcEnvelope } from '../../../common/ipc/envelope.js';
+import type { TagLogger } from '../../../common/logger/tagLogger.js';
 import type { IpcMetricRecorder } from './ipcMetric.js';
-import type { IpcCompletionHandler, IpcEnvelope } from './types.js';
+import type { IpcCompletionHandler } from './types.js';
 
 export const SEND_QUEUE_LIMIT = 500;
 
@@ -32,10 +33,7 @@ export class SendQueue {
   isExpired(item: OutgoingMessage, now = Date.now()): boolean {
     const { queuedDate, validMilliseconds } = item.envelope;
     return (
-      queuedDate !== undefined &&
-      typeof validMilliseconds === 'number' &&
-      validMilliseconds > 0 &&
-      now - queuedDate > validMilliseconds
+      queuedDate !== undefined && typeof validMilliseconds === 'number' && validMilliseconds > 0 && now - queuedDate > validMilliseconds
     );
   }
 

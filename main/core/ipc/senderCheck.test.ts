@@ -11,13 +11,15 @@ beforeEach(async () => {
 });
 
 describe('guardOn', () => {
-  it('hears only the main window\'s page by default, and warns about other pages', () => {
+  it("hears only the main window's page by default, and warns about other pages", () => {
     const listener = vi.fn();
     bed.runtime.ipcMain.on('update-badge', bed.ipc.guardOn('update-badge', listener));
     bed.webApp.page.ipc.send('update-badge', 3);
     child.page.ipc.send('update-badge', 99);
     expect(listener.mock.calls.map(([, count]) => count)).toEqual([3]);
-    expect(bed.warnings()).toContain(`Drop message on update-badge from page ${child.page.options.webContentsId}: not a page that may send it`);
+    expect(bed.warnings()).toContain(
+      `Drop message on update-badge from page ${child.page.options.webContentsId}: not a page that may send it`,
+    );
   });
 
   it('hears a child window\'s own page with pageOf, and any page with "anyPage"', () => {
@@ -47,15 +49,18 @@ describe('guardOn', () => {
 });
 
 describe('guardHandle', () => {
-  it('answers the main window\'s page and fails the request of another page', async () => {
-    bed.runtime.ipcMain.handle('getFlags', bed.ipc.guardHandle('getFlags', () => ({ flag: true })));
+  it("answers the main window's page and fails the request of another page", async () => {
+    bed.runtime.ipcMain.handle(
+      'getFlags',
+      bed.ipc.guardHandle('getFlags', () => ({ flag: true })),
+    );
     await expect(bed.webApp.page.ipc.invoke('getFlags')).resolves.toEqual({ flag: true });
     await expect(child.page.ipc.invoke('getFlags')).rejects.toThrow('Sender not allowed on getFlags');
   });
 });
 
 describe('isMainWindowPage', () => {
-  it('knows the main window\'s page only while the window manager has it', () => {
+  it("knows the main window's page only while the window manager has it", () => {
     expect(bed.ipc.isMainWindowPage(bed.window.webContents)).toBe(true);
     expect(bed.ipc.isMainWindowPage(bed.runtime.webContents.fromId(child.page.options.webContentsId)!)).toBe(false);
     bed.window.destroy();

@@ -1,3 +1,4 @@
+import { sensitiveUrl } from '../../../common/redaction/index.js';
 import type {
   BrowserWindow,
   IpcMainEvent,
@@ -7,7 +8,6 @@ import type {
   WebContents,
 } from '../../../runtime/index.js';
 import { tags } from '../logger/index.js';
-import { sensitiveUrl } from '../redaction/index.js';
 import { node_getMainWindow } from '../windowManager/getters.js';
 import { isTrustedSender, senderFrameUrl } from './trustedSender.js';
 

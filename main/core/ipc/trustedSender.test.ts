@@ -13,7 +13,9 @@ const collector = { onLog: (entity: LogEntity) => warnings.push(String(entity.pa
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), 'kdebug-'));
   warnings = [];
-  LogManager.getInstance().config({ browser: { enabled: false } }).addCollector(collector);
+  LogManager.getInstance()
+    .config({ browser: { enabled: false } })
+    .addCollector(collector);
 });
 
 afterEach(async () => {

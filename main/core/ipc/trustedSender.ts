@@ -1,6 +1,6 @@
+import type { TagLogger } from '../../../common/logger/tagLogger.js';
+import { sensitiveUrl } from '../../../common/redaction/index.js';
 import { brandConfig } from '../brand/index.js';
-import type { TagLogger } from '../logger/index.js';
-import { sensitiveUrl } from '../redaction/index.js';
 import { ipcLogger } from './ipcLogger.js';
 import { userDebugConfig, type UserDebugConfig } from './userDebugConfig.js';
 

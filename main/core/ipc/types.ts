@@ -1,55 +1,5 @@
 import type { SenderRule } from './senderCheck.js';
 
-/** Channels of the IPC layer. */
-export const IpcChannel = {
-  MAIN_AND_RENDER: 'COMMUNICATION_BETWEEN_MAIN_AND_RENDER',
-  RENDER_TO_MAIN: 'COMMUNICATION_RENDER_TO_MAIN',
-  INIT_SENDER: 'INIT_ELECTRON_IPC_SENDER',
-  META_PIPE: 'meta.pipe',
-} as const;
-
-/** Error texts of the request/response road, shared with the web app. */
-export const RENDER_AND_MAIN_UNREGISTER_ERROR = 'COMMUNICATION_RENDER_AND_MAIN_UNREGISTER_ERROR';
-export const RENDER_AND_MAIN_UNTRUSTED_SENDER_ERROR = 'COMMUNICATION_RENDER_AND_MAIN_UNTRUSTED_SENDER_ERROR';
-
-export type IpcReplyType = 'RECEIVED' | 'RESPONSE';
-
-/** Timing record of one page request (ms since the epoch; executeTime in high-resolution ms). */
-export interface IpcMetric {
-  receivedAt: number;
-  queuedAt: number;
-  sentAt: number;
-  executedAt: number;
-  executedEndAt: number;
-  executeTime: number;
-}
-
-export type IpcRequestId = number | string;
-
-export interface IpcRequestPayload {
-  id: IpcRequestId;
-  body?: unknown;
-}
-
-export interface IpcReplyPayload {
-  type: IpcReplyType;
-  id: IpcRequestId;
-  body?: unknown;
-  error?: string;
-}
-
-export type IpcPayload = IpcRequestPayload | IpcReplyPayload;
-
-/** A message on "COMMUNICATION_BETWEEN_MAIN_AND_RENDER". */
-export interface IpcEnvelope {
-  event: string;
-  payload?: IpcPayload;
-  body?: unknown;
-  meta?: IpcMetric;
-  validMilliseconds?: number;
-  queuedDate?: number;
-}
-
 /** The body of "INVOKE_MODULE_API". */
 export interface ModuleApiRequest {
   moduleName: string;

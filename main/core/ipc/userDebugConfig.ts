@@ -38,7 +38,7 @@ export class UserDebugConfig {
 function parseContent(text: string): UserDebugContent {
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as UserDebugContent) : EMPTY_CONTENT;
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : EMPTY_CONTENT;
   } catch {
     return EMPTY_CONTENT;
   }
@@ -46,4 +46,3 @@ function parseContent(text: string): UserDebugContent {
 
 /** The process's debug file, started by the entry while the main program loads. */
 export const userDebugConfig = new UserDebugConfig();
-

@@ -17,19 +17,21 @@ export interface LaunchOptionsParse {
 }
 
 function buildParser(): Command {
-  return new Command()
-    .allowUnknownOption()
-    .allowExcessArguments()
-    // No built-in help: a launch argument "--help" must not print and end the client.
-    .helpOption(false)
-    .exitOverride()
-    .configureOutput({ writeOut: () => undefined, writeErr: () => undefined })
-    .option('--kdebug', 'turns on debug mode, in which script errors are reported to the error-reporting service', false)
-    .option('--dsn <hash>', 'Key from Sentry DSN string if local Sentry is used', '')
-    .option('--sentry <env>', 'Sentry instance env to use', '')
-    .option('--sentryUrl <url>', 'Sentry instance URL to use', '')
-    .option('--sentryUploadAttachments', 'Sentry attachments uploading within events', false)
-    .option('--show-dev-menu', 'show development menus');
+  return (
+    new Command()
+      .allowUnknownOption()
+      .allowExcessArguments()
+      // No built-in help: a launch argument "--help" must not print and end the client.
+      .helpOption(false)
+      .exitOverride()
+      .configureOutput({ writeOut: () => undefined, writeErr: () => undefined })
+      .option('--kdebug', 'turns on debug mode, in which script errors are reported to the error-reporting service', false)
+      .option('--dsn <hash>', 'Key from Sentry DSN string if local Sentry is used', '')
+      .option('--sentry <env>', 'Sentry instance env to use', '')
+      .option('--sentryUrl <url>', 'Sentry instance URL to use', '')
+      .option('--sentryUploadAttachments', 'Sentry attachments uploading within events', false)
+      .option('--show-dev-menu', 'show development menus')
+  );
 }
 
 /**

@@ -72,7 +72,9 @@ describe('localisation service', () => {
   });
 
   it('never takes __proto__, constructor or prototype keys from an update', () => {
-    const body = JSON.parse('{"tray":{"__proto__":{"polluted":"yes"},"constructor":{"x":"y"},"menu":{"prototype":"p","quit":"Q"}}}');
+    const body: unknown = JSON.parse(
+      '{"tray":{"__proto__":{"polluted":"yes"},"constructor":{"x":"y"},"menu":{"prototype":"p","quit":"Q"}}}',
+    );
     update(body);
     const tray = t('tray', () => undefined);
     expect(tray('menu.quit')).toBe('Q');

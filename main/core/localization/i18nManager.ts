@@ -35,11 +35,11 @@ export class I18nManager {
   }
 
   initAppI18n(): void {
-    moduleApi.ipcHandle({ event: UPDATE_ELECTRON_I18N, listener: (body: unknown) => this.update(body) });
+    void moduleApi.ipcHandle({ event: UPDATE_ELECTRON_I18N, listener: (body: unknown) => this.update(body) });
   }
 
   disposeAppI18n(): void {
-    moduleApi.ipcOffHandle(UPDATE_ELECTRON_I18N);
+    void moduleApi.ipcOffHandle(UPDATE_ELECTRON_I18N);
   }
 
   setTranslation(moduleName: string, texts: LocalizationTexts): void {

@@ -1,5 +1,5 @@
+import { isForbiddenKey, isNonArrayRecord } from '../../../common/records/plainRecord.js';
 import type { LocalizationTexts } from '../framework/index.js';
-import { isForbiddenKey, isNonArrayRecord } from '../records/plainRecord.js';
 
 export function isTextsRecord(value: unknown): value is LocalizationTexts {
   return isNonArrayRecord(value);

@@ -1,4 +1,4 @@
-import { isForbiddenKey } from '../records/plainRecord.js';
+import { isForbiddenKey } from '../../../common/records/plainRecord.js';
 import type { LogDecorator, LogEntity } from './logEntity.js';
 import { LogLevel } from './logLevel.js';
 
@@ -58,10 +58,7 @@ export const ConfigManager = {
     config = next;
   },
   mergeConfig(patch: LoggerConfigPatch): LoggerConfig {
-    config = deepMerge(
-      config as unknown as Record<string, unknown>,
-      patch as Record<string, unknown>,
-    ) as unknown as LoggerConfig;
+    config = deepMerge(config as unknown as Record<string, unknown>, patch) as unknown as LoggerConfig;
     return config;
   },
 };

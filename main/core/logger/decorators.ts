@@ -1,9 +1,8 @@
-import { formatDate } from './dateFormatter.js';
-import { kindTag } from './kindTag.js';
+import { formatDate } from '../../../common/logger/dateFormatter.js';
+import { kindTag } from '../../../common/logger/kindTag.js';
 import type { LogDecorator, LogEntity } from './logEntity.js';
 import { levelName } from './logLevel.js';
 import { SessionManager } from './sessionManager.js';
-
 
 /** The text form of one logged value, as it appears in a line. */
 export function stringifyValue(value: unknown): string {
@@ -56,9 +55,7 @@ export class TruncationDecorator implements LogDecorator<TruncationOptions> {
   decorate(entity: LogEntity): LogEntity {
     const limit = this.options.limit ?? 4000;
     entity.params = entity.params.map((value) =>
-      typeof value === 'string' && value.length > limit
-        ? JSON.stringify({ truncation: value.slice(0, limit) })
-        : value,
+      typeof value === 'string' && value.length > limit ? JSON.stringify({ truncation: value.slice(0, limit) }) : value,
     );
     return entity;
   }

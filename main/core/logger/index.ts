@@ -1,3 +1,4 @@
+import { setHostLog } from '../../../runtime/index.js';
 import { LogManager } from './logManager.js';
 import type { LoggerTagDecorator } from './logger.js';
 // The main log output set-up owns the file output of every record and starts with the logger.
@@ -6,7 +7,6 @@ import './mainLogOutput.js';
 export { LogLevel, levelName, type LogLevelName } from './logLevel.js';
 export type { LogCollector, LogDecorator, LogEntity } from './logEntity.js';
 export { ConfigManager, type LoggerConfig, type LoggerConfigPatch } from './configManager.js';
-export { DEFAULT_DATE_FORMAT, DateFormatter, formatDate } from './dateFormatter.js';
 export { SessionManager } from './sessionManager.js';
 export {
   MessageDecorator,
@@ -18,14 +18,9 @@ export {
 } from './decorators.js';
 export { LogEntityProcessor } from './logEntityProcessor.js';
 export { ConsoleLogCore } from './consoleLogCore.js';
-export { Logger, LoggerTagDecorator, type TagLogger } from './logger.js';
+export { Logger, LoggerTagDecorator } from './logger.js';
 export { LogManager, type DecoratorEntry } from './logManager.js';
-export {
-  ElectronInstanceDecorator,
-  PersistentCollector,
-  type FileCollectorOptions,
-  type FileLogInstance,
-} from './persistentCollector.js';
+export { ElectronInstanceDecorator, PersistentCollector, type FileCollectorOptions, type FileLogInstance } from './persistentCollector.js';
 export {
   WEB_LOG_FILE_PREFIX,
   getDesktopHistoryLogFolder,
@@ -46,3 +41,6 @@ export const mainLogger: LoggerTagDecorator = LogManager.getInstance().getElectr
 export function tags(...names: string[]): LoggerTagDecorator {
   return mainLogger.tags(...names);
 }
+
+// The built-in runtime has no logger of its own: its Chromium host's lines join the main log.
+setHostLog(tags('[ChromiumHost]'));

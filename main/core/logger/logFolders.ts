@@ -1,7 +1,7 @@
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { sensitive } from '../../../common/redaction/index.js';
 import { logsPath } from '../platform/index.js';
-import { sensitive } from '../redaction/index.js';
 import { LogManager } from './logManager.js';
 
 export const WEB_LOG_FILE_PREFIX = 'WEB_LOG_';
@@ -42,7 +42,9 @@ export async function getRecentLogFiles(count: number): Promise<string[] | undef
       .slice(0, Math.max(0, count))
       .map(({ name }) => name);
   } catch (error) {
-    LogManager.getInstance().getElectronLogger().error(`Failed to get the last session file: ${sensitive(String(error))}`);
+    LogManager.getInstance()
+      .getElectronLogger()
+      .error(`Failed to get the last session file: ${sensitive(String(error))}`);
     return undefined;
   }
 }

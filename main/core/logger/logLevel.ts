@@ -14,9 +14,7 @@ export const LogLevel = {
 export type LogLevelName = keyof typeof LogLevel;
 export type LogLevel = (typeof LogLevel)[LogLevelName];
 
-const namesByValue = new Map<number, LogLevelName>(
-  (Object.keys(LogLevel) as LogLevelName[]).map((name) => [LogLevel[name], name]),
-);
+const namesByValue = new Map<number, LogLevelName>((Object.keys(LogLevel) as LogLevelName[]).map((name) => [LogLevel[name], name]));
 
 /** The member name printed in a log line. */
 export function levelName(level: LogLevel): LogLevelName {

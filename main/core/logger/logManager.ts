@@ -1,11 +1,5 @@
 import { ConfigManager, type LoggerConfig, type LoggerConfigPatch } from './configManager.js';
-import {
-  MessageDecorator,
-  SessionDecorator,
-  StringifyDecorator,
-  TimestampDecorator,
-  TruncationDecorator,
-} from './decorators.js';
+import { MessageDecorator, SessionDecorator, StringifyDecorator, TimestampDecorator, TruncationDecorator } from './decorators.js';
 import type { LogCollector, LogDecorator } from './logEntity.js';
 import { Logger, LoggerTagDecorator } from './logger.js';
 import type { LogLevel } from './logLevel.js';

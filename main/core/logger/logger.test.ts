@@ -1,15 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  ConfigManager,
-  LogLevel,
-  LogManager,
-  Logger,
-  formatDate,
-  mainLogger,
-  tags,
-  type LogEntity,
-  type LoggerConfig,
-} from './index.js';
+import { formatDate } from '../../../common/logger/dateFormatter.js';
+import { ConfigManager, LogLevel, LogManager, Logger, mainLogger, tags, type LogEntity, type LoggerConfig } from './index.js';
 
 const manager = LogManager.getInstance();
 let initialConfig: LoggerConfig;
@@ -40,9 +31,7 @@ describe('log line', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 2, 9, 15, 4, 7));
     mainLogger.info('Preload timeout is set to', 5000, 'ms');
-    expect(lastMessage()).toMatch(
-      /^2026-03-02T09:15:04\.007[+-]\d{4} INFO: ELECTRON: Preload timeout is set to 5000 ms$/,
-    );
+    expect(lastMessage()).toMatch(/^2026-03-02T09:15:04\.007[+-]\d{4} INFO: ELECTRON: Preload timeout is set to 5000 ms$/);
     expect(lastMessage().startsWith(formatDate(new Date(2026, 2, 2, 9, 15, 4, 7)))).toBe(true);
     expect(records[0]?.timestamp).toBe(new Date(2026, 2, 2, 9, 15, 4, 7).getTime());
     expect(records[0]?.size).toBe(Buffer.byteLength(lastMessage()));
@@ -216,7 +205,7 @@ describe('decorator configuration and sessions', () => {
     expect(bodyOf(own[0]?.message ?? '')).toBe('INFO: : 2');
   });
 
-  it('sets a named decorator\'s options and lets loaders override by name', () => {
+  it("sets a named decorator's options and lets loaders override by name", () => {
     manager.configDecorators([{ loader: 'StringifyDecorator' }, { loader: 'TruncationDecorator', options: { limit: 3 } }]);
     mainLogger.info('abcd');
     expect(records[0]?.params).toEqual(['{"truncation":"abc"}']);

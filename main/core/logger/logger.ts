@@ -1,20 +1,9 @@
+import type { TagLogger } from '../../../common/logger/tagLogger.js';
 import { ConfigManager } from './configManager.js';
 import { ConsoleLogCore } from './consoleLogCore.js';
 import type { LogCollector, LogEntity } from './logEntity.js';
 import { LogEntityProcessor } from './logEntityProcessor.js';
 import { LogLevel } from './logLevel.js';
-
-/** The level methods shared by a logger core and its tag views. */
-export interface TagLogger {
-  log(...params: unknown[]): void;
-  trace(...params: unknown[]): void;
-  debug(...params: unknown[]): void;
-  info(...params: unknown[]): void;
-  warn(...params: unknown[]): void;
-  error(...params: unknown[]): void;
-  fatal(...params: unknown[]): void;
-  tags(...tags: string[]): TagLogger;
-}
 
 abstract class LevelMethods implements TagLogger {
   protected abstract record(level: LogLevel, params: unknown[]): void;

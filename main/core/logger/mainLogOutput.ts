@@ -1,8 +1,8 @@
 // The main program's log output starts with its logger, so that every record from the first one
 // reaches the main log; nothing else adds a collector to the root core.
+import { sensitive } from '../../../common/redaction/index.js';
 import { startLogOutput } from '../../../native/log-output.js';
 import { brandConfig, logsPath } from '../platform/index.js';
-import { sensitive } from '../redaction/index.js';
 import { getWebLogFolder } from './logFolders.js';
 import { LogManager } from './logManager.js';
 import { fileLevel } from './persistentCollector.js';

@@ -27,9 +27,9 @@ describe('PersistentCollector', () => {
       format: '{text}',
     });
     const lines = ['first line', 'with %s and %c kept', 'x'];
-    collector.onLog(entry(lines[0] as string, LogLevel.TRACE));
-    collector.onLog(entry(lines[1] as string, LogLevel.FATAL));
-    collector.onLog(entry(lines[2] as string, LogLevel.LOG));
+    collector.onLog(entry(lines[0], LogLevel.TRACE));
+    collector.onLog(entry(lines[1], LogLevel.FATAL));
+    collector.onLog(entry(lines[2], LogLevel.LOG));
     const filePath = path.join(folder, 'sub', 'app.log');
     expect(collector.filePath).toBe(filePath);
     await expect.poll(() => existsSync(filePath) && readFileSync(filePath, 'utf8')).toBe(lines.join(EOL) + EOL);

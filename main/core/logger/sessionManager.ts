@@ -1,4 +1,4 @@
-import { formatDate } from './dateFormatter.js';
+import { formatDate } from '../../../common/logger/dateFormatter.js';
 
 let session: string | undefined;
 

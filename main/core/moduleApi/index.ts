@@ -7,8 +7,10 @@ export {
   BadgeMessageType,
   debugFlagMessages,
   DebugFlagMessageType,
+  DiskPathKind,
   envMessages,
   EnvMessageType,
+  headsetsMessages,
   HeadsetsMessageType,
   ipcMessages,
   IpcMessageType,
@@ -21,6 +23,7 @@ export {
   SystemApiMessageType,
   UpdateMessageType,
   VTVMessageType,
+  whiteListMessages,
   WhiteListMessageType,
 } from './messageTypes.js';
 export {

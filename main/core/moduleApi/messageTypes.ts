@@ -15,14 +15,13 @@ export const ipcMessages = messageTable({
 });
 export const IpcMessageType = ipcMessages.types;
 
-export const WhiteListMessageType = keyMirror(
-  'IS_WHITE_LIST_URL',
-  'INIT',
-  'NEW_WINDOW_BEFORE_REQUEST',
-  'ENABLE_WHITE_LIST',
-  'DISABLE_WHITE_LIST',
-  'SYNC_WHITELIST_FROM_CONFIG',
-);
+export const whiteListMessages = messageTable({
+  INIT: {},
+  NEW_WINDOW_BEFORE_REQUEST: {},
+  IS_WHITE_LIST_URL: {},
+  SYNC_WHITELIST_FROM_CONFIG: {},
+});
+export const WhiteListMessageType = whiteListMessages.types;
 
 export const VTVMessageType = keyMirror(
   'INIT_VTV_MODULE',
@@ -66,20 +65,47 @@ export const appMessages = messageTable({
 });
 export const AppMessageType = appMessages.types;
 
-/** The settings stand-in serves GET and SET; INIT_MODULE comes with the settings module. */
-export const persistSettingMessages = messageTable({ GET: {}, SET: {} });
+export const persistSettingMessages = messageTable({ INIT_MODULE: {}, GET: {}, SET: {} });
 export const PersistSettingMessageType = persistSettingMessages.types;
 
 export const debugFlagMessages = messageTable({ INIT: {}, GET: {} });
 export const DebugFlagMessageType = debugFlagMessages.types;
 
-/** What the system-queries stand-in serves; the facade's other SystemAPI types come with the module. */
+/** Module "SystemAPI": every type but the lock-file removal is open to the web app. */
 export const systemApiMessages = messageTable({
+  GET_LOCAL_TIME_FORMAT: { web: true },
+  IS_LOCAL_USE_TWELVE_HOUR: { web: true },
+  IS_SYSTEM_USE_TWELVE_HOUR: { web: true },
+  OPEN_FILE_IN_FOLDER: { web: true },
+  OPEN_PATH: { web: true },
+  GET_PLATFORM_NETWORK_INFO: { web: true },
+  GET_NETWORK_INTERFACE: { web: true },
+  FLUSH_STORAGE_DATA: { web: true },
+  RM_APP_USER_DATA_FILE_SYNC: { web: true },
+  WRITE_APP_USER_DATA_FILE_SYNC: { web: true },
   RM_APP_USER_DATA_SILENT_UPGRADE_LOCKED_FILE: {},
-  GET_DISK_INFO: {},
-  GET_DEVICE_HARDWARE_INFO: {},
+  GET_AUDIO_DEVICE_VOLUME: { web: true },
+  GET_SYSTEM_CPU_USAGE: { web: true },
+  GET_SYSTEM_CPU_USAGE_FOR_MODULE: { web: true },
+  GET_SYSTEM_CPU_INFO: { web: true },
+  GET_AUDIO_DRIVER_INFO: { web: true },
+  GET_OS_BUILD: { web: true },
+  GET_DEVICE_INFO: { web: true },
+  GET_DEVICE_HARDWARE_INFO: { web: true },
+  IS_INTEL_APP_SUPPORTED: { web: true },
+  GET_APP_TIME: { web: true },
+  GET_DISK_INFO: { web: true },
+  GET_DISK_USAGE_INFO: { web: true },
+  INVOKE_SYSTEM_AUDIO_SETTINGS: { web: true },
+  INVOKE_SYSTEM_NOTIFICATION_SETTINGS: { web: true },
+  INVOKE_SYSTEM_FOCUS_SETTINGS: { web: true },
+  GET_APP_NOTIFICATION_STATUS: { web: true },
 });
 export const SystemApiMessageType = systemApiMessages.types;
+
+/** The volume of a disk query (GET_DISK_INFO's params list these). */
+export const DiskPathKind = { SYSTEM: 'system', INSTALL: 'install', USER_DATA: 'userData' } as const;
+export type DiskPathKind = (typeof DiskPathKind)[keyof typeof DiskPathKind];
 
 export const MenuMessageType = keyMirror(
   'INIT',
@@ -104,7 +130,9 @@ export const StartUpMessageType = keyMirror(
   'GET_CURRENT_START_UP_MODE',
 );
 
-export const HeadsetsMessageType = keyMirror('IS_DEVICE_BLACKLISTED');
+/** Module "Headsets": the blacklist, asked by the device-permission handler; none is open to the web app. */
+export const headsetsMessages = messageTable({ IS_DEVICE_BLACKLISTED: {}, INIT: {}, RESET_BLACKLIST_TO_DEFAULT: {} });
+export const HeadsetsMessageType = headsetsMessages.types;
 
 export const AppQuitMessageType = keyMirror('INIT', 'DISPOSE', 'APP_QUIT');
 

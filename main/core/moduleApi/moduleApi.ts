@@ -101,12 +101,12 @@ const FACADE = {
   flushLog: row('lumo', 'FLUSH_LOG', 'none'),
   isHIDDeviceBlacklisted: row(ModuleName.HEADSETS, HeadsetsMessageType.IS_DEVICE_BLACKLISTED),
 
-  isLocalUseTwelveHour: row(SYSTEM_API, 'IS_LOCAL_USE_TWELVE_HOUR', 'none'),
+  isLocalUseTwelveHour: row(SYSTEM_API, SystemApiMessageType.IS_LOCAL_USE_TWELVE_HOUR, 'none'),
   rmAppUserDataSilentUpgradeLockedFile: row(SYSTEM_API, SystemApiMessageType.RM_APP_USER_DATA_SILENT_UPGRADE_LOCKED_FILE, 'none'),
   getDiskInfo: row(SYSTEM_API, SystemApiMessageType.GET_DISK_INFO),
   getDiskSize: row(SYSTEM_API, SystemApiMessageType.GET_DISK_INFO),
   getDeviceHardwareInfo: row(SYSTEM_API, SystemApiMessageType.GET_DEVICE_HARDWARE_INFO, 'none'),
-  getSystemCPUUsageForModule: row(SYSTEM_API, 'GET_SYSTEM_CPU_USAGE_FOR_MODULE', 'moduleRecord'),
+  getSystemCPUUsageForModule: row(SYSTEM_API, SystemApiMessageType.GET_SYSTEM_CPU_USAGE_FOR_MODULE, 'moduleRecord'),
 
   isSystemUseTwelveHour: row('scriptManager', 'IS_SYSTEM_USE_TWELVE_HOUR', 'none'),
 

@@ -36,7 +36,7 @@ const pushes = () =>
 describe('module stores mirrored to the web app', () => {
   it('reach a page that announces itself late: whole as "STORE:INIT", then each change as "STORE:UPDATE", in order', () => {
     const store = meetingStore();
-    bed.moduleApi.addStore({ name: 'VTVStore', store });
+    void bed.moduleApi.addStore({ name: 'VTVStore', store });
     store.update('count', 1);
     store.update('count', 1);
     store.update('meetings', { m1: 'STARTED' });
@@ -50,20 +50,22 @@ describe('module stores mirrored to the web app', () => {
       ['STORE:UPDATE', { name: 'VTVStore', key: 'count', value: 1 }],
       ['STORE:UPDATE', { name: 'VTVStore', key: 'meetings', value: { m1: 'STARTED' } }],
     ]);
-    expect(bed.webApp.invokes().map((envelope) => envelope.payload && 'id' in envelope.payload && envelope.payload.id)).toEqual([1, 2, 3, 4]);
+    expect(bed.webApp.invokes().map((envelope) => envelope.payload && 'id' in envelope.payload && envelope.payload.id)).toEqual([
+      1, 2, 3, 4,
+    ]);
   });
 
   it('resets a store changed before it was added', () => {
     bed.webApp.announce();
     const store = meetingStore();
     store.update('count', 5);
-    bed.moduleApi.addStore({ name: 'LUMOStore', store });
+    void bed.moduleApi.addStore({ name: 'LUMOStore', store });
     expect(pushes()).toEqual([['STORE:INIT', { name: 'LUMOStore', store: { meetings: {}, count: 0 } }]]);
   });
 
   it('refuses a taken name with "duplicate store" and sends nothing for it', () => {
     bed.webApp.announce();
-    bed.moduleApi.addStore({ name: 'VTVStore', store: meetingStore() });
+    void bed.moduleApi.addStore({ name: 'VTVStore', store: meetingStore() });
     const second = meetingStore();
     const result = bed.moduleApi.addStore({ name: 'VTVStore', store: second }) as { code: number; error?: Error };
     expect(result.code).toBe(1);
@@ -75,7 +77,7 @@ describe('module stores mirrored to the web app', () => {
 
   it('ignores a web app that has no handler for the pushes', async () => {
     bed.webApp.announce();
-    bed.moduleApi.addStore({ name: 'VTVStore', store: meetingStore() });
+    void bed.moduleApi.addStore({ name: 'VTVStore', store: meetingStore() });
     bed.webApp.reply('STORE:INIT', { type: 'RESPONSE', id: 1, error: 'COMMUNICATION_RENDER_AND_MAIN_UNREGISTER_ERROR' });
     await vi.advanceTimersByTimeAsync(30_000);
     expect(bed.lines()).toContain('[IPC_API.INVOKE] event: STORE:INIT, id: 1');
@@ -86,7 +88,7 @@ describe('reading stores', () => {
   it('answers "STORE:GET_STORE" with the current state, or nothing for a name never added', () => {
     bed.webApp.announce();
     const store = meetingStore();
-    bed.moduleApi.addStore({ name: 'VTVStore', store });
+    void bed.moduleApi.addStore({ name: 'VTVStore', store });
     store.update('count', 3);
     bed.webApp.request('STORE:GET_STORE', 'a', { storeName: 'VTVStore' });
     bed.webApp.request('STORE:GET_STORE', 'b', { storeName: 'Unknown' });
@@ -102,7 +104,7 @@ describe('reading stores', () => {
 
   it('answers the store object through GET_STORE, and NotRegistered for REMOVE_STORE', () => {
     const store = meetingStore();
-    bed.moduleApi.addStore({ name: 'VTVStore', store });
+    void bed.moduleApi.addStore({ name: 'VTVStore', store });
     expect(bed.moduleApi.getStore({ name: 'VTVStore' })).toEqual({ code: 0, res: store });
     expect(bed.fw.frameworkManager.dispatch({ name: 'MODULE_STORE', type: 'REMOVE_STORE', params: { name: 'VTVStore' } })).toEqual({
       code: 2,

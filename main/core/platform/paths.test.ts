@@ -28,9 +28,23 @@ function onHost(platform: OsPlatform, home: string, env: Record<string, string> 
 
 describe('user-data and logs folders', () => {
   it.each<[string, OsPlatform, string, Record<string, string>, string, string]>([
-    ['macOS', 'darwin', '/Users/ann', {}, '/Users/ann/Library/Application Support/Telmora Workomo', '/Users/ann/Library/Logs/Telmora Workomo'],
+    [
+      'macOS',
+      'darwin',
+      '/Users/ann',
+      {},
+      '/Users/ann/Library/Application Support/Telmora Workomo',
+      '/Users/ann/Library/Logs/Telmora Workomo',
+    ],
     ['Linux with XDG_CONFIG_HOME', 'linux', '/home/ann', { XDG_CONFIG_HOME: '/xdg' }, '/xdg/Telmora Workomo', '/xdg/Telmora Workomo/logs'],
-    ['Linux without XDG_CONFIG_HOME', 'linux', '/home/ann', {}, '/home/ann/.config/Telmora Workomo', '/home/ann/.config/Telmora Workomo/logs'],
+    [
+      'Linux without XDG_CONFIG_HOME',
+      'linux',
+      '/home/ann',
+      {},
+      '/home/ann/.config/Telmora Workomo',
+      '/home/ann/.config/Telmora Workomo/logs',
+    ],
     [
       'Windows with APPDATA',
       'win32',

@@ -30,10 +30,7 @@ function envFolder(name: string): string | undefined {
 }
 
 function windowsAppData(): string {
-  return (
-    envFolder('APPDATA') ??
-    hostPath().join(envFolder('USERPROFILE') ?? os.homedir(), 'Local Settings', 'Application Data')
-  );
+  return envFolder('APPDATA') ?? hostPath().join(envFolder('USERPROFILE') ?? os.homedir(), 'Local Settings', 'Application Data');
 }
 
 function unsupported(): never {
@@ -86,9 +83,7 @@ const developmentRoot = path.basename(treeRoot) === 'dist' ? path.dirname(treeRo
 
 /** A brand asset: under the resources' "assets" folder when packaged, else the development tree's. */
 export function getAssetsPath(name: string): string {
-  const base = app.isPackaged
-    ? path.join(mainScriptFolder, '..', '..', '..', 'assets')
-    : path.join(developmentRoot, 'assets');
+  const base = app.isPackaged ? path.join(mainScriptFolder, '..', '..', '..', 'assets') : path.join(developmentRoot, 'assets');
   return path.join(base, name);
 }
 

@@ -18,8 +18,16 @@ function onHost(platform: OsPlatform, release: string, arch = 'x64', cpuModel = 
 }
 
 const CHECKS = [
-  'isWin', 'isWin7', 'isWin8', 'isWin81', 'isWin10OrAbove', 'isWin11',
-  'isMac', 'isMacOnAppleSilicon', 'isWinOnARM64', 'isLinux',
+  'isWin',
+  'isWin7',
+  'isWin8',
+  'isWin81',
+  'isWin10OrAbove',
+  'isWin11',
+  'isMac',
+  'isMacOnAppleSilicon',
+  'isWinOnARM64',
+  'isLinux',
 ] as const;
 
 type Check = (typeof CHECKS)[number];

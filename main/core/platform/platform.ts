@@ -2,7 +2,10 @@ import os from 'node:os';
 import { hostPlatform, runtimeProcess } from '../../../runtime/index.js';
 
 function releaseNumbers(): number[] {
-  return os.release().split('.').map((part) => Number.parseInt(part, 10));
+  return os
+    .release()
+    .split('.')
+    .map((part) => Number.parseInt(part, 10));
 }
 
 function isWindows(): boolean {

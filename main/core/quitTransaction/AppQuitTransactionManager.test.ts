@@ -44,7 +44,9 @@ beforeEach(async () => {
   runtime = await import('../../../runtime/index.js');
   const { LogManager } = await import('../logger/index.js');
   logs = [];
-  LogManager.getInstance().config({ browser: { enabled: false } }).addCollector({ onLog: (entity) => logs.push(entity) });
+  LogManager.getInstance()
+    .config({ browser: { enabled: false } })
+    .addCollector({ onLog: (entity) => logs.push(entity) });
   rt.ready();
   const { AppQuitTransactionManager } = await import('./AppQuitTransactionManager.js');
   manager = new AppQuitTransactionManager(() => mainWindow);
@@ -105,7 +107,7 @@ describe('a quit transaction', () => {
     expect(mainWindow.isDestroyed()).toBe(false);
   });
 
-  it('does not let the main window\'s own refusal stop the other windows', async () => {
+  it("does not let the main window's own refusal stop the other windows", async () => {
     mainWindow = await openWindow();
     const chat = await openWindow();
     mainWindow.on('close', (event) => event.preventDefault());

@@ -1,6 +1,6 @@
+import { sensitive } from '../../../common/redaction/index.js';
 import { app, BrowserWindow, type Event, type WebContents } from '../../../runtime/index.js';
 import { tags } from '../logger/index.js';
-import { sensitive } from '../redaction/index.js';
 
 const log = tags('AppQuitTransactionManager');
 

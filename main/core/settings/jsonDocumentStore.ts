@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
+import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
+import { sensitive } from '../../../common/redaction/index.js';
 import { tags } from '../logger/index.js';
 import { userDataPath } from '../platform/index.js';
-import { isNonArrayRecord } from '../records/plainRecord.js';
-import { sensitive } from '../redaction/index.js';
 
 const log = tags('[JsonDocumentStore]');
 

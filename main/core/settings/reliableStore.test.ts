@@ -106,11 +106,14 @@ describe('ReliableStore documents', () => {
   });
 
   it.each<[string, () => unknown]>([
-    ['a cycle', () => {
-      const cyclic: JsonRecord = {};
-      cyclic.self = cyclic;
-      return cyclic;
-    }],
+    [
+      'a cycle',
+      () => {
+        const cyclic: JsonRecord = {};
+        cyclic.self = cyclic;
+        return cyclic;
+      },
+    ],
     ['a BigInt', () => 10n],
   ])('refuses a value with %s, so later settings still reach the disk', (_label, unwritable) => {
     const store = new ReliableStore('config', realDocument);
@@ -120,7 +123,11 @@ describe('ReliableStore documents', () => {
     expect(store.store).toStrictEqual({ 'zoom-factor': 2 });
     store.set('last-env-url', 'https://app.workomo.com/');
     expect(onDisk()).toEqual({ 'zoom-factor': 2, 'last-env-url': 'https://app.workomo.com/' });
-    expect(lines.filter((line) => line.includes('ERROR: ELECTRON,[ReliableStore]: [config] refuse to set bad: its value cannot be written as JSON: '))).toHaveLength(2);
+    expect(
+      lines.filter((line) =>
+        line.includes('ERROR: ELECTRON,[ReliableStore]: [config] refuse to set bad: its value cannot be written as JSON: '),
+      ),
+    ).toHaveLength(2);
   });
 
   it('removes the temporary files of its own document that a killed write left, and nothing else', () => {
@@ -162,10 +169,9 @@ describe('ReliableStore write retries', () => {
     expect(document.attempts).toEqual([0, 500, 1500]);
     expect(vi.getTimerCount()).toBe(0);
     expect(onDisk()).toEqual({ 'zoom-factor': 2 });
-    expect(lines.filter((line) => line.includes('DEBUG: ELECTRON,[ReliableStore]: [config] update store failed, set retry timer in'))).toEqual([
-      expect.stringMatching(/in 500ms$/),
-      expect.stringMatching(/in 1000ms$/),
-    ]);
+    expect(
+      lines.filter((line) => line.includes('DEBUG: ELECTRON,[ReliableStore]: [config] update store failed, set retry timer in')),
+    ).toEqual([expect.stringMatching(/in 500ms$/), expect.stringMatching(/in 1000ms$/)]);
   });
 
   it('retries on a real failing file and recovers once the obstacle is gone', () => {
@@ -179,7 +185,7 @@ describe('ReliableStore write retries', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('raises the last failure once, on the third retry\'s turn, after four attempts', () => {
+  it("raises the last failure once, on the third retry's turn, after four attempts", () => {
     const { store, document } = flakyStore();
     const failure = new Error('EACCES: permission denied, open /Users/ann/config.json');
     document.failWith = failure;

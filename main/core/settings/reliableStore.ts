@@ -1,7 +1,7 @@
 import { app } from '../../../runtime/index.js';
 import { tags } from '../logger/index.js';
-import { sensitive } from '../redaction/index.js';
-import { isForbiddenKey } from '../records/plainRecord.js';
+import { sensitive } from '../../../common/redaction/index.js';
+import { isForbiddenKey } from '../../../common/records/plainRecord.js';
 import { JsonDocumentStore, type JsonRecord, type PersistentDocument } from './jsonDocumentStore.js';
 
 const log = tags('[ReliableStore]');
@@ -65,8 +65,7 @@ export class ReliableStore {
   set(record: JsonRecord): void;
   set(key: string, value: unknown): void;
   set(keyOrRecord: string | JsonRecord, value?: unknown): void {
-    const changes: [string, unknown][] =
-      typeof keyOrRecord === 'string' ? [[keyOrRecord, value]] : Object.entries(keyOrRecord);
+    const changes: [string, unknown][] = typeof keyOrRecord === 'string' ? [[keyOrRecord, value]] : Object.entries(keyOrRecord);
     // Kept in the document, such a value would fail every later write of it: the change is refused whole.
     const unwritable = unwritableChange(changes);
     if (unwritable) {

@@ -9,7 +9,7 @@ import { onPageKeyEvent } from './pageKeyEvents.js';
 export const SHORTCUT_MODULE_NAME = 'shortcut';
 
 function toggleDevMenu(): void {
-  moduleApi.toggleDevMenu();
+  void moduleApi.toggleDevMenu();
 }
 
 /** Shows or hides the development menu from the main window's keyboard, or from the start with "--show-dev-menu". */

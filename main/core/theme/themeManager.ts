@@ -13,7 +13,7 @@ export const ThemeChannel = {
 export class ThemeManager {
   // Answers later, like the other modules' INIT on AppReady.
   async INIT(): Promise<void> {
-    for (const event of Object.values(ThemeChannel)) moduleApi.ipcHandle({ event, listener: () => true });
+    for (const event of Object.values(ThemeChannel)) void moduleApi.ipcHandle({ event, listener: () => true });
   }
 }
 

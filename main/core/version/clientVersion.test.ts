@@ -94,12 +94,12 @@ describe('client version record', () => {
 });
 
 describe('local access and app folders', () => {
-  it('grants local access to a non-administrator when the executable\'s folder is writable', () => {
+  it("grants local access to a non-administrator when the executable's folder is writable", () => {
     runtimeWithExe('linux');
     expect(hasLocalAccess()).toBe(true);
   });
 
-  it('finds the native clients\' data folder and the executable\'s folder with the OS\'s separators', () => {
+  it("finds the native clients' data folder and the executable's folder with the OS's separators", () => {
     const appName = brandConfig.appName;
     const rt = resetRuntime({ platform: 'win32' });
     rt.local.app.setPath('appData', '/home/ann/AppData/Roaming');

@@ -2,12 +2,12 @@ import { execFile } from 'node:child_process';
 import { hostname } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { sensitive } from '../../../common/redaction/index.js';
 import { app, hostPlatform, runtimeProcess } from '../../../runtime/index.js';
 import { brandConfig } from '../brand/index.js';
 import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
 import { Platform } from '../platform/index.js';
-import { sensitive } from '../redaction/index.js';
 import { getAppRootPath } from './appPaths.js';
 import { BUILD_ARCH, BUILD_COMMIT, BUILD_NUMBER, BUILD_TIME, VTE_VERSION } from './buildConstants.js';
 import { BundleInfo, hasLocalAccess, isAutoUpdateDisabled } from './localAccess.js';
@@ -133,7 +133,9 @@ async function macSystemVersion(): Promise<string> {
 
 async function installationType(): Promise<AppInstallationType> {
   if (Platform.isWin) return (await BundleInfo.getIsMSI().catch(() => false)) ? 'win.msi' : 'win.exe';
-  const firstFolder = getAppRootPath().split(path.posix.sep).find((part) => part !== '');
+  const firstFolder = getAppRootPath()
+    .split(path.posix.sep)
+    .find((part) => part !== '');
   return firstFolder === 'Applications' ? 'mac.admin_installed' : 'mac.self_installed';
 }
 

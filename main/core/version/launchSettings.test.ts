@@ -31,12 +31,26 @@ describe('error-report environment', () => {
   });
 
   it.each<[string, DiagnosticsOptions, NodeJS.ProcessEnv, string, boolean, string | undefined]>([
-    ['--sentry wins over the variable', { sentry: 'alpha' }, { _VT_SENTRY_ENV_: 'development' }, 'alpha', true, ERROR_REPORT_ENDPOINTS.alpha],
+    [
+      '--sentry wins over the variable',
+      { sentry: 'alpha' },
+      { _VT_SENTRY_ENV_: 'development' },
+      'alpha',
+      true,
+      ERROR_REPORT_ENDPOINTS.alpha,
+    ],
     ['the variable', {}, { _VT_SENTRY_ENV_: 'production_beta' }, 'production_beta', true, ERROR_REPORT_ENDPOINTS.production_beta],
     ['a name outside the table', { sentry: 'staging' }, {}, 'staging', false, undefined],
     ['local with --dsn', { sentry: 'local', dsn: 'k1' }, { _VT_SENTRY_DSN_KEY_: 'k2' }, 'local', true, 'http://k1@127.0.0.1:8080/1'],
     ['local with the key variable', { sentry: 'local' }, { _VT_SENTRY_DSN_KEY_: 'k2' }, 'local', true, 'http://k2@127.0.0.1:8080/1'],
-    ['--sentryUrl over the table', { sentry: 'staging', sentryUrl: 'http://k@127.0.0.1:9/2' }, {}, 'staging', false, 'http://k@127.0.0.1:9/2'],
+    [
+      '--sentryUrl over the table',
+      { sentry: 'staging', sentryUrl: 'http://k@127.0.0.1:9/2' },
+      {},
+      'staging',
+      false,
+      'http://k@127.0.0.1:9/2',
+    ],
     ['an inherited key is no environment', { sentry: 'toString' }, {}, 'toString', false, undefined],
   ])('%s', (_, options, env, name, enabled, url) => {
     const s = settings(options, env);

@@ -1,10 +1,10 @@
 import { accessSync, constants } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { sensitive } from '../../../common/redaction/index.js';
 import { load as loadAdminCheck } from '../../../native/admin-check.js';
 import { tags } from '../logger/index.js';
 import { AppInfo, Platform } from '../platform/index.js';
-import { sensitive } from '../redaction/index.js';
 import { getAppRootPath } from './appPaths.js';
 
 const logger = tags('[VersionManager]');

@@ -17,7 +17,7 @@ export class VersionManager {
   'VERSION_MODULE_API:INIT_MODULE'(): void {
     logger.info('INIT_MODULE');
     void fillClientVersionInfo();
-    moduleApi.ipcHandle({ event: VersionChannel.GET_ELECTRON_INFO, listener: () => getClientVersion() });
+    void moduleApi.ipcHandle({ event: VersionChannel.GET_ELECTRON_INFO, listener: () => getClientVersion() });
     ipcMain.handle(
       VersionChannel.GET_ELECTRON_INFO,
       guardHandle(VersionChannel.GET_ELECTRON_INFO, () => getClientVersion()),

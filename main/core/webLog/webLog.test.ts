@@ -2,8 +2,9 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, utimes, writeFile
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { IpcReplyPayload } from '../ipc/index.js';
+import type { IpcReplyPayload } from '../../../common/ipc/envelope.js';
 import { createIpcTestBed, UNTRUSTED_URL, type FakeWebApp, type IpcTestBed } from '../ipc/testing/ipcTestBed.js';
+import { anyNumber } from '../../../test/matchers.js';
 
 type LogOutput = import('../../../native/log-output.js').LogOutput;
 
@@ -78,7 +79,7 @@ async function writeLog(name: string, content: string | Buffer, older?: string):
 }
 
 describe('web log files per page session', () => {
-  it('writes the web app\'s lines into a file named after the session id and the page\'s process id, a new one per load', async () => {
+  it("writes the web app's lines into a file named after the session id and the page's process id, a new one per load", async () => {
     const pid = pidOf(bed.webApp);
     announceSession(bed.webApp, SESSION, pid);
     logLine(bed.webApp, 'first session line');
@@ -95,7 +96,7 @@ describe('web log files per page session', () => {
     expect(await readFile(first, 'utf8')).not.toContain('second session line');
   });
 
-  it('names the file after the sender\'s own process id and routes its lines there, whatever pid the page claims', async () => {
+  it("names the file after the sender's own process id and routes its lines there, whatever pid the page claims", async () => {
     announceSession(bed.webApp, SESSION, 'not the pid');
     logLine(bed.webApp, 'claimed line', 'not the pid');
     const file = path.join(folder, `WEB_LOG_${SESSION_FILE_PART}_pid_${pidOf(bed.webApp)}.log`);
@@ -118,7 +119,7 @@ describe('web log files per page session', () => {
     expect(bed.warnings().some((line) => line.startsWith('Drop'))).toBe(true);
   });
 
-  it('keeps other pages out: their announcements and lines are dropped and never reach the session\'s file', async () => {
+  it("keeps other pages out: their announcements and lines are dropped and never reach the session's file", async () => {
     const other = await bed.otherWindow();
     announceSession(other, SESSION, pidOf(other));
     const pid = pidOf(bed.webApp);
@@ -133,7 +134,7 @@ describe('web log files per page session', () => {
     expect(bed.warnings().some((line) => line.startsWith('Drop message on SEND_RENDERER_SESSION_ID_TO_MAIN from page '))).toBe(true);
   });
 
-  it('redacts the page\'s values before they reach the file', async () => {
+  it("redacts the page's values before they reach the file", async () => {
     const pid = pidOf(bed.webApp);
     announceSession(bed.webApp, SESSION, pid);
     bed.webApp.page.ipc.send('__ELECTRON_LOG__', {
@@ -149,7 +150,7 @@ describe('web log files per page session', () => {
     expect(text).not.toMatch(/hunter2|eyJhbGciOi|abcdef/);
   });
 
-  it('answers the page half\'s start-up question on the main window only', async () => {
+  it("answers the page half's start-up question on the main window only", async () => {
     const levels = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'];
     expect(await bed.webApp.page.ipc.invoke('__ELECTRON_LOG__', { cmd: 'getOptions' })).toEqual({ levels });
     const other = await bed.otherWindow();
@@ -159,14 +160,14 @@ describe('web log files per page session', () => {
 
 describe('"GET_WEB_RECENT_LOG"', () => {
   it('answers nothing while there is no web log', async () => {
-    expect(await request('GET_WEB_RECENT_LOG')).toEqual({ type: 'RESPONSE', id: expect.any(Number) });
+    expect(await request('GET_WEB_RECENT_LOG')).toEqual({ type: 'RESPONSE', id: anyNumber() });
     expect(bed.lines()).toContain('No recent log file found.');
   });
 
   it.each([[0], [-5], ['1048576']])('answers nothing for the size %j, even with a file', async (size) => {
     await writeLog('WEB_LOG_a.log', 'text');
     const reply = await request('GET_WEB_RECENT_LOG', size);
-    expect(reply).toEqual({ type: 'RESPONSE', id: expect.any(Number) });
+    expect(reply).toEqual({ type: 'RESPONSE', id: anyNumber() });
     expect(bed.lines()).toContain('No recent log file found.');
   });
 
@@ -198,7 +199,7 @@ describe('"GET_WEB_RECENT_LOG"', () => {
     expect((await request('GET_WEB_RECENT_LOG')).body).toBe('kept session');
   });
 
-  it('gives the user\'s logs to trusted frames only', async () => {
+  it("gives the user's logs to trusted frames only", async () => {
     await writeLog('WEB_LOG_a.log', 'private lines');
     const other = await bed.otherWindow();
     bed.webApp.request('GET_WEB_RECENT_LOG', 902, undefined, UNTRUSTED_URL);
@@ -211,7 +212,7 @@ describe('"GET_WEB_RECENT_LOG"', () => {
   it('answers nothing with "get the file fail." when the newest entry cannot be read', async () => {
     await mkdir(path.join(folder, 'WEB_LOG_not_a_file.log'), { recursive: true });
     const reply = await request('GET_WEB_RECENT_LOG', 10 * MiB);
-    expect(reply).toEqual({ type: 'RESPONSE', id: expect.any(Number) });
+    expect(reply).toEqual({ type: 'RESPONSE', id: anyNumber() });
     expect(bed.lines()).toContain('get the file fail.');
   });
 });
@@ -225,7 +226,12 @@ describe('"CLEAR_UP_WEBLOG_LOG"', () => {
     const current = await writeLog('WEB_LOG_current.log', 'current');
 
     bed.webApp.request('CLEAR_UP_WEBLOG_LOG', 900, { maxSize: 50 * MiB, aliveHours: 2 });
-    expect(bed.webApp.replies().filter((e) => e.payload?.id === 900).map((e) => e.payload)).toEqual([
+    expect(
+      bed.webApp
+        .replies()
+        .filter((e) => e.payload?.id === 900)
+        .map((e) => e.payload),
+    ).toEqual([
       { type: 'RECEIVED', id: 900 },
       { type: 'RESPONSE', id: 900 },
     ]);

@@ -2,6 +2,7 @@ import type { WebLogCleaner } from '../../../native/log-output.js';
 import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent } from '../../../runtime/index.js';
 import { guardHandle, guardOn } from '../ipc/index.js';
 import { moduleApi } from '../moduleApi/index.js';
+import { desktopLoggerOf, writeDesktopLogRecord } from './desktopLogPages.js';
 import { getRecentLog, requestedTailSize } from './recentLog.js';
 import { requestCleanUp } from './webLogCleanUp.js';
 import { WebLogSessions } from './webLogSessions.js';
@@ -24,7 +25,7 @@ function senderPid(event: IpcMainEvent | IpcMainInvokeEvent): number {
 
 /** The page request for the tail of the web log; the user's logs go to trusted frames only. */
 export function installRecentLogChannel(): void {
-  moduleApi.ipcHandle({
+  void moduleApi.ipcHandle({
     event: WebLogChannel.GET_WEB_RECENT_LOG,
     listener: (body: unknown) => getRecentLog(requestedTailSize(body)),
     securityCheck: true,
@@ -42,11 +43,20 @@ export function installWebLogSessionChannels(cleaner: WebLogCleaner): void {
       trusted: true,
     }),
   );
-  ipcMain.on(FILE_LOG_CHANNEL, guardOn(FILE_LOG_CHANNEL, (event, message) => sessions.write(message, senderPid(event))));
-  ipcMain.handle(FILE_LOG_CHANNEL, guardHandle(FILE_LOG_CHANNEL, (_event, request) => sessions.options(request)));
+  // A page added as a desktop log page logs into the desktop log; the main window's page into its web log.
+  const toWebLog = guardOn(FILE_LOG_CHANNEL, (event, message) => sessions.write(message, senderPid(event)));
+  ipcMain.on(FILE_LOG_CHANNEL, (event, message) => {
+    const desktopLogger = desktopLoggerOf(event.sender);
+    if (desktopLogger) writeDesktopLogRecord(desktopLogger, message);
+    else toWebLog(event, message);
+  });
+  const webLogOptions = guardHandle(FILE_LOG_CHANNEL, (_event, request) => sessions.options(request));
+  ipcMain.handle(FILE_LOG_CHANNEL, (event, request) =>
+    desktopLoggerOf(event.sender) ? sessions.options(request) : webLogOptions(event, request),
+  );
 
   // Removing log files changes lasting state: trusted frames only.
-  moduleApi.ipcHandle({
+  void moduleApi.ipcHandle({
     event: CLEAR_UP_WEBLOG_LOG,
     listener: (body: unknown) => requestCleanUp(cleaner, body),
     securityCheck: true,

@@ -1,6 +1,6 @@
+import { isRecord } from '../../../common/records/plainRecord.js';
 import type { WebLogCleaner, WebLogCleanerConfig } from '../../../native/log-output.js';
 import { tags } from '../logger/index.js';
-import { isRecord } from '../records/plainRecord.js';
 
 const logger = tags('[WebLog]');
 

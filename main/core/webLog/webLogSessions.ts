@@ -1,7 +1,7 @@
 import electronLog from 'electron-log/node';
+import { isRecord } from '../../../common/records/plainRecord.js';
+import { sensitive } from '../../../common/redaction/index.js';
 import { getWebLogFolder, PersistentCollector, tags, type FileLogInstance } from '../logger/index.js';
-import { isRecord } from '../records/plainRecord.js';
-import { sensitive } from '../redaction/index.js';
 import { isRendererSessionId, staysInsideFolder, webLogFileName } from './webLogFileName.js';
 
 type FileLogMessage = Parameters<FileLogInstance['processMessage']>[0];

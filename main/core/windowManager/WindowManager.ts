@@ -1,3 +1,4 @@
+import { WindowManagerChannel } from '../../../common/windowManager/channels.js';
 import {
   ipcMain,
   screen,
@@ -10,7 +11,7 @@ import {
 import { checkSender, isAllowedSender, isMainWindowPage, pageOf } from '../ipc/senderCheck.js';
 import { moduleApi } from '../moduleApi/index.js';
 import { CloseConfirmation } from './closeConfirmation.js';
-import { MAIN_BROWSER_WINDOW_ID, UN_DOCK_FRAME, WindowManagerChannel, type WindowManagerMessageType } from './constants.js';
+import { MAIN_BROWSER_WINDOW_ID, UN_DOCK_FRAME, type WindowManagerMessageType } from './constants.js';
 import { log } from './log.js';
 import { MainWindowReload } from './mainWindowReload.js';
 import type {

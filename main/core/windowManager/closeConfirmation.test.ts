@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IpcEnvelope } from '../../../common/ipc/envelope.js';
 import type { BrowserWindow } from '../../../runtime/index.js';
-import type { IpcEnvelope } from '../ipc/types.js';
 import { createWindowManagerTestBed, type WindowManagerTestBed } from './testing/windowManagerTestBed.js';
 
 let bed: WindowManagerTestBed;
@@ -62,7 +62,7 @@ describe('registering the close confirmation', () => {
   });
 });
 
-describe('the web app\'s answer', () => {
+describe("the web app's answer", () => {
   beforeEach(async () => {
     await setUp();
     bed.dispatch('REGISTER_CLOSE_WINDOW_CONFIRM', 'chat');
@@ -73,7 +73,7 @@ describe('the web app\'s answer', () => {
     ['no result record', null],
   ])('closes the window without a box for %s', async (_case, answer) => {
     chat.close();
-    bed.answer(bed.invokesOf(QUESTION)[0]!, answer);
+    bed.answer(bed.invokesOf(QUESTION)[0], answer);
     await bed.flush();
     expect(chat.isDestroyed()).toBe(true);
     expect(bed.dispatch('GET_IDS').res).not.toContain('chat');
@@ -91,10 +91,10 @@ describe('the web app\'s answer', () => {
   it.each([
     ['a button that leaves', 0, true],
     ['the cancel button', 1, false],
-  ])('shows the box and reports the answer to the page\'s callback; %s', async (_case, response, closes) => {
+  ])("shows the box and reports the answer to the page's callback; %s", async (_case, response, closes) => {
     bed.rt.answerMessageBox({ response, checkboxChecked: true });
     chat.close();
-    bed.answer(bed.invokesOf(QUESTION)[0]!, { showConfirm: true, messageBoxOptions: BOX });
+    bed.answer(bed.invokesOf(QUESTION)[0], { showConfirm: true, messageBoxOptions: BOX });
     await bed.flush();
 
     expect(bed.rt.dialogsShown()).toEqual([{ kind: 'message-box', windowId: chat.id, sync: false, options: BOX }]);
@@ -105,7 +105,7 @@ describe('the web app\'s answer', () => {
   it('asks again at the next close after the user cancelled', async () => {
     bed.rt.answerMessageBox({ response: 1, checkboxChecked: false });
     chat.close();
-    bed.answer(bed.invokesOf(QUESTION)[0]!, { showConfirm: true, messageBoxOptions: BOX });
+    bed.answer(bed.invokesOf(QUESTION)[0], { showConfirm: true, messageBoxOptions: BOX });
     await bed.flush();
     chat.close();
     expect(bed.invokesOf(QUESTION)).toHaveLength(2);

@@ -1,9 +1,10 @@
+import { sensitive } from '../../../common/redaction/index.js';
+import { WindowManagerChannel } from '../../../common/windowManager/channels.js';
 import { dialog, type BrowserWindow, type Event } from '../../../runtime/index.js';
 import type { ActionResult } from '../framework/index.js';
 import { moduleApi } from '../moduleApi/index.js';
-import { sensitive } from '../redaction/index.js';
 import { isBigSur } from './bigSur.js';
-import { CLOSE_CONFIRM_VALID_MS, WindowManagerChannel } from './constants.js';
+import { CLOSE_CONFIRM_VALID_MS } from './constants.js';
 import { log } from './log.js';
 import type { CloseWindowConfirmResult } from './types.js';
 import type { LeaveBlockerHost } from './windowEventHandler.js';

@@ -1,4 +1,3 @@
-// The child-window start-up script bundles these constants: the table's own file, not the whole framework.
 import { messageTable } from '../framework/moduleTable.js';
 
 /** The window manager's framework module name. */
@@ -77,40 +76,6 @@ export const windowManagerMessages = messageTable({
 });
 export const WindowManagerMessageType = windowManagerMessages.types;
 export type WindowManagerMessageType = keyof typeof WindowManagerMessageType;
-
-/** The page channels of the manager; the child-window start-up script keeps its own copy. */
-export const WindowManagerChannel = {
-  CREATE: 'WINDOW_MANAGER_CREATE',
-  FOCUS: 'WINDOW_MANAGER_FOCUS',
-  CLOSE: 'WINDOW_MANAGER_CLOSE',
-  DESTROY: 'WINDOW_MANAGER_DESTROY',
-  RESIZE: 'WINDOW_MANAGER_RESIZE',
-  REMOVE_MENU: 'WINDOW_MANAGER_REMOVE_MENU',
-  REGISTER_EVENT: 'WINDOW_MANAGER_REGISTER_EVENT',
-  UNREGISTER_EVENT: 'WINDOW_MANAGER_UNREGISTER_EVENT',
-  REGISTER_CLOSE_WINDOW_CONFIRM: 'WINDOW_MANAGER_REGISTER_CLOSE_WINDOW_CONFIRM',
-  MAIN_WINDOW_RELOAD: 'WINDOW_MANAGER_MAIN_WINDOW_RELOAD',
-  RENDERER_RELAUNCH: 'WINDOW_MANAGER_RENDERER_RELAUNCH',
-  SET_RESIZABLE: 'WINDOW_MANAGER_SET_RESIZABLE',
-  IS_RESIZABLE: 'WINDOW_MANAGER_IS_RESIZABLE',
-  SET_MINIMUM_SIZE: 'WINDOW_MANAGER_SET_MINIMUM_SIZE',
-  SET_MAXIMUM_SIZE: 'WINDOW_MANAGER_SET_MAXIMUM_SIZE',
-  SET_MINIMIZABLE: 'WINDOW_MANAGER_SET_MINIMIZABLE',
-  IS_MINIMIZABLE: 'WINDOW_MANAGER_IS_MINIMIZABLE',
-  SET_MAXIMIZABLE: 'WINDOW_MANAGER_SET_MAXIMIZABLE',
-  IS_MAXIMIZABLE: 'WINDOW_MANAGER_IS_MAXIMIZABLE',
-  IS_MAXIMIZED: 'WINDOW_MANAGER_IS_MAXIMIZED',
-  UN_MAXIMIZE: 'WINDOW_MANAGER_UN_MAXIMIZE',
-  SET_BOUNDS_AND_MINIMUM_SIZE: 'WINDOW_MANAGER_SET_BOUNDS_AND_MINIMUM_SIZE',
-  // The name ends in one blank; the web app uses it so.
-  SET_TITLE: 'WINDOW_MANAGER_SET_TITLE ',
-  CLOSED: 'WINDOW_MANAGER_CLOSED',
-  SHOULD_SHOW_CLOSE_WINDOW_CONFIRM: 'WINDOW_MANAGER_SHOULD_SHOW_CLOSE_WINDOW_CONFIRM',
-  CLOSE_WINDOW_CONFIRM_CALLBACK: 'WINDOW_MANAGER_CLOSE_WINDOW_CONFIRM_CALLBACK',
-  SET_ENV: 'WINDOW_MANAGER_SET_ENV',
-  TOGGLE_DEV_TOOL: 'WINDOW_MANAGER_TOGGLE_DEV_TOOL',
-} as const;
-export type WindowManagerChannel = (typeof WindowManagerChannel)[keyof typeof WindowManagerChannel];
 
 /** How long the close-confirmation question may wait in the IPC send queue. */
 export const CLOSE_CONFIRM_VALID_MS = 2000;

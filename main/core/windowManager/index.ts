@@ -3,7 +3,6 @@ export {
   UN_DOCK_FRAME,
   WEBINAR_PREFIX,
   WINDOW_MANAGER_MODULE_NAME,
-  WindowManagerChannel,
   WindowManagerEvent,
   WindowManagerMessageType,
 } from './constants.js';
@@ -20,5 +19,4 @@ export type {
 export { getCurrentFocusWindow, getCurrentFocusWindowId, getWindows, node_getMainWindow } from './getters.js';
 export { windowManagerRegistration } from './registration.js';
 export { WindowManager } from './WindowManager.js';
-export { safeOpenExternal } from './safeOpenExternal.js';
 export { setReloadFailureCapturer, type EventCapturer, type ReloadFailureEvent } from './reloadFailureReport.js';

@@ -115,11 +115,11 @@ describe('the guarded reload of the main window', () => {
       'render-process-shutdown-timeout',
       'render-process-shutdown-slow:12s',
     ]);
-    expect(reports[1]!.tags['relaunchRenderer.shutdownElapsedSec']).toBe(12);
+    expect(reports[1].tags['relaunchRenderer.shutdownElapsedSec']).toBe(12);
     expect(reloads()).toBe(1);
   });
 
-  it('leaves no listener of a timed-out request that a later request\'s shutdown could trip', async () => {
+  it("leaves no listener of a timed-out request that a later request's shutdown could trip", async () => {
     await bed.request(RELOAD);
     await vi.advanceTimersByTimeAsync(10000);
     await bed.request(RELOAD);
@@ -128,7 +128,9 @@ describe('the guarded reload of the main window', () => {
     await bed.flush();
     expect(reloads()).toBe(1);
     expect(reports.map((report) => report.tags['relaunchRenderer.reason'])).toEqual(['render-process-shutdown-timeout']);
-    expect((bed.window.webContents as unknown as { listenerCount(event: string): number }).listenerCount('render-process-shutdown')).toBe(0);
+    expect((bed.window.webContents as unknown as { listenerCount(event: string): number }).listenerCount('render-process-shutdown')).toBe(
+      0,
+    );
   });
 
   it('reloads the page itself when the runtime cannot end the renderer', async () => {

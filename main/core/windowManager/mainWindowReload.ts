@@ -1,5 +1,5 @@
+import { sensitive } from '../../../common/redaction/index.js';
 import { customBuildContents, type BrowserWindow, type CustomBuildWebContents, type Event } from '../../../runtime/index.js';
-import { sensitive } from '../redaction/index.js';
 import { RELOAD_SHUTDOWN_GUARD_MS } from './constants.js';
 import { log } from './log.js';
 import { reportReloadFailure } from './reloadFailureReport.js';

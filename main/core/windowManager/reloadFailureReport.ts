@@ -1,5 +1,5 @@
+import { sensitive } from '../../../common/redaction/index.js';
 import type { BrowserWindow } from '../../../runtime/index.js';
-import { sensitive } from '../redaction/index.js';
 import { log } from './log.js';
 
 /** A prepared event as the error reporter's captureEvent takes it. */
@@ -34,12 +34,7 @@ function rendererPid(window: BrowserWindow): number {
 }
 
 /** Reports a failed guarded reload of the main window; a failing report is logged and dropped. */
-export function reportReloadFailure(
-  window: BrowserWindow,
-  channel: string,
-  reason: string,
-  extraTags: Record<string, number> = {},
-): void {
+export function reportReloadFailure(window: BrowserWindow, channel: string, reason: string, extraTags: Record<string, number> = {}): void {
   const pid = rendererPid(window);
   const event: ReloadFailureEvent = {
     level: 'error',

@@ -51,8 +51,8 @@ describe('the web app lists, focuses, shows and closes windows', () => {
 
 describe('"WINDOW_MANAGER_TOGGLE_DEV_TOOL"', () => {
   it.each([
-    ['the main window\'s page toggles any registered window', () => bed.webApp.page, 'chat', true],
-    ['a child window\'s page toggles its own window', () => bed.rt.pageOf(chat), 'chat', true],
+    ["the main window's page toggles any registered window", () => bed.webApp.page, 'chat', true],
+    ["a child window's page toggles its own window", () => bed.rt.pageOf(chat), 'chat', true],
     ['an unknown id does nothing', () => bed.webApp.page, 'nobody', false],
   ])('%s', (_case, sender, id, toggled) => {
     sender().ipc.send('WINDOW_MANAGER_TOGGLE_DEV_TOOL', id);

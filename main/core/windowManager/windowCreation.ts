@@ -1,12 +1,12 @@
 import { BrowserWindow, type BrowserWindowConstructorOptions } from '../../../runtime/index.js';
 import { mapAnswer } from '../framework/index.js';
 import { moduleApi } from '../moduleApi/index.js';
-import { sensitive } from '../redaction/index.js';
-import { WindowManagerChannel } from './constants.js';
+import { sensitive } from '../../../common/redaction/index.js';
+import { WindowManagerChannel } from '../../../common/windowManager/channels.js';
 import { log } from './log.js';
 import { pageScriptPath } from './pageScriptPath.js';
-import { safeEntries } from '../records/plainRecord.js';
-import { safeOpenExternal } from './safeOpenExternal.js';
+import { safeEntries } from '../../../common/records/plainRecord.js';
+import { safeOpenExternal } from '../../shell/safeOpenExternal.js';
 import type { CreateWindowFlags, CreateWindowOptions } from './types.js';
 import { WindowIdGenerator } from './windowIds.js';
 import type { WindowRegistry } from './windowRegistry.js';

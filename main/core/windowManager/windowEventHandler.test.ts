@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 describe('asynchronous leave blocker', () => {
-  it('asks with the web app\'s box and hands the answer to the page\'s callback through the IPC layer', async () => {
+  it("asks with the web app's box and hands the answer to the page's callback through the IPC layer", async () => {
     const heardInMain = vi.fn();
     bed.runtime.ipcMain.on('draft-leave-answer', heardInMain);
     await registerBlocker('HANDLE_ASYNC_LEAVE_BLOCKED', ASYNC_BOX, 'draft-leave-answer');
@@ -92,7 +92,7 @@ describe('asynchronous leave blocker', () => {
 describe('synchronous leave blocker', () => {
   const SYNC = { when: 'close', title: 'Unsaved', message: 'Your note is not saved.', okButtonText: 'Leave anyway' };
 
-  it('shows a blocking warning box with the web app\'s texts', async () => {
+  it("shows a blocking warning box with the web app's texts", async () => {
     await registerBlocker('HANDLE_SYNC_LEAVE_BLOCKED', { ...SYNC, defaultButton: 'ok' });
     bed.rt.answerMessageBox({ response: 0, checkboxChecked: false });
     chat.close();
@@ -117,17 +117,26 @@ describe('synchronous leave blocker', () => {
   });
 
   it.each([
-    ['the child closes', async () => {
-      bed.rt.answerMessageBox({ response: 0, checkboxChecked: false });
-      chat.close();
-    }],
-    ['its blocker is removed', async () => {
-      await bed.request('WINDOW_MANAGER_UNREGISTER_EVENT', { event: 'HANDLE_SYNC_LEAVE_BLOCKED', id: 'chat' });
-    }],
-    ['its box is answered with "Cancel"', async () => {
-      bed.rt.answerMessageBox({ response: 1, checkboxChecked: false });
-      chat.close();
-    }],
+    [
+      'the child closes',
+      async () => {
+        bed.rt.answerMessageBox({ response: 0, checkboxChecked: false });
+        chat.close();
+      },
+    ],
+    [
+      'its blocker is removed',
+      async () => {
+        await bed.request('WINDOW_MANAGER_UNREGISTER_EVENT', { event: 'HANDLE_SYNC_LEAVE_BLOCKED', id: 'chat' });
+      },
+    ],
+    [
+      'its box is answered with "Cancel"',
+      async () => {
+        bed.rt.answerMessageBox({ response: 1, checkboxChecked: false });
+        chat.close();
+      },
+    ],
   ])('keeps the main window from closing until %s', async (_case, clear) => {
     await registerBlocker('HANDLE_SYNC_LEAVE_BLOCKED', SYNC);
     bed.window.close();

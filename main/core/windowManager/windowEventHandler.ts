@@ -1,9 +1,9 @@
+import { sensitive } from '../../../common/redaction/index.js';
 import { dialog, hostPlatform, type BrowserWindow, type Event, type MessageBoxReturnValue } from '../../../runtime/index.js';
 import { EVENT_ON_MAIN_INVOKED } from '../ipc/index.js';
 import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
 import { Platform } from '../platform/index.js';
-import { sensitive } from '../redaction/index.js';
 import { isBigSur } from './bigSur.js';
 import type { AsyncLeaveBlockerOptions, LeaveBlockerKind, LeaveBlockerRegistration, SyncLeaveBlockerOptions } from './types.js';
 

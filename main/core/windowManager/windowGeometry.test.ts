@@ -40,7 +40,13 @@ describe('moving and sizing from the web app', () => {
 
   it('sets the minimum size, then the bounds, and answers true', async () => {
     const reply = await invokeModule('SET_BOUNDS_AND_MINIMUM_SIZE', {
-      id: 'chat', x: 10, y: 20, width: 700, height: 500, minWidth: 300, minHeight: 200,
+      id: 'chat',
+      x: 10,
+      y: 20,
+      width: 700,
+      height: 500,
+      minWidth: 300,
+      minHeight: 200,
     });
     expect(reply?.body).toEqual({ code: 0, res: true });
     expect(chat.getMinimumSize()).toEqual([300, 200]);
@@ -60,8 +66,16 @@ describe('moving and sizing from the web app', () => {
 
   it('answers bounds, work areas and displays as the platform gives them', async () => {
     const { makeDisplay } = await import('../../../runtime/local/testing.js');
-    const left = makeDisplay({ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } });
-    const right = makeDisplay({ id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 1024 }, workArea: { x: 1920, y: 24, width: 1280, height: 1000 } });
+    const left = makeDisplay({
+      id: 1,
+      bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+      workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+    });
+    const right = makeDisplay({
+      id: 2,
+      bounds: { x: 1920, y: 0, width: 1280, height: 1024 },
+      workArea: { x: 1920, y: 24, width: 1280, height: 1000 },
+    });
     bed.rt.setDisplays([left, right]);
     chat.setBounds({ x: 2000, y: 100, width: 500, height: 400 });
     bed.rt.setCursorScreenPoint({ x: 100, y: 100 });
@@ -81,7 +95,13 @@ describe('window pass-throughs over their page channels', () => {
     ['WINDOW_MANAGER_IS_RESIZABLE', 'chat', true, undefined, undefined],
     ['WINDOW_MANAGER_SET_MAXIMUM_SIZE', { id: 'chat', width: 900, height: 700 }, undefined, () => chat.getMaximumSize(), [900, 700]],
     ['WINDOW_MANAGER_IS_MAXIMIZED', 'chat', false, undefined, undefined],
-    ['WINDOW_MANAGER_SET_BOUNDS_AND_MINIMUM_SIZE', { id: 'chat', x: 1, y: 2, width: 600, height: 500, minWidth: 200, minHeight: 100 }, true, () => chat.getMinimumSize(), [200, 100]],
+    [
+      'WINDOW_MANAGER_SET_BOUNDS_AND_MINIMUM_SIZE',
+      { id: 'chat', x: 1, y: 2, width: 600, height: 500, minWidth: 200, minHeight: 100 },
+      true,
+      () => chat.getMinimumSize(),
+      [200, 100],
+    ],
   ])('%s', async (channel, body, answer, read, state) => {
     const reply = await bed.request(channel, body);
     expect(reply).toMatchObject({ type: 'RESPONSE' });
@@ -89,8 +109,10 @@ describe('window pass-throughs over their page channels', () => {
     if (read) expect(read()).toEqual(state);
   });
 
-  it('answers the operation\'s name for an id that is not registered', async () => {
-    expect((await bed.request('WINDOW_MANAGER_SET_TITLE ', { id: 'nobody', title: 'x' }))?.error).toBe('Can not get browser window by id, api: setTitle');
+  it("answers the operation's name for an id that is not registered", async () => {
+    expect((await bed.request('WINDOW_MANAGER_SET_TITLE ', { id: 'nobody', title: 'x' }))?.error).toBe(
+      'Can not get browser window by id, api: setTitle',
+    );
     expect((await bed.request('WINDOW_MANAGER_UN_MAXIMIZE', 'nobody'))?.error).toBe('Can not get browser window by id, api: unmaximize');
   });
 });
@@ -149,7 +171,7 @@ describe('other window operations', () => {
     expect((await invokeModule('IS_WINDOW_MINIMIZED', 'chat'))?.body).toEqual({ code: 0, res: false });
   });
 
-  it('refuses the main program\'s own types to the web app', async () => {
+  it("refuses the main program's own types to the web app", async () => {
     const reply = await invokeModule('ADD', { id: 'x' });
     expect(reply?.error).toBe('Not allowed to call this API from web');
   });

@@ -23,7 +23,7 @@ export class WindowGeometry {
     if (minWidth || minHeight) {
       const minimum = window.getMinimumSize();
       if (minimum.length >= 2) {
-        window.setMinimumSize(minWidth || minimum[0]!, minHeight || minimum[1]!);
+        window.setMinimumSize(minWidth || minimum[0], minHeight || minimum[1]);
       } else {
         log.debug('[browserWindowManager] minimizeSize length is less than 2');
       }
@@ -58,7 +58,7 @@ export class WindowGeometry {
       return screen.getDisplayMatching(this.getBounds(id)).workArea;
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      throw new Error(`GET_DISPLAY_WORK_AREA_BY_BROWSER_WINDOW_ID by id: ${id} failed, e: ${message}`);
+      throw new Error(`GET_DISPLAY_WORK_AREA_BY_BROWSER_WINDOW_ID by id: ${id} failed, e: ${message}`, { cause: error });
     }
   }
 

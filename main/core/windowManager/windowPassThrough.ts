@@ -1,5 +1,5 @@
+import { sensitive } from '../../../common/redaction/index.js';
 import type { BrowserWindow } from '../../../runtime/index.js';
-import { sensitive } from '../redaction/index.js';
 import { log } from './log.js';
 import type { WindowRegistry } from './windowRegistry.js';
 

@@ -24,23 +24,26 @@ afterEach(() => {
 });
 
 describe('"WINDOW_MANAGER_FOCUS"', () => {
-  it.each<[OsPlatform]>([['win32'], ['linux']])('lifts the window on top for 50 ms on %s, then moves the focused window up', async (platform) => {
-    await setUp(platform);
-    const chat = await bed.addChild('chat');
-    chat.minimize();
-    await bed.request('WINDOW_MANAGER_FOCUS', 'chat');
-    expect(chat.isMinimized()).toBe(false);
-    expect(chat.isVisible()).toBe(true);
-    expect(onTopLevel(chat)).toBe('screen-saver');
+  it.each<[OsPlatform]>([['win32'], ['linux']])(
+    'lifts the window on top for 50 ms on %s, then moves the focused window up',
+    async (platform) => {
+      await setUp(platform);
+      const chat = await bed.addChild('chat');
+      chat.minimize();
+      await bed.request('WINDOW_MANAGER_FOCUS', 'chat');
+      expect(chat.isMinimized()).toBe(false);
+      expect(chat.isVisible()).toBe(true);
+      expect(onTopLevel(chat)).toBe('screen-saver');
 
-    // The user focuses the main window while the lift lasts: it is put above the child afterwards.
-    bed.window.focus();
-    await vi.advanceTimersByTimeAsync(49);
-    expect(chat.isAlwaysOnTop()).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(chat.isAlwaysOnTop()).toBe(false);
-    expect(bed.rt.stackOrder().at(-1)).toBe(bed.window);
-  });
+      // The user focuses the main window while the lift lasts: it is put above the child afterwards.
+      bed.window.focus();
+      await vi.advanceTimersByTimeAsync(49);
+      expect(chat.isAlwaysOnTop()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(chat.isAlwaysOnTop()).toBe(false);
+      expect(bed.rt.stackOrder().at(-1)).toBe(bed.window);
+    },
+  );
 
   it('never lifts the window on macOS and always shows it', async () => {
     await setUp('darwin');

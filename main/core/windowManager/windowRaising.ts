@@ -1,6 +1,6 @@
+import { sensitive } from '../../../common/redaction/index.js';
 import { BrowserWindow, type AlwaysOnTopLevel } from '../../../runtime/index.js';
 import { Platform } from '../platform/index.js';
-import { sensitive } from '../redaction/index.js';
 import { FOCUS_ON_TOP_LIFT_MS } from './constants.js';
 import { log } from './log.js';
 import { windowOrLog } from './windowLookup.js';

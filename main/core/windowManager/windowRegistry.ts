@@ -1,8 +1,9 @@
 import { EventEmitter } from 'node:events';
 import type { BrowserWindow } from '../../../runtime/index.js';
-import { sensitive } from '../redaction/index.js';
+import { sensitive } from '../../../common/redaction/index.js';
 import { moduleApi } from '../moduleApi/index.js';
-import { MAIN_BROWSER_WINDOW_ID, WindowManagerChannel, WindowManagerEvent } from './constants.js';
+import { MAIN_BROWSER_WINDOW_ID, WindowManagerEvent } from './constants.js';
+import { WindowManagerChannel } from '../../../common/windowManager/channels.js';
 import { log } from './log.js';
 import type { WindowInfo, WindowManagerListener, WindowRegistration } from './types.js';
 

@@ -32,6 +32,16 @@ describe('DownloadController', () => {
     expect(controller.dispatch({ action: 'open-file' })).toBe(false);
   });
 
+  it('declines a callback that is not a function, so later payloads still reach the others', () => {
+    const page = fakePage();
+    const controller = new DownloadController(page.ipcRenderer);
+    const callback = vi.fn();
+    expect(controller.dispatch({ action: 'addFileUpdateCallback', data: { not: 'a function' } })).toBe(false);
+    controller.dispatch({ action: 'addFileUpdateCallback', data: callback });
+    page.ipcRenderer.emit('update-download-files', { type: 'new', data: [] });
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
   it('stops a payload at a callback that throws', () => {
     const page = fakePage();
     const controller = new DownloadController(page.ipcRenderer);

@@ -1,3 +1,4 @@
+import { UPDATE_DOWNLOAD_FILES } from '../../../common/download/channels.js';
 import type { IpcRenderer } from '../../../runtime/api.js';
 import type { DomainController, MetaAction } from '../meta/metaController.js';
 
@@ -8,7 +9,7 @@ export class DownloadController implements DomainController {
   private readonly fileUpdateCallbacks: FileUpdateCallback[] = [];
 
   constructor(ipcRenderer: Pick<IpcRenderer, 'on'>) {
-    ipcRenderer.on('update-download-files', (_event, payload) => {
+    ipcRenderer.on(UPDATE_DOWNLOAD_FILES, (_event, payload) => {
       for (const callback of [...this.fileUpdateCallbacks]) callback(payload);
     });
   }
@@ -17,6 +18,8 @@ export class DownloadController implements DomainController {
     const callback = data as FileUpdateCallback;
     switch (action) {
       case 'addFileUpdateCallback':
+        // Anything else would fail every later payload.
+        if (typeof callback !== 'function') return false;
         if (!this.fileUpdateCallbacks.includes(callback)) this.fileUpdateCallbacks.push(callback);
         return true;
       case 'removeFileUpdateCallback': {

@@ -1,3 +1,5 @@
+import { TmpSubLogger } from '../../../common/logger/tmpSubLogger.js';
+import { load as loadWebAdapter } from '../../../native/webAdapter-desktop-page.js';
 import { bindProvider, type ControllerConfig } from '../meta/metaController.js';
 import type { PreloadPage } from '../page.js';
 import type { PreloadLogging } from '../logger/preloadLogger.js';
@@ -29,9 +31,16 @@ export const launchController = ({ page }: ControllerEnv): ControllerConfig => (
   init: true,
 });
 
-/** Created at registration on Windows only; elsewhere at its first dispatch. */
-export const webAdapterController = ({ page, logging }: ControllerEnv): ControllerConfig => ({
-  name: 'webAdapter_module',
-  provider: bindProvider(WebAdapterController, logging.preloadLogger),
-  init: page.process.platform === 'win32',
-});
+/**
+ * The package's helpers are made as this part loads; the controller is created at registration on
+ * Windows only, elsewhere at its first dispatch.
+ */
+export const webAdapterController = ({ page, logging }: ControllerEnv): ControllerConfig => {
+  const logger = new TmpSubLogger(logging.tags('[webAdapter]'));
+  const helpers = new (loadWebAdapter().PreloadHelpers)(logger);
+  return {
+    name: 'webAdapter_module',
+    provider: bindProvider(WebAdapterController, helpers, page.global, logging.preloadLogger),
+    init: page.process.platform === 'win32',
+  };
+};

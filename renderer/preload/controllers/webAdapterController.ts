@@ -1,14 +1,29 @@
+import { sensitive } from '../../../common/redaction/index.js';
+import type { PreloadHelpers } from '../../../native/webAdapter-desktop-page.js';
 import type { PageLogger } from '../logger/logOperate.js';
 import type { DomainController } from '../meta/metaController.js';
 
 /**
- * The page's virtual-desktop controller. The media-redirection detector it sets up belongs to the
- * native web-adapter package, which is not part of this build, so the controller only announces
- * itself and accepts every action.
+ * The page's virtual-desktop controller: it gives the web app the native web adapter's objects for
+ * finding out whether media can be redirected to the user's own machine.
  */
 export class WebAdapterController implements DomainController {
-  constructor(logger: PageLogger) {
+  constructor(helpers: PreloadHelpers, global: Record<string, unknown>, logger: PageLogger) {
     logger.log('Setting up MediaRedirectionDetector and getWindowHandleAsHex API');
+    global.MediaRedirectionDetector = helpers.getMediaRedirectionDetector();
+    global.VMEventCallback = helpers.VMEventCallback;
+    global.getCitrixWebrtcRedir = () =>
+      helpers.getCitrixWebrtcRedir().then(
+        (value) => {
+          logger.log('getCitrixWebRtcRedirWrapper resolve: ', value);
+          return value;
+        },
+        (error: unknown) => {
+          logger.log('getCitrixWebRtcRedirWrapper reject: ', sensitive(error));
+          throw error;
+        },
+      );
+    global.getWindowHandleAsHex = helpers.getWindowHandleAsHex;
   }
 
   dispatch(): boolean {

@@ -1,4 +1,4 @@
-import type { TagLogger } from '../../../main/core/logger/logger.js';
+import type { TagLogger } from '../../../common/logger/tagLogger.js';
 
 /** The level methods the page script and the web app's logger share. */
 export const LOG_METHODS = ['log', 'trace', 'debug', 'info', 'warn', 'error', 'fatal'] as const;

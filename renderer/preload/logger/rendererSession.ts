@@ -1,4 +1,4 @@
-import { formatDate } from '../../../main/core/logger/dateFormatter.js';
+import { formatDate } from '../../../common/logger/dateFormatter.js';
 
 /** The page's renderer session: the local time of the first request, fixed for the page's life. */
 export class RendererSessionManager {

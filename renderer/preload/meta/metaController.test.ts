@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RuntimeController } from '../../../main/core/framework/runtimeController.js';
+import { RuntimeController } from '../../../common/runtimeEvents/runtimeController.js';
 import { createPreloadLogging } from '../logger/preloadLogger.js';
 import { lineText, recordingLogger, type LogLine } from '../testing/fakePage.js';
-import { MetaController, type ControllerConfig, type DomainController, type MetaAction } from './metaController.js';
+import { MetaController, type DomainController, type MetaAction } from './metaController.js';
 
 function setup() {
   const logging = createPreloadLogging();
@@ -54,11 +54,11 @@ describe('MetaController', () => {
 
   it('logs a config without provider and runtime events, and goes on with the next one', () => {
     const { meta, lines } = setup();
-    meta.registerController({ name: 'empty' } as ControllerConfig);
+    meta.registerController({ name: 'empty' });
     meta.registerController({ name: 'next', provider: Echo });
     expect(lines).toHaveLength(1);
     expect(lines[0]?.tags).toEqual(['[MetaController]']);
-    expect(lineText(lines[0]!)).toMatch(
+    expect(lineText(lines[0])).toMatch(
       /^\[MetaController\] Failed to register controller: empty, error: Error: Invalid config\. Both provider and runtimeEvents are undefined/,
     );
     expect(meta.dispatch({ domain: 'empty', action: 'x' })).toBe(false);
@@ -76,7 +76,7 @@ describe('MetaController', () => {
       }
     }
     meta.registerController({ name: 'broken', provider: Broken, init: true });
-    expect(lineText(lines[0]!)).toContain('Failed to register controller: broken, error: Error: no native part');
+    expect(lineText(lines[0])).toContain('Failed to register controller: broken, error: Error: no native part');
   });
 
   it('adds the hooks of a config with runtime events when the controller is created', () => {
@@ -101,9 +101,7 @@ describe('MetaController', () => {
   it('fires a page runtime event, logged under the runtime tags', () => {
     const { meta, lines } = setup();
     expect(meta.dispatch({ action: 'FIRE_LIFECYCLE', data: 'ProcessLoaded' })).toBe(true);
-    expect(lines).toEqual([
-      { tags: ['[PerformanceTracer]', '[Renderer]', '[Runtime]'], type: 'info', params: ['ProcessLoaded'] },
-    ]);
+    expect(lines).toEqual([{ tags: ['[PerformanceTracer]', '[Renderer]', '[Runtime]'], type: 'info', params: ['ProcessLoaded'] }]);
   });
 
   it('throws for "meta.send" data that names no channel', () => {

@@ -1,7 +1,7 @@
-import { sensitive } from '../../../main/core/redaction/index.js';
+import { sensitive } from '../../../common/redaction/index.js';
 import type { PageLogger } from '../logger/logOperate.js';
-import type { RuntimeController } from '../../../main/core/framework/runtimeController.js';
-import { FIRE_LIFECYCLE, type RuntimeHook } from '../../../main/core/framework/runtimeEvent.js';
+import type { RuntimeController } from '../../../common/runtimeEvents/runtimeController.js';
+import { FIRE_LIFECYCLE, type RuntimeHook } from '../../../common/runtimeEvents/runtimeEvent.js';
 
 /** What the web app hands to `korvaneElectron.dispatch`. */
 export interface MetaAction {
@@ -38,10 +38,7 @@ export const META_SEND = 'meta.send';
 export const META_PIPE = 'meta.pipe';
 
 /** Makes a no-argument controller class from one that needs the page's facilities. */
-export function bindProvider<A extends unknown[]>(
-  Provider: new (...args: A) => DomainController,
-  ...args: A
-): ControllerClass {
+export function bindProvider<A extends unknown[]>(Provider: new (...args: A) => DomainController, ...args: A): ControllerClass {
   const Base = Provider as unknown as new (...rest: unknown[]) => DomainController;
   return class extends Base {
     constructor() {
@@ -65,9 +62,7 @@ export class MetaController {
       this.configs.set(config.name, config);
       if (config.init) this.create(config);
     } catch (error) {
-      this.deps.logger.log(
-        `[MetaController] Failed to register controller: ${config.name}, error: ${String(sensitive(error))}`,
-      );
+      this.deps.logger.log(`[MetaController] Failed to register controller: ${config.name}, error: ${String(sensitive(error))}`);
     }
   }
 

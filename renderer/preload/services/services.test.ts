@@ -8,6 +8,7 @@ import { upgradeService } from './upgradeService.js';
 import { LSREGISTER, urlSchemeService } from './urlSchemeService.js';
 import { versionService } from './versionService.js';
 import { vtvService } from './vtvService.js';
+import { anyString, stringContaining } from '../../../test/matchers.js';
 
 function env(page: FakePage = fakePage()) {
   const logging = createPreloadLogging();
@@ -22,7 +23,7 @@ function listen(page: FakePage, ipcEvents: Record<string, Parameters<FakePage['i
 }
 
 describe('powerService', () => {
-  it('calls the web app\'s callback as it stands when the notice arrives, and skips it when unset', () => {
+  it("calls the web app's callback as it stands when the notice arrives, and skips it when unset", () => {
     const page = fakePage();
     const korvaneElectron: Record<string, unknown> = {};
     listen(page, powerService(korvaneElectron).ipcEvents);
@@ -130,7 +131,7 @@ describe('upgradeService', () => {
     expect(handleAppUpdateResponse).toHaveBeenCalledTimes(1);
   });
 
-  it('sends the web app\'s update requests as plain messages', () => {
+  it("sends the web app's update requests as plain messages", () => {
     const { page, result } = setup();
     (result.busProps?.onCheckNativeUpgrade as (r: unknown) => void)({ type: 'check', time: 1, data: {} });
     (result.busProps?.onInstallNativeUpgrade as (o: unknown) => void)({ isSilent: true });
@@ -184,9 +185,7 @@ describe('urlSchemeService', () => {
       run: vi.fn(() => Promise.resolve('')),
       ...probe,
     };
-    const isSchemeBound = urlSchemeService({ page, logging }, fullProbe)().busProps?.isSchemeBound as (
-      url: unknown,
-    ) => Promise<boolean>;
+    const isSchemeBound = urlSchemeService({ page, logging }, fullProbe)().busProps?.isSchemeBound as (url: unknown) => Promise<boolean>;
     return { isSchemeBound, probe: fullProbe, lines };
   }
 
@@ -228,7 +227,7 @@ describe('urlSchemeService', () => {
     it('answers true after a warning when the registry query fails', async () => {
       const { isSchemeBound, lines } = setup('win32', { registryKeyExists: () => Promise.reject(new Error('denied')) });
       await expect(isSchemeBound('fennikphone://x')).resolves.toBe(true);
-      expect(lines).toEqual([{ tags: [], type: 'warn', params: ['urlScheme query failed', expect.stringContaining('denied')] }]);
+      expect(lines).toEqual([{ tags: [], type: 'warn', params: ['urlScheme query failed', stringContaining('denied')] }]);
     });
   });
 
@@ -255,19 +254,19 @@ describe('urlSchemeService', () => {
     ])('answers false after a warning when the dump %s', async (_case, run) => {
       const { isSchemeBound, lines } = setup('darwin', { pathExists: () => Promise.resolve(true), run });
       await expect(isSchemeBound('fennikphone://x')).resolves.toBe(false);
-      expect(lines).toMatchObject([{ type: 'warn', params: ['urlScheme query failed', expect.any(String)] }]);
+      expect(lines).toMatchObject([{ type: 'warn', params: ['urlScheme query failed', anyString()] }]);
     });
   });
 });
 
 describe('vtvService', () => {
-  it('adds the version fields to the page process\'s crash reports', () => {
+  it("adds the version fields to the page process's crash reports", () => {
     const page = fakePage();
     expect(vtvService(page)()).toEqual({});
     expect(page.extraParameters).toEqual({
       'vtv-desktop-sdk-version': '96.0.0',
       'dsdk-vt-version': '26.3.11',
-      'custom-electron-version': expect.any(String),
+      'custom-electron-version': anyString(),
       'korvane-desktop-version': '26.3.2110.1912',
     });
   });

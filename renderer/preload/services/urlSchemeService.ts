@@ -1,4 +1,4 @@
-import { sensitive } from '../../../main/core/redaction/index.js';
+import { sensitive } from '../../../common/redaction/index.js';
 import type { PreloadServiceResult } from '../service.js';
 import { phoneAppRow } from './phoneApps.js';
 import type { SchemeProbe } from './schemeProbe.js';

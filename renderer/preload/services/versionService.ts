@@ -1,5 +1,5 @@
-import { sensitive } from '../../../main/core/redaction/index.js';
-import { isForbiddenKey } from '../../../main/core/records/plainRecord.js';
+import { sensitive } from '../../../common/redaction/index.js';
+import { isForbiddenKey } from '../../../common/records/plainRecord.js';
 import type { PreloadServiceResult } from '../service.js';
 import { fullVersion, osName } from './appVersion.js';
 import type { ServiceEnv } from './serviceEnv.js';

@@ -44,7 +44,10 @@ export class FakeIpcRenderer implements IpcRenderer {
     return this.on(channel, wrapped);
   }
   off(channel: string, listener: IpcRendererListener): this {
-    this.listeners.set(channel, (this.listeners.get(channel) ?? []).filter((item) => item !== listener));
+    this.listeners.set(
+      channel,
+      (this.listeners.get(channel) ?? []).filter((item) => item !== listener),
+    );
     return this;
   }
   removeListener(channel: string, listener: IpcRendererListener): this {
@@ -135,8 +138,15 @@ export function fakePage(options: { platform?: NodeJS.Platform; platformText?: s
     versions: { electron: '41.7.1' },
     getProcessMemoryInfo: () => Promise.resolve({ private: 51200, residentSet: 61440, shared: 1024 }),
     getHeapStatistics: () => ({
-      totalHeapSize: 2048, totalHeapSizeExecutable: 0, totalPhysicalSize: 2048, totalAvailableSize: 4096,
-      usedHeapSize: 1024, heapSizeLimit: 8192, mallocedMemory: 0, peakMallocedMemory: 0, doesZapGarbage: false,
+      totalHeapSize: 2048,
+      totalHeapSizeExecutable: 0,
+      totalPhysicalSize: 2048,
+      totalAvailableSize: 4096,
+      usedHeapSize: 1024,
+      heapSizeLimit: 8192,
+      mallocedMemory: 0,
+      peakMallocedMemory: 0,
+      doesZapGarbage: false,
     }),
     getSystemMemoryInfo: () => ({ total: 16384, free: 8192, fileBacked: 0, purgeable: 0, swapTotal: 0, swapFree: 0 }),
     getCreationTime: () => 0,
@@ -196,7 +206,7 @@ export function fakePage(options: { platform?: NodeJS.Platform; platformText?: s
         close: () => void (entry.closed = true),
       };
       notifications.push(entry);
-      return entry as unknown as Pick<Notification, 'close' | 'onshow'>;
+      return entry;
     },
     loaded: () => {
       for (const listener of loadedListeners.splice(0)) listener();

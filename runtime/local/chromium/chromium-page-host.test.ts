@@ -10,6 +10,7 @@ import type { ChromiumPage } from './chromium-page.js';
 import { buildStartupScript, requireChromium, scratchFolder, type ScratchFolder } from '../../../test/chromium.js';
 import { closedPort, startWebApp, type WebApp } from '../../../test/web-app-server.js';
 import { RecordingPageSink } from '../../../test/recording-page-sink.js';
+import { anyNumber, objectContaining, stringContaining } from '../../../test/matchers.js';
 
 const STARTUP_SOURCE = fileURLToPath(new URL('../../../test/fixtures/web-app/startup.ts', import.meta.url));
 
@@ -34,7 +35,15 @@ afterAll(async () => {
 
 function createOptions(webPreferences: WebPreferences, preload: string | undefined): PageCreateOptions {
   const id = nextId++;
-  return { windowId: id, webContentsId: id, preload, webPreferences, bounds: { x: 0, y: 0, width: 800, height: 600 }, show: true, title: '' };
+  return {
+    windowId: id,
+    webContentsId: id,
+    preload,
+    webPreferences,
+    bounds: { x: 0, y: 0, width: 800, height: 600 },
+    show: true,
+    title: '',
+  };
 }
 
 interface OpenedPage {
@@ -57,8 +66,11 @@ function types(events: PageEvent[]): string[] {
 }
 
 describe('a browser that does not start', () => {
-  it('fails the page\'s loads and reports its renderer as never launched', async () => {
-    const broken = new ChromiumPageHost({ executablePath: '/bin/false', log: { info: () => undefined, warn: () => undefined, error: () => undefined } });
+  it("fails the page's loads and reports its renderer as never launched", async () => {
+    const broken = new ChromiumPageHost({
+      executablePath: '/bin/false',
+      log: { info: () => undefined, warn: () => undefined, error: () => undefined },
+    });
     const sink = new RecordingPageSink();
     const gone = sink.next('render-process-gone');
     const failed = sink.next('did-fail-load');
@@ -76,7 +88,7 @@ describe('a window with a start-up script', () => {
   });
   afterAll(() => opened.page.destroy());
 
-  it('loads the fake web app with the start-up script run before the page\'s first script', async () => {
+  it("loads the fake web app with the start-up script run before the page's first script", async () => {
     const { page, sink } = opened;
     expect(await page.executeJavaScript('window.pageScript', false)).toEqual({ sawStartup: true, sawApi: true });
     expect(types(sink.events)).toEqual(expect.arrayContaining(['did-start-navigation', 'did-navigate', 'dom-ready', 'did-finish-load']));
@@ -105,7 +117,7 @@ describe('a window with a start-up script', () => {
     };
     expect(await page.executeJavaScript(`fixtureApi.invoke('add', 2, 3)`, false)).toBe(5);
     expect(await page.executeJavaScript(`fixtureApi.invoke('fail').catch((error) => 'failed: ' + error.message)`, false)).toBe(
-      "failed: no such thing",
+      'failed: no such thing',
     );
     expect(sink.messages.at(-1)).toMatchObject({ channel: 'fail', frameUrl: webApp.url('/') });
   });
@@ -181,7 +193,7 @@ describe('page events', () => {
     const { page, sink } = await openPage();
     const gone = sink.next('render-process-gone');
     page.crash();
-    expect(await gone).toEqual({ type: 'render-process-gone', details: { reason: 'crashed', exitCode: expect.any(Number) } });
+    expect(await gone).toEqual({ type: 'render-process-gone', details: { reason: 'crashed', exitCode: anyNumber() } });
     const back = sink.next('did-finish-load');
     page.reload(false);
     await back;
@@ -197,7 +209,7 @@ describe('page events', () => {
     expect(sink.navigations[0]).toEqual({ url: webApp.url('/other.html'), isMainFrame: true, isSameDocument: false });
     expect(await page.executeJavaScript('location.pathname', false)).toBe('/');
     expect(webApp.requests).not.toContain('/other.html');
-    expect(sink.events).not.toContainEqual(expect.objectContaining({ type: 'did-start-navigation', url: webApp.url('/other.html') }));
+    expect(sink.events).not.toContainEqual(objectContaining({ type: 'did-start-navigation', url: webApp.url('/other.html') }));
 
     sink.onWillNavigate = () => true;
     const started = sink.next('did-start-navigation');
@@ -205,7 +217,7 @@ describe('page events', () => {
     await page.executeJavaScript(`document.getElementById('away').click()`, true);
     expect(await started).toMatchObject({ url: webApp.url('/other.html'), isMainFrame: true });
     expect(await navigated).toMatchObject({ url: webApp.url('/other.html') });
-    expect(sink.events).not.toContainEqual(expect.objectContaining({ type: 'did-fail-load' }));
+    expect(sink.events).not.toContainEqual(objectContaining({ type: 'did-fail-load' }));
     page.destroy();
   });
 
@@ -227,7 +239,7 @@ describe('window-open requests', () => {
     expect(sink.windowOpens[0]).toEqual({
       url: webApp.url('/other.html?denied'),
       frameName: 'child',
-      features: expect.stringContaining('width=300,height=200'),
+      features: stringContaining('width=300,height=200'),
       disposition: 'new-window',
       referrer: { url: webApp.url('/'), policy: 'strict-origin-when-cross-origin' },
     });
@@ -249,7 +261,7 @@ describe('window-open requests', () => {
     await page.executeJavaScript(`void window.open('/other.html?allowed', 'child', 'width=300,height=200')`, true);
     expect(await loaded).toEqual({ type: 'did-finish-load' });
     expect(popup).toBeDefined();
-    expect(popupSink.events).toContainEqual(expect.objectContaining({ type: 'did-navigate', url: webApp.url('/other.html?allowed') }));
+    expect(popupSink.events).toContainEqual(objectContaining({ type: 'did-navigate', url: webApp.url('/other.html?allowed') }));
     expect(await popup?.executeJavaScript('typeof window.startupScript', false)).toBe('object');
     popup?.destroy();
     page.destroy();

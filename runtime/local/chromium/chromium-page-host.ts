@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import type { ClearStorageDataOptions } from '../../api.js';
 import type { AppendedSwitch } from '../command-line.js';
+import type { JarCookie } from '../cookie-jar.js';
 import type { Page, PageCreateOptions, PageHost, PageSink, PopupAccepted } from '../page-host.js';
 import type { SessionDataStore } from '../session.js';
 import { BrowserProcess } from './browser-process.js';
@@ -373,9 +374,26 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
     }
   }
 
+  /** The browser's cookies of a partition; a partition that never had a page has none. */
+  async cookies(partition: string): Promise<JarCookie[]> {
+    if (partition !== '' && !this.contexts.has(partition)) return [];
+    const browser = await this.start();
+    const browserContextId = await this.browserContext(browser, partition);
+    const { cookies } = await browser.session.send('Storage.getCookies', browserContextId ? { browserContextId } : {});
+    return cookies.map(({ name, value, domain, path, secure, session, expires }) => ({
+      name,
+      value,
+      domain,
+      hostOnly: !domain.startsWith('.'),
+      path,
+      secure,
+      ...(session ? {} : { expires: expires * 1000 }),
+    }));
+  }
+
   private downloadBegins(downloads: Downloads, event: Protocol.Browser.DownloadWillBeginEvent): void {
     const page = [...this.pages].find((candidate) => candidate.hasFrame(event.frameId));
-    if (page) downloads.begin(event, page.sink, page.browserContextId);
+    if (page) downloads.begin(event, page.sink, page.browserContextId, page.responseMimeType(event.url));
     else this.log.warn(`a download from an unknown frame was left alone: ${event.url}`);
   }
 }

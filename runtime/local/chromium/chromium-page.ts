@@ -92,7 +92,9 @@ export class ChromiumPage implements Page, ChannelOwner {
     this.preloadWorld = isolated ? services.names.preloadWorld : '';
     this.liveness = new Liveness(
       services.liveness,
-      () => this.session?.send('Runtime.evaluate', { expression: '0', contextId: this.frames.mainContext(services.names.hostWorld) }) ?? Promise.resolve(),
+      () =>
+        this.session?.send('Runtime.evaluate', { expression: '0', contextId: this.frames.mainContext(services.names.hostWorld) }) ??
+        Promise.resolve(),
       (responsive) => this.sink.event({ type: responsive ? 'responsive' : 'unresponsive' }),
     );
     this.ready = attachment.then((attached) => this.setUp(attached, isolated));
@@ -137,6 +139,11 @@ export class ChromiumPage implements Page, ChannelOwner {
     return this.identified;
   }
 
+  /** The type of the page's latest document response from the URL, when it had one. */
+  responseMimeType(url: string): string | undefined {
+    return this.readySetUp?.navigation.responseMimeType(url);
+  }
+
   /** Whether a frame (by the protocol's id) belongs to this page. */
   hasFrame(frameId: string): boolean {
     return this.frameTracker !== undefined && (this.frames.isMainFrame(frameId) || this.frames.frameUrl(frameId) !== null);
@@ -159,7 +166,8 @@ export class ChromiumPage implements Page, ChannelOwner {
       preload === undefined ? undefined : names.syncPath,
       this.log,
     );
-    const registration = preload === undefined ? undefined : new PreloadRegistration(session, names, preload, isolated, this.token, this.log);
+    const registration =
+      preload === undefined ? undefined : new PreloadRegistration(session, names, preload, isolated, this.token, this.log);
     this.readySetUp = { attachment, session, navigation, channels, requests, preload: registration };
     this.listen(session, navigation, channels, requests);
 
@@ -175,7 +183,10 @@ export class ChromiumPage implements Page, ChannelOwner {
     if (this.sink.session) commands.push(session.send('Network.setUserAgentOverride', { userAgent: this.sink.session.userAgent() }));
     if (registration) {
       commands.push(
-        session.send('Runtime.addBinding', isolated ? { name: names.pageBinding, executionContextName: names.preloadWorld } : { name: names.pageBinding }),
+        session.send(
+          'Runtime.addBinding',
+          isolated ? { name: names.pageBinding, executionContextName: names.preloadWorld } : { name: names.pageBinding },
+        ),
       );
       if (isolated) commands.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(names) }));
       commands.push(registration.register());
@@ -204,7 +215,7 @@ export class ChromiumPage implements Page, ChannelOwner {
     navigation.track();
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
-      if (aux?.isDefault && aux.frameId === this.frames.mainFrameId) this.identify(session);
+      if (aux?.isDefault && aux.frameId === this.frames.mainFrameId) this.documentStarted(session);
     });
     session.on('Runtime.bindingCalled', (event) => {
       if (event.name === names.pageBinding) channels.received(event);
@@ -217,27 +228,36 @@ export class ChromiumPage implements Page, ChannelOwner {
   }
 
   /** Each new document of the main frame may run in a new process; its messages wait for its id. */
-  private identify(session: CdpSession): void {
-    this.identified = session.send('Runtime.getIsolateId').then(
-      ({ id }) => {
-        const processNumber = this.services.processNumber(id);
-        this.currentProcess = processNumber;
-        this.measureOsProcess(session);
+  private documentStarted(session: CdpSession): void {
+    this.identify(session).then(
+      (processNumber) => {
         void this.osProcess?.pid.then((pid) => {
           // A later document in another process has its own turn.
           if (this.currentProcess === processNumber) this.documentIn(pid);
         });
-        return processNumber;
       },
-      () => this.currentProcess,
+      () => undefined,
     );
     this.liveness.start();
+  }
+
+  /** Which renderer runs the main frame now; a new one has its OS process measured. */
+  private identify(session: CdpSession): Promise<number> {
+    const identifying = session.send('Runtime.getIsolateId').then(({ id }) => {
+      this.currentProcess = this.services.processNumber(id);
+      this.measureOsProcess(session);
+      return this.currentProcess;
+    });
+    this.identified = identifying.catch(() => this.currentProcess);
+    return identifying;
   }
 
   /** A new renderer (a cross-site navigation, a reload after renderer loss) has a new OS process. */
   private measureOsProcess(session: CdpSession): void {
     const targetId = this.targetId;
     if (!targetId || this.osProcess?.processNumber === this.currentProcess) return;
+    // The previous renderer's id no longer names this page's process.
+    this.knownOsProcessId = 0;
     const measurement = {
       processNumber: this.currentProcess,
       pid: this.services.osProcessId(session, targetId).then(
@@ -276,10 +296,14 @@ export class ChromiumPage implements Page, ChannelOwner {
    * with, which the host can measure before the load starts. Popups, whose first document their
    * opener loads, learn it only once their document runs, as later documents do.
    */
-  private tellFirstProcess({ session, attachment, preload }: Ready, url: string): Promise<void> {
+  private tellFirstProcess({ session, preload }: Ready, url: string): Promise<void> {
     this.firstProcessTold ??= (async () => {
       if (!preload || !/^https?:/.test(url) || !this.showsNoDocument()) return;
-      const pid = await (this.osProcess?.pid ?? this.services.osProcessId(session, attachment.targetId)).catch(() => 0);
+      // Measured as the renderer's own, so the window knows the id as soon as its page does.
+      const pid = await this.identify(session).then(
+        () => this.osProcess?.pid ?? 0,
+        () => 0,
+      );
       if (pid > 0) await preload.update({ id: pid, origin: new URL(url).origin });
     })();
     return this.firstProcessTold;
@@ -411,12 +435,18 @@ export class ChromiumPage implements Page, ChannelOwner {
   }
 
   destroy(): void {
-    this.ready.then((ready) => this.closeTarget(ready), () => undefined);
+    this.ready.then(
+      (ready) => this.closeTarget(ready),
+      () => undefined,
+    );
   }
 
   private closeTarget({ attachment }: Ready): void {
     if (this.isGone) return;
-    this.services.browser().send('Target.closeTarget', { targetId: attachment.targetId }).catch(() => undefined);
+    this.services
+      .browser()
+      .send('Target.closeTarget', { targetId: attachment.targetId })
+      .catch(() => undefined);
   }
 
   crash(): void {
@@ -446,7 +476,10 @@ export class ChromiumPage implements Page, ChannelOwner {
   private window(): Promise<number> {
     const targetId = this.targetId;
     if (!targetId) return Promise.reject(new Error('The page has no target yet'));
-    this.windowId ??= this.services.browser().send('Browser.getWindowForTarget', { targetId }).then(({ windowId }) => windowId);
+    this.windowId ??= this.services
+      .browser()
+      .send('Browser.getWindowForTarget', { targetId })
+      .then(({ windowId }) => windowId);
     return this.windowId;
   }
 

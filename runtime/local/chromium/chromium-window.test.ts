@@ -6,7 +6,14 @@ import { fileURLToPath } from 'node:url';
 import { BrowserWindow, ipcMain, remoteMain } from '../../index.js';
 import type { BrowserWindow as Window, Input, IpcMainEvent, IpcMainInvokeEvent, RenderProcessGoneDetails } from '../../api.js';
 import { resetRuntime } from '../testing.js';
-import { buildStartupScript, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../../test/chromium.js';
+import {
+  buildStartupScript,
+  PAGE_WAIT,
+  scratchFolder,
+  sharedChromium,
+  type ScratchFolder,
+  type SharedChromium,
+} from '../../../test/chromium.js';
 import { startWebApp, type WebApp } from '../../../test/web-app-server.js';
 
 const STARTUP_SOURCE = fileURLToPath(new URL('../../../test/fixtures/web-app/startup.ts', import.meta.url));
@@ -74,7 +81,7 @@ describe('a window on the Chromium host', () => {
     expect(await run(`fixtureApi.sendSync('sync', 'answer')`)).toBe(`answer from ${webApp.url('/?first')}`);
 
     window.webContents.send('to-page', { back: true });
-    await expect.poll(() => run('fixtureApi.received()')).toEqual([[{ back: true }]]);
+    await expect.poll(() => run('fixtureApi.received()'), PAGE_WAIT).toEqual([[{ back: true }]]);
   });
 
   it('rejects a failed load with its code and raises did-fail-load', async () => {
@@ -86,14 +93,16 @@ describe('a window on the Chromium host', () => {
   it('decides window-open requests with its handler: a denied one opens nothing, an allowed one a window', async () => {
     await window.loadURL(webApp.url('/'));
     window.webContents.setWindowOpenHandler(({ url }) =>
-      url.includes('allowed') ? { action: 'allow', overrideBrowserWindowOptions: { width: 320, height: 240, show: false } } : { action: 'deny' },
+      url.includes('allowed')
+        ? { action: 'allow', overrideBrowserWindowOptions: { width: 320, height: 240, show: false } }
+        : { action: 'deny' },
     );
     const created = new Promise<Window>((resolve) => window.webContents.once('did-create-window', (popup) => resolve(popup)));
     await run(`void window.open('/other.html?denied')`);
     await run(`void window.open('/other.html?allowed', 'child')`);
     const popup = await created;
     expect(popup.getSize()).toEqual([320, 240]);
-    await expect.poll(() => popup.webContents.getURL()).toBe(webApp.url('/other.html?allowed'));
+    await expect.poll(() => popup.webContents.getURL(), PAGE_WAIT).toBe(webApp.url('/other.html?allowed'));
     expect(BrowserWindow.getAllWindows()).toHaveLength(2);
     expect(webApp.requests).not.toContain('/other.html?denied');
   });
@@ -113,7 +122,7 @@ describe('a window on the Chromium host', () => {
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
   });
 
-  it('gives the main window\'s page the main program\'s sharedObject to read and write, and refuses other pages', async () => {
+  it("gives the main window's page the main program's sharedObject to read and write, and refuses other pages", async () => {
     const shared = { argv: ['--one'], permission: { camera: false } };
     Object.assign(globalThis, { sharedObject: shared });
     remoteMain.initialize();
@@ -134,9 +143,11 @@ describe('a window on the Chromium host', () => {
         "Object access from pages does not reach '__proto__'",
       );
 
-      expect(await other.webContents.executeJavaScript(`(() => { try { fixtureApi.readShared('argv'); } catch (error) { return error.message; } })()`)).toBe(
-        'Object access from pages is disabled for this page',
-      );
+      expect(
+        await other.webContents.executeJavaScript(
+          `(() => { try { fixtureApi.readShared('argv'); } catch (error) { return error.message; } })()`,
+        ),
+      ).toBe('Object access from pages is disabled for this page');
     } finally {
       other.destroy();
       Reflect.deleteProperty(globalThis, 'sharedObject');
@@ -146,7 +157,9 @@ describe('a window on the Chromium host', () => {
   it('lets the main program hear keys before the page and keep the ones it prevents from the page', async () => {
     await window.loadURL(webApp.url('/'));
     // The page's own listeners, a capture one on the window among them, as eager as page code can be.
-    await run(`window.keys = []; for (const type of ['keydown', 'keyup']) addEventListener(type, (event) => keys.push(type + ' ' + event.key), true);`);
+    await run(
+      `window.keys = []; for (const type of ['keydown', 'keyup']) addEventListener(type, (event) => keys.push(type + ' ' + event.key), true);`,
+    );
     const heard: Input[] = [];
     window.webContents.on('before-input-event', (event, input) => {
       heard.push(input);
@@ -160,7 +173,7 @@ describe('a window on the Chromium host', () => {
     };
     await press('x', 'KeyX');
     await press('Y', 'KeyY', 8);
-    await expect.poll(() => run('keys')).toEqual(['keydown Y', 'keyup Y']);
+    await expect.poll(() => run('keys'), PAGE_WAIT).toEqual(['keydown Y', 'keyup Y']);
     expect(heard.map(({ type, key }) => `${type} ${key}`)).toEqual(['keyDown x', 'keyUp x', 'keyDown Y', 'keyUp Y']);
     expect(heard[2]).toMatchObject({ code: 'KeyY', shift: true, control: false, modifiers: ['shift'] });
 
@@ -185,8 +198,14 @@ describe('a window on the Chromium host', () => {
     window.webContents.forcefullyCrashRenderer();
     await gone;
     await window.loadURL(webApp.url('/'));
-    // A new renderer's id reaches the page once the host has measured it.
-    await expect.poll(() => run('fixtureApi.processId()')).not.toBe(0);
+    // A new renderer's id reaches the page once the host has measured it; right after a crash the page may
+    // briefly still hold the lost renderer's id, until the host's message arrives.
+    await expect
+      .poll(async () => {
+        const known = window.webContents.getOSProcessId();
+        return known !== 0 && known !== first && (await run('fixtureApi.processId()')) === known;
+      }, PAGE_WAIT)
+      .toBe(true);
     const second = await run('fixtureApi.processId()');
     expect(second).not.toBe(first);
     expect(window.webContents.getOSProcessId()).toBe(second);

@@ -1,12 +1,22 @@
 // Downloads of Chromium pages: Chromium saves each under its guid in the profile's download folder;
 // the main program decides whether it goes on and where the finished file is put.
 import { copyFile, mkdir, rename, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import mime from 'mime-types';
+import { createRequire } from 'node:module';
+import { dirname, extname, join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import type { PageDownloadAccepted, PageSink } from '../page-host.js';
 import type { CdpSession } from './cdp-connection.js';
 import type { HostLog } from './host-log.js';
+
+type MimeTypes = typeof import('mime-types');
+let mimeTypes: MimeTypes | undefined;
+
+// Loaded at the first download: its tables take longer to build than the rest of the runtime takes to load.
+function mimeTypeOf(fileName: string): string {
+  mimeTypes ??= createRequire(import.meta.url)('mime-types') as MimeTypes;
+  // A name without extension says nothing of its type ("doc" is no Word document).
+  return (extname(fileName) !== '' && mimeTypes.lookup(fileName)) || 'application/octet-stream';
+}
 
 interface Running {
   accepted: PageDownloadAccepted;
@@ -32,7 +42,13 @@ export class Downloads {
     });
   }
 
-  begin(event: Protocol.Browser.DownloadWillBeginEvent, sink: PageSink, browserContextId: string | undefined): void {
+  /** A download begins; its type is the page's document response's when the download came from one. */
+  begin(
+    event: Protocol.Browser.DownloadWillBeginEvent,
+    sink: PageSink,
+    browserContextId: string | undefined,
+    responseMimeType: string | undefined,
+  ): void {
     const cancel = (): void => {
       this.browser
         .send('Browser.cancelDownload', { guid: event.guid, ...(browserContextId ? { browserContextId } : {}) })
@@ -42,7 +58,7 @@ export class Downloads {
       {
         url: event.url,
         suggestedFilename: event.suggestedFilename,
-        mimeType: mime.lookup(event.suggestedFilename) || 'application/octet-stream',
+        mimeType: responseMimeType || mimeTypeOf(event.suggestedFilename),
         totalBytes: 0,
       },
       // The protocol cannot pause a download; pause and resume leave it running.

@@ -1,28 +1,25 @@
-// Where the Chromium host's own troubles are logged: the main program's tag logger. It is loaded on
-// first use, since the logger itself reaches the runtime (through the platform paths) as it loads.
-import type { TagLogger } from '../../../main/core/logger/index.js';
+// Where the Chromium host's own troubles are logged. The runtime knows nothing of the main program,
+// so the main program hands in its tag logger once that is up; until then lines go to the console.
+import type { TagLogger } from '../../../common/logger/tagLogger.js';
 
 export type HostLog = Pick<TagLogger, 'info' | 'warn' | 'error'>;
 
-let logger: Promise<TagLogger> | undefined;
-
-/** Until the main program's logger can load (a runtime still being set up), lines go to the console. */
-const consoleLogger = {
+const consoleLog: HostLog = {
   info: (...params: unknown[]) => console.info('[ChromiumHost]', ...params),
   warn: (...params: unknown[]) => console.warn('[ChromiumHost]', ...params),
   error: (...params: unknown[]) => console.error('[ChromiumHost]', ...params),
 };
 
-function write(level: keyof HostLog, params: unknown[]): void {
-  logger ??= import('../../../main/core/logger/index.js').then(({ tags }) => tags('[ChromiumHost]'));
-  logger.then(
-    (tagged) => tagged[level](...params),
-    () => consoleLogger[level](...params),
-  );
+let sink: HostLog = consoleLog;
+
+/** From now on the host's lines go to `log`. */
+export function setHostLog(log: HostLog): void {
+  sink = log;
 }
 
+/** Writes to whichever log is set at the time of each line, so that a host made early logs to the later one. */
 export const hostLog: HostLog = {
-  info: (...params) => write('info', params),
-  warn: (...params) => write('warn', params),
-  error: (...params) => write('error', params),
+  info: (...params) => sink.info(...params),
+  warn: (...params) => sink.warn(...params),
+  error: (...params) => sink.error(...params),
 };

@@ -56,7 +56,10 @@ async function openWindow(preload: string, contextIsolation = false, path = '/')
   return window;
 }
 
-const runIn = (window: Window) => (code: string): Promise<unknown> => window.webContents.executeJavaScript(code);
+const runIn =
+  (window: Window) =>
+  (code: string): Promise<unknown> =>
+    window.webContents.executeJavaScript(code);
 
 /** What arrives on a channel of the main program. */
 function listen(channel: string): unknown[][] {
@@ -72,7 +75,7 @@ async function settled(run: (code: string) => Promise<unknown>, post = `exposed.
   await expect.poll(() => after.length).toBe(1);
 }
 
-describe('messages written by hand in the start-up script\'s world', () => {
+describe("messages written by hand in the start-up script's world", () => {
   it('drops a tiny message naming 200000000 bytes on a relayed channel, and goes on', async () => {
     const run = runIn(await openWindow(RAW_STARTUP));
     const relayed = listen('relay');
@@ -82,7 +85,9 @@ describe('messages written by hand in the start-up script\'s world', () => {
     const before = process.memoryUsage().arrayBuffers;
 
     await run(`raw.post(${JSON.stringify(hostile)})`);
-    expect(await run(`raw.sync(raw.token + '\\n' + ${JSON.stringify('{"channel":"relay","args":[{"$wire":"bytes","v":200000000}]}')})`)).toBe(400);
+    expect(
+      await run(`raw.sync(raw.token + '\\n' + ${JSON.stringify('{"channel":"relay","args":[{"$wire":"bytes","v":200000000}]}')})`),
+    ).toBe(400);
     await settled(run, `raw.post('{"kind":"send","channel":"after","args":[]}')`);
 
     expect(relayed).toEqual([]);
@@ -92,12 +97,20 @@ describe('messages written by hand in the start-up script\'s world', () => {
   });
 
   it.each([
-    ['nested deeper than the limit', `{"kind":"send","channel":"target","args":[${'['.repeat(500)}${']'.repeat(500)}]}`, 'nested deeper than 100 levels'],
+    [
+      'nested deeper than the limit',
+      `{"kind":"send","channel":"target","args":[${'['.repeat(500)}${']'.repeat(500)}]}`,
+      'nested deeper than 100 levels',
+    ],
     ['that is not JSON', '{"kind":"send","channel":', 'not JSON'],
     ['of a kind the host does not know', '{"kind":"eval","channel":"target","args":[]}', 'of a kind the host does not know'],
     ['whose channel is not a text', '{"kind":"send","channel":{"toString":1},"args":[]}', 'whose channel is not a text'],
     ['whose args are not a list', '{"kind":"send","channel":"target","args":{"length":100000000}}', 'whose args are not a list'],
-    ['asking the host for something it does not do', '{"kind":"host","id":1,"request":{"op":"close","code":"","userGesture":true}}', 'a host request the host does not answer'],
+    [
+      'asking the host for something it does not do',
+      '{"kind":"host","id":1,"request":{"op":"close","code":"","userGesture":true}}',
+      'a host request the host does not answer',
+    ],
   ])('drops a message %s with one warning', async (_name, text, warning) => {
     const run = runIn(await openWindow(RAW_STARTUP));
     const target = listen('target');
@@ -108,7 +121,7 @@ describe('messages written by hand in the start-up script\'s world', () => {
   });
 });
 
-describe('messages beyond the limits on the runtime\'s own roads', () => {
+describe("messages beyond the limits on the runtime's own roads", () => {
   it('drops a message of more than 32 MiB with one warning, and goes on', async () => {
     const run = runIn(await openWindow(exposingStartup));
     const target = listen('target');
@@ -121,7 +134,9 @@ describe('messages beyond the limits on the runtime\'s own roads', () => {
   it('keeps "__proto__" and "constructor" keys plain keys: nothing of the main program changes', async () => {
     const run = runIn(await openWindow(exposingStartup));
     const target = listen('target');
-    await run(`exposed.ipcRenderer.send('target', JSON.parse('{"__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}},"nested":{"__proto__":{"polluted":true}}}'))`);
+    await run(
+      `exposed.ipcRenderer.send('target', JSON.parse('{"__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}},"nested":{"__proto__":{"polluted":true}}}'))`,
+    );
     await expect.poll(() => target.length).toBe(1);
     const [received] = target[0] as [Record<string, Record<string, unknown>>];
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
@@ -132,13 +147,22 @@ describe('messages beyond the limits on the runtime\'s own roads', () => {
 });
 
 describe("the host's plumbing, out of page code's reach", () => {
-  it('leaves page code that shares the start-up script\'s world only the runtime\'s objects', async () => {
+  it("leaves page code that shares the start-up script's world only the runtime's objects", async () => {
     const window = await openWindow(exposingStartup);
     const run = runIn(window);
-    expect(await run(`Object.getOwnPropertyNames(exposed.ipcRenderer).sort()`)).toEqual(
-      ['invoke', 'off', 'on', 'once', 'removeAllListeners', 'removeListener', 'send', 'sendSync'],
-    );
-    expect(await run(`['syncHost', 'requestHost', 'deliver', 'post'].filter((name) => name in exposed.ipcRenderer || name in exposed.webFrame)`)).toEqual([]);
+    expect(await run(`Object.getOwnPropertyNames(exposed.ipcRenderer).sort()`)).toEqual([
+      'invoke',
+      'off',
+      'on',
+      'once',
+      'removeAllListeners',
+      'removeListener',
+      'send',
+      'sendSync',
+    ]);
+    expect(
+      await run(`['syncHost', 'requestHost', 'deliver', 'post'].filter((name) => name in exposed.ipcRenderer || name in exposed.webFrame)`),
+    ).toEqual([]);
     expect(await run(`Object.getOwnPropertyNames(window).filter((name) => /^__korvane(Page|Host)/.test(name))`)).toEqual([]);
   });
 
@@ -198,7 +222,7 @@ describe("the host's plumbing, out of page code's reach", () => {
     expect(warnings.filter((line) => line.includes("without the page's token"))).toHaveLength(3);
   });
 
-  it('gives an isolated page world none of the start-up script\'s objects', async () => {
+  it("gives an isolated page world none of the start-up script's objects", async () => {
     const run = runIn(await openWindow(exposingStartup, true));
     expect(await run(`Object.keys(exposed).sort()`)).toEqual(['heard', 'send', 'sendSync']);
     expect(await run(`Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__korvane'))`)).toEqual([]);
@@ -208,7 +232,7 @@ describe("the host's plumbing, out of page code's reach", () => {
 describe('synchronous requests from elsewhere than the start-up script', () => {
   it.each([
     [
-      'an iframe of the same origin, even with the page\'s token',
+      "an iframe of the same origin, even with the page's token",
       `new Promise((resolve) => {
         const frame = document.createElement('iframe');
         frame.src = '/other.html';
@@ -225,7 +249,7 @@ describe('synchronous requests from elsewhere than the start-up script', () => {
     [
       'the main frame, addressed to another origin',
       `raw.sync(raw.token + '\\n{"channel":"target","args":[]}', location.origin.replace('127.0.0.1', 'localhost') + raw.syncPath)`,
-      'not to the page\'s origin',
+      "not to the page's origin",
     ],
   ])('refuses %s', async (_name, code, warning) => {
     const run = runIn(await openWindow(RAW_STARTUP));
@@ -275,8 +299,7 @@ describe("the main program's shared record", () => {
     globalThis.sharedObject = undefined;
   });
 
-  const attempt = (code: string): string =>
-    `(() => { try { ${code}; return 'written'; } catch (error) { return error.message; } })()`;
+  const attempt = (code: string): string => `(() => { try { ${code}; return 'written'; } catch (error) { return error.message; } })()`;
 
   it.each([
     ['a switch of the command line', `exposed.remote.getGlobal('sharedObject').argv.kdebug = true`, 'argv.kdebug'],
@@ -291,12 +314,12 @@ describe("the main program's shared record", () => {
     expect(isDebugModeEnabled()).toBe(false);
   });
 
-  it('lets the main window\'s page read the record and write the feature flags, and reach no other global', async () => {
-    expect(await run(`(() => { const shared = exposed.remote.getGlobal('sharedObject'); return [shared.argv.kdebug, { ...shared.contextInfo }, Object.keys(shared)]; })()`)).toEqual([
-      false,
-      { uniqueId: 'u1' },
-      ['argv', 'permission', 'contextInfo'],
-    ]);
+  it("lets the main window's page read the record and write the feature flags, and reach no other global", async () => {
+    expect(
+      await run(
+        `(() => { const shared = exposed.remote.getGlobal('sharedObject'); return [shared.argv.kdebug, { ...shared.contextInfo }, Object.keys(shared)]; })()`,
+      ),
+    ).toEqual([false, { uniqueId: 'u1' }, ['argv', 'permission', 'contextInfo']]);
     expect(await run(attempt(`exposed.remote.getGlobal('sharedObject').permission = { dt_flag: true }`))).toBe('written');
     expect(globalThis.sharedObject?.permission).toEqual({ dt_flag: true });
     expect(await run(`[exposed.remote.getGlobal('process'), exposed.remote.getGlobal('globalThis')]`)).toEqual([null, null]);

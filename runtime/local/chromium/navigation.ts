@@ -42,7 +42,7 @@ export class Navigation {
   /** Navigations the page asked for (link, script, form), by URL, until their request is seen. */
   private readonly requestedByPage = new Map<string, number>();
   private readonly documents = new Map<string, DocumentRequest>();
-  private readonly responses = new Map<string, { status: number; statusText: string }>();
+  private readonly responses = new Map<string, { status: number; statusText: string; url: string; mimeType: string }>();
   /** Network ids of requests the host failed itself, which report no load failure. */
   private readonly refused = new Set<string>();
   /** Network ids of failures already reported, which the main program's load must not report again. */
@@ -96,7 +96,14 @@ export class Navigation {
       if (type === 'Document' && frameId) this.documents.set(requestId, { frameId, url: request.url });
     });
     session.on('Network.responseReceived', ({ requestId, type, response }) => {
-      if (type === 'Document') this.responses.set(requestId, { status: response.status, statusText: response.statusText });
+      if (type === 'Document') {
+        this.responses.set(requestId, {
+          status: response.status,
+          statusText: response.statusText,
+          url: response.url,
+          mimeType: response.mimeType,
+        });
+      }
     });
     session.on('Network.loadingFinished', ({ requestId }) => this.documents.delete(requestId));
     session.on('Network.loadingFailed', (event) => this.failed(event));
@@ -119,6 +126,11 @@ export class Navigation {
       this.log.warn(`could not load ${url}: ${String(error)}`);
       this.reportFailure('net::ERR_INVALID_URL', url, true);
     });
+  }
+
+  /** The type of the latest document response from the URL since the last commit (a download commits nothing). */
+  responseMimeType(url: string): string | undefined {
+    return [...this.responses.values()].filter((response) => response.url === url).at(-1)?.mimeType;
   }
 
   /** Downloads a URL without leaving the page: its document response is made an attachment. */

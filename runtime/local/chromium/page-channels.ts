@@ -110,7 +110,8 @@ export class PageChannels {
       let reply: Reply;
       try {
         const sender = await this.identify(frameId);
-        const value = 'op' in sent ? this.syncHostRequest(sent) : this.owner.sink.sendSync({ ...sender, channel: sent.channel, args: sent.args });
+        const value =
+          'op' in sent ? this.syncHostRequest(sent) : this.owner.sink.sendSync({ ...sender, channel: sent.channel, args: sent.args });
         reply = { ok: true, value };
       } catch (error) {
         reply = { ok: false, message: describe(error) };
@@ -176,10 +177,16 @@ export class PageChannels {
         this.owner.sink.message({ ...sender, channel: message.channel, args: message.args });
         return;
       case 'invoke':
-        this.reply(message.id, attempt(() => this.owner.sink.invoke({ ...sender, channel: message.channel, args: message.args })));
+        this.reply(
+          message.id,
+          attempt(() => this.owner.sink.invoke({ ...sender, channel: message.channel, args: message.args })),
+        );
         return;
       case 'host':
-        this.reply(message.id, attempt(() => this.hostRequest(message.request)));
+        this.reply(
+          message.id,
+          attempt(() => this.hostRequest(message.request)),
+        );
         return;
       case 'preload-error':
         this.owner.preloadFailed(message.message, message.stack);

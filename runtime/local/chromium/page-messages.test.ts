@@ -8,7 +8,11 @@ describe('reading page messages', () => {
   it.each([
     ['a one-way message', '{"kind":"send","channel":"c","args":[1]}', { kind: 'send', channel: 'c', args: [1] }],
     ['a request', '{"kind":"invoke","id":3,"channel":"c","args":[]}', { kind: 'invoke', id: 3, channel: 'c', args: [] }],
-    ['a script run', '{"kind":"host","id":4,"request":{"op":"executeJavaScript","code":"1","userGesture":false}}', { kind: 'host', id: 4, request: { op: 'executeJavaScript', code: '1', userGesture: false } }],
+    [
+      'a script run',
+      '{"kind":"host","id":4,"request":{"op":"executeJavaScript","code":"1","userGesture":false}}',
+      { kind: 'host', id: 4, request: { op: 'executeJavaScript', code: '1', userGesture: false } },
+    ],
     ['a start-up script error', '{"kind":"preload-error","message":"m","stack":7}', { kind: 'preload-error', message: 'm' }],
   ])('takes %s in the form the page side writes', (_name, text, message) => {
     expect(readPageMessage(text)).toEqual(message);
@@ -28,7 +32,11 @@ describe('reading synchronous requests', () => {
   it.each([
     ['a synchronous message', '{"channel":"c","args":[]}', { channel: 'c', args: [] }],
     ['an object read', '{"op":"remote-get","path":["sharedObject","argv"]}', { op: 'remote-get', path: ['sharedObject', 'argv'] }],
-    ['an object write', '{"op":"remote-set","path":["sharedObject","permission"],"value":{"a":1}}', { op: 'remote-set', path: ['sharedObject', 'permission'], value: { a: 1 } }],
+    [
+      'an object write',
+      '{"op":"remote-set","path":["sharedObject","permission"],"value":{"a":1}}',
+      { op: 'remote-set', path: ['sharedObject', 'permission'], value: { a: 1 } },
+    ],
   ])('takes %s', (_name, text, request) => {
     expect(readSyncRequest(text)).toEqual(request);
   });

@@ -43,7 +43,8 @@ function path(fields: Fields, what: string): string[] {
 
 function hostRequest(value: unknown): HostRequest {
   const fields = record(value, 'a host request');
-  if (fields.op !== 'executeJavaScript' || typeof fields.userGesture !== 'boolean') throw new WireError('a host request the host does not answer');
+  if (fields.op !== 'executeJavaScript' || typeof fields.userGesture !== 'boolean')
+    throw new WireError('a host request the host does not answer');
   return { op: 'executeJavaScript', code: text(fields, 'code', 'a script run'), userGesture: fields.userGesture };
 }
 
@@ -54,7 +55,12 @@ export function readPageMessage(payload: string): PageToMain {
     case 'send':
       return { kind: 'send', channel: text(fields, 'channel', 'a message'), args: args(fields, 'a message') };
     case 'invoke':
-      return { kind: 'invoke', id: id(fields, 'a request'), channel: text(fields, 'channel', 'a request'), args: args(fields, 'a request') };
+      return {
+        kind: 'invoke',
+        id: id(fields, 'a request'),
+        channel: text(fields, 'channel', 'a request'),
+        args: args(fields, 'a request'),
+      };
     case 'host':
       return { kind: 'host', id: id(fields, 'a host request'), request: hostRequest(fields.request) };
     case 'preload-error': {

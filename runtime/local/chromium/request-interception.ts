@@ -56,7 +56,9 @@ function grouped(entries: HeaderEntry[]): Record<string, string[]> {
 }
 
 function entries(headers: Record<string, string | string[]>): HeaderEntry[] {
-  return Object.entries(headers).flatMap(([name, value]) => (Array.isArray(value) ? value : [value]).map((item) => ({ name, value: item })));
+  return Object.entries(headers).flatMap(([name, value]) =>
+    (Array.isArray(value) ? value : [value]).map((item) => ({ name, value: item })),
+  );
 }
 
 function statusCode(statusLine: string, fallback: number): number {
@@ -86,7 +88,9 @@ export class RequestInterception {
     const patterns: Protocol.Fetch.RequestPattern[] = [];
     if (this.syncPath) patterns.push({ urlPattern: `*${this.syncPath}`, requestStage: 'Request' });
     const anyHook = hooks.beforeRequest || hooks.beforeSendHeaders || hooks.headersReceived;
-    patterns.push(anyHook ? { urlPattern: '*', requestStage: 'Request' } : { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
+    patterns.push(
+      anyHook ? { urlPattern: '*', requestStage: 'Request' } : { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+    );
     this.hooks = hooks;
     await this.session.send('Fetch.enable', { patterns });
   }
@@ -126,7 +130,8 @@ export class RequestInterception {
       url: request.url,
       method: request.method,
       webContentsId: this.webContentsId,
-      resourceType: event.resourceType === 'Document' ? (mainDocument ? 'mainFrame' : 'subFrame') : (RESOURCE_TYPES[event.resourceType] ?? 'other'),
+      resourceType:
+        event.resourceType === 'Document' ? (mainDocument ? 'mainFrame' : 'subFrame') : (RESOURCE_TYPES[event.resourceType] ?? 'other'),
       referrer: request.headers.Referer ?? '',
       timestamp: Date.now(),
     };
@@ -138,7 +143,11 @@ export class RequestInterception {
       const answer = await this.pageSession.beforeRequest(details);
       if (answer.cancel) return this.fail(requestId, 'BlockedByClient');
       if (answer.redirectURL) {
-        await this.session.send('Fetch.fulfillRequest', { requestId, responseCode: 307, responseHeaders: [{ name: 'Location', value: answer.redirectURL }] });
+        await this.session.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: 307,
+          responseHeaders: [{ name: 'Location', value: answer.redirectURL }],
+        });
         return;
       }
     }
@@ -170,7 +179,12 @@ export class RequestInterception {
     let changed = false;
     if (this.hooks.headersReceived && this.pageSession) {
       const statusLine = `HTTP/1.1 ${code} ${event.responseStatusText ?? ''}`.trimEnd();
-      const answer = await this.pageSession.headersReceived({ ...held.details, statusLine, statusCode: code, responseHeaders: grouped(headers) });
+      const answer = await this.pageSession.headersReceived({
+        ...held.details,
+        statusLine,
+        statusCode: code,
+        responseHeaders: grouped(headers),
+      });
       if (answer.cancel) return this.fail(requestId, 'BlockedByClient');
       if (answer.responseHeaders) {
         headers = entries(answer.responseHeaders);

@@ -7,18 +7,18 @@
 import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
+import type { IpcEnvelope } from '../../../../common/ipc/envelope.js';
 import type { OsPlatform } from '../../../../runtime/api.js';
 import type { BrowserWindow } from '../../../../runtime/index.js';
 import type { MemoryPage, RuntimeDriver } from '../../../../runtime/local/testing.js';
 import type { ActionResult, ModuleRegistration, ProviderClass } from '../../framework/index.js';
 import { FakeWebApp } from '../../ipc/testing/ipcTestBed.js';
-import type { IpcEnvelope } from '../../ipc/types.js';
 import type { LogEntity } from '../../logger/index.js';
 import { testAppData, testRoot } from './isolateUserData.js';
 
 type Framework = typeof import('../../framework/index.js');
 type Runtime = typeof import('../../../../runtime/index.js');
-type ModuleApi = typeof import('../../moduleApi/index.js')['moduleApi'];
+type ModuleApi = (typeof import('../../moduleApi/index.js'))['moduleApi'];
 
 /** The first executable argument of every test launch. */
 export const TEST_EXECUTABLE = '/opt/korvane/client';
@@ -120,7 +120,12 @@ function text(entity: LogEntity): string {
 }
 
 /** Fake timers must be on (setTimeout and friends): the ready work's AppReady timer is driven by the test. */
-export async function createAppTestBed({ platform = 'linux', args = [], doubles = {}, before }: AppTestBedOptions = {}): Promise<AppTestBed> {
+export async function createAppTestBed({
+  platform = 'linux',
+  args = [],
+  doubles = {},
+  before,
+}: AppTestBedOptions = {}): Promise<AppTestBed> {
   vi.resetModules();
   // Warnings are copied to the console whatever the logger's configuration; the bed keeps them in `logs`.
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -193,7 +198,10 @@ export async function createAppTestBed({ platform = 'linux', args = [], doubles 
     page: () => rt.pageOf(window()),
     webApp,
     dispatch: async <T>(type: string, params?: unknown) => fw.frameworkManager.dispatch<T>({ name: APP_MODULE_NAME, type, params }),
-    invokesOf: (event) => webApp().invokes().filter((envelope) => envelope.event === event),
+    invokesOf: (event) =>
+      webApp()
+        .invokes()
+        .filter((envelope) => envelope.event === event),
     flush,
   };
 }

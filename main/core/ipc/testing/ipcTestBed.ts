@@ -2,10 +2,10 @@
 // test, a main window known to the window manager, and the web app's end of the IPC envelope played
 // on the main window's memory page. Every module is imported afresh, so call `vi.resetModules()` first.
 
+import type { IpcEnvelope, IpcReplyPayload, IpcRequestId } from '../../../../common/ipc/envelope.js';
 import type { BrowserWindow } from '../../../../runtime/index.js';
 import type { MemoryPage, MemoryPageIpc, RuntimeDriver } from '../../../../runtime/local/testing.js';
 import type { LogEntity } from '../../logger/index.js';
-import type { IpcEnvelope, IpcReplyPayload, IpcRequestId } from '../types.js';
 
 type Framework = typeof import('../../framework/index.js');
 type IpcExports = typeof import('../index.js');
@@ -107,7 +107,7 @@ export async function createIpcTestBed(): Promise<IpcTestBed> {
   const window = await open(WEB_APP_URL);
   fw.fireEventAt(fw.RuntimeEvent.WindowCreated, window);
   // The IPC object is created at the first dispatch to "IPC".
-  moduleApi.ipcOn({ event: 'TEST_BED_READY', listener: () => undefined });
+  void moduleApi.ipcOn({ event: 'TEST_BED_READY', listener: () => undefined });
 
   const text = (entity: LogEntity): string => String(entity.params[0]);
   return {

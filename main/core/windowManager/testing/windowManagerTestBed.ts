@@ -7,7 +7,7 @@ import type { BrowserWindow } from '../../../../runtime/index.js';
 import type { OsPlatform } from '../../../../runtime/api.js';
 import type { ActionResult } from '../../framework/index.js';
 import { createIpcTestBed, WEB_APP_URL, type IpcTestBed } from '../../ipc/testing/ipcTestBed.js';
-import type { IpcEnvelope, IpcReplyPayload } from '../../ipc/types.js';
+import type { IpcEnvelope, IpcReplyPayload } from '../../../../common/ipc/envelope.js';
 import { WINDOW_MANAGER_MODULE_NAME } from '../constants.js';
 
 export const CHILD_URL = 'https://app.workomo.com/child';
@@ -43,9 +43,10 @@ export interface WindowManagerTestBedOptions {
   announce?: boolean;
 }
 
-export async function createWindowManagerTestBed(
-  { platform, announce = true }: WindowManagerTestBedOptions = {},
-): Promise<WindowManagerTestBed> {
+export async function createWindowManagerTestBed({
+  platform,
+  announce = true,
+}: WindowManagerTestBedOptions = {}): Promise<WindowManagerTestBed> {
   const bed = await createIpcTestBed();
   if (platform) bed.rt.setPlatform(platform);
   if (announce) bed.webApp.announce();

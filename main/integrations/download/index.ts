@@ -1,0 +1,12 @@
+export { DownloadManager, DownloadMessageType, VIEWER_PARTITION } from './downloadManager.js';
+export {
+  DOWNLOAD_MODULE_NAME,
+  DownloadChannel,
+  DownloadInvoke,
+  type DownloadFileInfo,
+  type DownloadItemState,
+  type DownloadListUpdate,
+  type DownloadRequest,
+  type DownloadStateAction,
+} from './downloadTypes.js';
+export { downloadRegistration } from './registration.js';

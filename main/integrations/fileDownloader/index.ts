@@ -1,0 +1,10 @@
+export {
+  DOWNLOAD_ROOT_NAME,
+  FILE_DOWNLOADER_MODULE_NAME,
+  FileDownloaderChannel,
+  FileDownloaderManager,
+  FileDownloaderMessageType,
+} from './fileDownloaderManager.js';
+export { fileDownloaderRegistration } from './registration.js';
+export type { DownloadTaskSnapshot, DownloadTaskStatus } from './taskTypes.js';
+export type { DownloadMeta } from './downloadMeta.js';

@@ -1,0 +1,8 @@
+export {
+  TCP_CLIENT_MODULE_NAME,
+  TcpClientChannel,
+  TcpClientController,
+  TcpClientMessageType,
+  type TcpClientResult,
+} from './tcpClientController.js';
+export { tcpClientRegistration } from './registration.js';

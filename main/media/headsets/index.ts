@@ -1,0 +1,3 @@
+export { HID_BLACKLIST_FILE_NAME, HidBlackListChannel, MAX_BLACKLISTED_DEVICES } from './hidBlackListManager.js';
+export type { HidDeviceInfo } from './hidDevice.js';
+export { headsetsRegistration } from './registration.js';

@@ -1,0 +1,31 @@
+import { sensitive } from '../../../common/redaction/index.js';
+import { moduleTable } from '../../core/framework/index.js';
+import { tags } from '../../core/logger/index.js';
+import { MOS_MODULE_NAME, MOSIpcRouter } from './mosIpcRouter.js';
+
+const log = tags(`[${MOS_MODULE_NAME}]`, '[Manager]');
+
+/** Owns the router of the mute-other-sounds channels from AppReady to AppExit. */
+export class MOSManager {
+  private router: MOSIpcRouter | undefined;
+
+  INIT_MOS_MODULE(): void {
+    log.info(`[fn: ${MOSMessageType.INIT_MOS_MODULE}]`);
+    try {
+      this.router = new MOSIpcRouter();
+      this.router.apply();
+    } catch (error) {
+      log.error(`[${MOSMessageType.INIT_MOS_MODULE}]: Error`, sensitive(error));
+      throw error;
+    }
+  }
+
+  DISPOSE_MOS_MODULE(): void {
+    log.info(`[fn: ${MOSMessageType.DISPOSE_MOS_MODULE}]`);
+    this.router?.dispose();
+    this.router = undefined;
+  }
+}
+
+export const mosTable = moduleTable(MOSManager, { INIT_MOS_MODULE: {}, DISPOSE_MOS_MODULE: {} });
+export const MOSMessageType = mosTable.types;

@@ -1,0 +1,102 @@
+import { sensitive } from '../../../common/redaction/index.js';
+import { moduleTable } from '../../core/framework/index.js';
+import { pageOf } from '../../core/ipc/index.js';
+import { tags } from '../../core/logger/index.js';
+import { moduleApi } from '../../core/moduleApi/index.js';
+import { addDesktopLogPage } from '../../core/webLog/index.js';
+import { VoipBridgeRelay } from './bridgeRelay.js';
+import { VoipMediaWindow } from './mediaWindow.js';
+import { SessionQueue } from './sessionQueue.js';
+import { VOIP_CHANNELS } from './voipChannels.js';
+import { StatusPush, type VoipStatusPayload } from './voipStatus.js';
+
+const log = tags('[VOIP]');
+
+/**
+ * Module "voip": the loopback relay between the web app and the hidden media page, the window that
+ * hosts that page, the queue of session starts and stops, and the status pushed to the web app.
+ */
+export class VOIP {
+  private readonly statusPush = new StatusPush(
+    () => this.status(),
+    (status) => void moduleApi.ipcInvoke({ event: VOIP_CHANNELS.STATUS_UPDATE, body: status, notWaitForResponse: true }),
+  );
+  private readonly relay = new VoipBridgeRelay({ onChange: () => this.emitStatusChange() });
+  private readonly media = new VoipMediaWindow(() => this.emitStatusChange());
+  private readonly queue = new SessionQueue();
+  private removeLogPage: (() => void) | undefined;
+
+  INIT(): void {
+    log.info('VOIP initialized');
+    // The media page's own log records belong in the desktop log.
+    this.removeLogPage = addDesktopLogPage(
+      pageOf(() => this.media.current),
+      tags('[VOIP]', '[MediaPage]'),
+    );
+    const handle = (event: string, action: () => unknown): void => {
+      void moduleApi.ipcHandle({ event, listener: () => action() });
+    };
+    handle(VOIP_CHANNELS.GET_PORT, () => this.relay.ensureBridgeServer());
+    handle(VOIP_CHANNELS.START, () => this.queue.run(() => this.startSession()));
+    handle(VOIP_CHANNELS.STOP, () => this.queue.run(() => this.stopSession()));
+    handle(VOIP_CHANNELS.STATUS, () => this.status());
+    handle(VOIP_CHANNELS.SHOW_WINDOW, () => this.showWindow());
+    handle(VOIP_CHANNELS.RESTART_WINDOW, () => this.queue.run(() => this.restartWindow()));
+  }
+
+  async CREATE_VOIP_WINDOW(): Promise<void> {
+    const port = await this.relay.ensureBridgeServer();
+    await this.media.create(port, this.relay.mediaPageKey);
+  }
+
+  async DESTROY_VOIP_WINDOW(): Promise<void> {
+    await this.media.destroy();
+    this.relay.disposeBridgeServer();
+    this.emitStatusChange();
+  }
+
+  DISPOSE(): void {
+    this.statusPush.reset();
+    // Nothing waits for AppExit hooks: the window and the relay end on their own time.
+    this.DESTROY_VOIP_WINDOW().catch((error: unknown) => log.error('Error while disposing VOIP', sensitive(error)));
+    for (const event of Object.values(VOIP_CHANNELS)) void moduleApi.ipcOffHandle(event);
+    this.removeLogPage?.();
+    this.removeLogPage = undefined;
+  }
+
+  private emitStatusChange(): void {
+    this.statusPush.emitStatusChange();
+  }
+
+  private status(): VoipStatusPayload {
+    return { voipRenderer: this.media.rendererState, websocket: this.relay.getClientStatuses(), port: this.relay.port };
+  }
+
+  private async startSession(): Promise<VoipStatusPayload> {
+    await this.CREATE_VOIP_WINDOW();
+    this.emitStatusChange();
+    return this.status();
+  }
+
+  private async stopSession(): Promise<VoipStatusPayload> {
+    await this.DESTROY_VOIP_WINDOW();
+    this.emitStatusChange();
+    return this.status();
+  }
+
+  private async restartWindow(): Promise<VoipStatusPayload> {
+    log.info('Restarting VOIP window');
+    await this.media.closeForRestart();
+    await this.CREATE_VOIP_WINDOW();
+    this.emitStatusChange();
+    return this.status();
+  }
+
+  private showWindow(): VoipStatusPayload {
+    if (this.media.show()) this.emitStatusChange();
+    return this.status();
+  }
+}
+
+export const voipTable = moduleTable(VOIP, { INIT: {}, DISPOSE: {}, CREATE_VOIP_WINDOW: {}, DESTROY_VOIP_WINDOW: {} });
+export const VoipMessageType = voipTable.types;

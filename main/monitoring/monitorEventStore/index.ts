@@ -1,0 +1,2 @@
+export { MonitorEventStore, type MonitorShortEvent } from './monitorEventStore.js';
+export { safeExec } from './safeExec.js';

@@ -1,0 +1,106 @@
+// The "performance:" channels in real Chromium: the web app in the main window starts, reads and stops
+// a sampling run through the start-up script's copy of the monitoring package, and the main program
+// samples the page's own renderer process.
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fireEventAt, register, RuntimeEvent } from '../../core/framework/index.js';
+import { ipcRegistration, metaRegistration } from '../../core/ipc/index.js';
+import { LogManager } from '../../core/logger/index.js';
+import { windowManagerRegistration } from '../../core/windowManager/registration.js';
+import { app, BrowserWindow, ipcMain, type BrowserWindow as Window, type ProcessMetric } from '../../../runtime/index.js';
+import { resetRuntime } from '../../../runtime/local/testing.js';
+import { buildStartupScript, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../../test/chromium.js';
+import { startWebApp, type WebApp } from '../../../test/web-app-server.js';
+import { performance } from './index.js';
+
+const PRELOAD_ENTRY = fileURLToPath(new URL('../../../renderer/preload/index.ts', import.meta.url));
+
+let chromium: SharedChromium;
+let webApp: WebApp;
+let scratch: ScratchFolder;
+let window: Window;
+
+beforeAll(async () => {
+  LogManager.getInstance().config({ browser: { enabled: false } });
+  chromium = sharedChromium();
+  scratch = await scratchFolder('performance-chromium-test');
+  const [server, preload] = await Promise.all([startWebApp(), buildStartupScript(PRELOAD_ENTRY, scratch.path)]);
+  webApp = server;
+
+  resetRuntime({ pageHost: chromium.pageHost }).ready();
+  register(metaRegistration);
+  register(ipcRegistration);
+  register(windowManagerRegistration);
+  // The app module's answers to the start-up script's own requests.
+  ipcMain.handle('SHOULD_DISABLE_DSDK', () => false);
+  ipcMain.handle('isDebugModeEnabled', () => false);
+
+  window = new BrowserWindow({ show: false, webPreferences: { preload, contextIsolation: false, sandbox: false } });
+  fireEventAt(RuntimeEvent.WindowCreated, window);
+  // The built-in runtime measures no page's CPU: the platform's figures are scripted for the page's real process.
+  vi.spyOn(app, 'getAppMetrics').mockImplementation((): ProcessMetric[] => [
+    {
+      pid: window.webContents.getOSProcessId(),
+      type: 'Tab',
+      cpu: { percentCPUUsage: 20, idleWakeupsPerSecond: 0 },
+      creationTime: 0,
+      memory: { workingSetSize: 4096, peakWorkingSetSize: 4096 },
+    },
+  ]);
+  performance.init();
+});
+
+afterAll(async () => {
+  if (window && !window.isDestroyed()) window.destroy();
+  await chromium?.close();
+  await webApp?.close();
+  await scratch?.remove();
+});
+
+const run = (code: string): Promise<unknown> => window.webContents.executeJavaScript(code);
+const results = (): Promise<unknown> => run('window.results');
+
+/** What the web app does: a collection through the page's process-wide record. */
+const startCollection = (id: string) =>
+  run(`
+    window.results = [];
+    window.collection = window._saro_monitor_core.startCPUAndMemoryCollector(
+      (figures, more) => window.results.push({ pid: figures.pid, cpu: figures.cpu.avg, memory: figures.memory.avg, more }),
+      { sampleInterval: 1 },
+      ${JSON.stringify(id)},
+    );
+    window.collection.query();
+  `);
+
+describe("CPU and memory sampling for the main window's page", () => {
+  it('starts a run, answers its figures on "performance:cpu-and-memory-info", and stops it with the final ones', async () => {
+    await window.loadURL(webApp.url('/'));
+    const pid = window.webContents.getOSProcessId();
+    expect(pid).toBeGreaterThan(0);
+    await startCollection('page-run');
+    await expect.poll(results).toEqual([{ pid, cpu: 20, memory: 4, more: true }]);
+
+    await run('window.collection.stop()');
+    await expect.poll(results).toEqual([
+      { pid, cpu: 20, memory: 4, more: true },
+      { pid, cpu: 20, memory: 4, more: false },
+    ]);
+  });
+
+  it("ends the runs of a document that is left, and not the next document's run of the same id", async () => {
+    await startCollection('left-behind');
+    await expect.poll(results).toHaveLength(1);
+    await window.loadURL(webApp.url('/other.html'));
+    // Answers come in the order of the page's requests: one for the left run would come first.
+    await run(`
+      window.answeredIds = [];
+      korvaneElectron.ipcRenderer.on('performance:cpu-and-memory-info', (_event, _figures, id) => window.answeredIds.push(id));
+      korvaneElectron.ipcRenderer.send('performance:get-cpu-and-memory', 'left-behind');
+    `);
+    await startCollection('left-behind');
+    await expect.poll(results).toEqual([expect.objectContaining({ more: true })]);
+    expect(await run('window.answeredIds')).toEqual(['left-behind']);
+    await run('window.collection.stop()');
+    await expect.poll(results).toHaveLength(2);
+  });
+});

@@ -1,0 +1,124 @@
+// An allow-list of the navigation policy: which URLs may load in the app's own windows. Entries
+// come from the built-in lists and from pattern texts added during the run; see `check`.
+import type { HostListEntry } from './hostLists.js';
+import { isOwnLocalPage } from './ownPages.js';
+
+/** What one test of a URL found; the caller logs it. */
+export interface AllowListVerdict {
+  allowed: boolean;
+  /** The tested URL's text before its first ":". */
+  protocol: string;
+  /** A script URL, refused whatever the entries. */
+  script: boolean;
+  /** The tested URL did not parse, so it had no host. */
+  unparsable: boolean;
+}
+
+interface Entry {
+  /** The text form: a pattern's source, or the plain text itself. */
+  readonly text: string;
+  matches(host: string, url: URL | undefined): boolean;
+}
+
+/**
+ * A pattern matches the whole host or a whole run of its trailing labels: "corp" admits "corp" and
+ * "a.corp", never "corp.evil.net" or "evilcorp"; a pattern anchored with "^" still means the host's start.
+ */
+function patternEntry(pattern: RegExp): Entry {
+  const whole = new RegExp(`(?:^|\\.)(?:${pattern.source})$`);
+  return { text: pattern.source, matches: (host) => whole.test(host) };
+}
+
+const SECURE_PREFIX = 'https://';
+
+/** A plain text: a host, or a host and a path compared with the parsed https URL's own host and path. */
+function textEntry(text: string): Entry {
+  const slash = text.indexOf('/');
+  if (slash < 0) return { text, matches: (host) => host === text };
+  const host = text.slice(0, slash);
+  const rest = text.slice(slash);
+  return {
+    text,
+    matches: (urlHost, url) =>
+      url !== undefined &&
+      url.protocol === 'https:' &&
+      url.username === '' &&
+      url.password === '' &&
+      urlHost === host &&
+      url.href.slice(SECURE_PREFIX.length + url.host.length) === rest,
+  };
+}
+
+function entryOf(entry: HostListEntry): Entry {
+  return typeof entry === 'string' ? textEntry(entry) : patternEntry(entry);
+}
+
+function parse(url: string): URL | undefined {
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
+
+const BLOB_PREFIX = /^blob:/i;
+const SCRIPT_PREFIX = /^javascript:/i;
+const BLANK_PAGE = 'about:blank';
+
+export class AllowList {
+  private entries: Entry[];
+
+  constructor(defaults: readonly HostListEntry[]) {
+    this.entries = defaults.map(entryOf);
+  }
+
+  /**
+   * The append rule: the text compiled as a regular expression goes first, unless an entry has the
+   * same text form. Answers false for a text that does not compile (nothing is added).
+   */
+  append(text: string): boolean {
+    let pattern: RegExp;
+    try {
+      pattern = new RegExp(text);
+    } catch {
+      return false;
+    }
+    if (!this.entries.some((entry) => entry.text === pattern.source)) this.entries = [patternEntry(pattern), ...this.entries];
+    return true;
+  }
+
+  /** The entries' text forms, first to last. */
+  texts(): string[] {
+    return this.entries.map((entry) => entry.text);
+  }
+
+  /**
+   * Tests a URL ("blob:" URLs by the URL behind the prefix). A URL without a host passes only through
+   * an entry that admits the empty host, and only as the blank page or one of the client's own local
+   * pages, unless `anyHostless` (a load the main program started itself) admits every such URL; a file
+   * URL never passes by its host; a script URL never passes.
+   */
+  check(url: string, { anyHostless = false }: { anyHostless?: boolean } = {}): AllowListVerdict {
+    const tested = BLOB_PREFIX.test(url) ? url.slice(5) : url;
+    const colon = tested.indexOf(':');
+    const protocol = colon < 0 ? tested : tested.slice(0, colon);
+    const parsed = parse(tested);
+    const verdict = { protocol, script: false, unparsable: parsed === undefined };
+    if (SCRIPT_PREFIX.test(url) || parsed?.protocol === 'javascript:') return { ...verdict, allowed: false, script: true };
+    return { ...verdict, allowed: this.admits(parsed, anyHostless) };
+  }
+
+  private admits(url: URL | undefined, anyHostless: boolean): boolean {
+    const host = url === undefined || url.protocol === 'file:' ? '' : url.host;
+    if (host !== '') return this.entries.some((entry) => entry.matches(host, url));
+    const hostless = url !== undefined && (anyHostless || url.href === BLANK_PAGE || isOwnLocalPage(url));
+    return hostless && this.entries.some((entry) => entry.matches('', url));
+  }
+}
+
+/** A live list: the defaults with every runtime text and then every stored text appended in order. */
+export function buildAllowList(defaults: readonly HostListEntry[], texts: readonly string[], onInvalid: (text: string) => void): AllowList {
+  const list = new AllowList(defaults);
+  for (const text of texts) if (!list.append(text)) onInvalid(text);
+  return list;
+}

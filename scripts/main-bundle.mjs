@@ -1,0 +1,94 @@
+// How a program of the main process is bundled: one CommonJS file for Node with its source map (the
+// form V8 can keep a code cache of), and the small ES module that starts it through that cache.
+import { readFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
+import { build } from 'esbuild';
+
+/** Packages the bundle loads from node_modules at run time: the desktop runtime's own modules. */
+const EXTERNAL = ['electron', '@electron/remote/main'];
+
+/** The code cache loader, run as `<program>.js` beside the program's `<program>.cjs`. */
+const LOADER = 'main/codeCacheLoader/index.ts';
+
+// Strict throughout, as the ES modules it is made of are; and the address every module's own is taken from.
+const PROGRAM_BANNER = '"use strict";const __programUrl=require("node:url").pathToFileURL(__filename).href;';
+
+// An ES module has no `require` of its own.
+const REQUIRE_BANNER = "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);";
+
+const urlPath = (path) => path.split(sep).join('/');
+
+/**
+ * Node's own modules are taken with `require`: an ES import of one builds its module facade, which
+ * reads every export and so loads the parts that Node otherwise loads only on first use.
+ */
+const builtinsByRequirePlugin = {
+  name: 'builtins-by-require',
+  setup(context) {
+    context.onResolve({ filter: /^node:/ }, (args) =>
+      args.namespace === 'builtin' ? { path: args.path, external: true } : { path: args.path, namespace: 'builtin' },
+    );
+    context.onLoad({ filter: /.*/, namespace: 'builtin' }, (args) => ({ contents: `module.exports = require(${JSON.stringify(args.path)});`, loader: 'js' }));
+  },
+};
+
+/**
+ * Modules find their page scripts, pages, assets and package.json relative to their own file. Each
+ * module's `import.meta.url` is made the address its file would have in a module-per-file build
+ * (`outRoot`/<folder>/<name>.js), so every such path resolves from inside the bundle as it would there.
+ */
+function ownAddressPlugin(root, outRoot, outfile) {
+  const bundleFolder = dirname(outfile);
+  return {
+    name: 'own-address',
+    setup(context) {
+      context.onLoad({ filter: /\.ts$/ }, (args) => {
+        const contents = readFileSync(args.path, 'utf8');
+        if (!contents.includes('import.meta.url')) return { contents, loader: 'ts' };
+        const moduleFile = join(outRoot, relative(root, args.path)).replace(/\.ts$/, '.js');
+        const address = `new URL(${JSON.stringify(urlPath(relative(bundleFolder, moduleFile)))}, __programUrl).href`;
+        return { contents: contents.replaceAll('import.meta.url', address), loader: 'ts' };
+      });
+    },
+  };
+}
+
+const NODE_BUNDLE = {
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  // Names stay those of the sources: the framework finds a provider by its class's name.
+  keepNames: true,
+  minifyWhitespace: true,
+  minifySyntax: true,
+  sourcemap: true,
+  logLevel: 'warning',
+};
+
+/**
+ * Bundles the program `entry` into `<bundle>.cjs` and its loader into `<bundle>.js`, where `bundle`
+ * is a path under `outRoot` without its extension; the program's modules take the addresses of their
+ * files of `root` under `outRoot`.
+ */
+export async function bundleMainProgram(entry, bundle, { root, outRoot }) {
+  const programFile = join(outRoot, `${bundle}.cjs`);
+  await Promise.all([
+    build({
+      ...NODE_BUNDLE,
+      entryPoints: [entry],
+      outfile: programFile,
+      format: 'cjs',
+      external: EXTERNAL,
+      banner: { js: PROGRAM_BANNER },
+      plugins: [builtinsByRequirePlugin, ownAddressPlugin(root, outRoot, programFile)],
+    }),
+    build({
+      ...NODE_BUNDLE,
+      entryPoints: [join(root, LOADER)],
+      outfile: join(outRoot, `${bundle}.js`),
+      format: 'esm',
+      banner: { js: REQUIRE_BANNER },
+      plugins: [builtinsByRequirePlugin],
+    }),
+  ]);
+}
