@@ -11,7 +11,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 
 /** Each program's source and its bundle under dist/ (without extension); a program whose source is not there yet is left out. */
-const PROGRAMS = [{ source: 'main/index.ts', bundle: 'main/index' }].filter((program) => existsSync(join(root, program.source)));
+const PROGRAMS = [
+  { source: 'main/index.ts', bundle: 'main/index' },
+  { source: 'main/kov/kov-bridge.ts', bundle: 'main/kov/kov-bridge' },
+].filter((program) => existsSync(join(root, program.source)));
 
 // An earlier module-per-file build's output would hide a path that the bundle fails to resolve.
 for (const folder of ['common', 'main', 'native', 'runtime']) rmSync(join(dist, folder), { recursive: true, force: true });
