@@ -56,8 +56,32 @@ export default defineConfig(
     },
     rules: {
       'import-x/no-cycle': 'error',
+      // TypeScript already checks what these resolve to, and `namespace` is the costliest rule of the run.
+      'import-x/namespace': 'off',
+      'import-x/no-named-as-default-member': 'off',
       // A leading underscore marks a parameter an interface requires but this implementation ignores.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Stand-ins and test doubles implement promise APIs with `async` methods that have nothing to wait for.
+      '@typescript-eslint/require-await': 'off',
+      // A caught `unknown` is passed on as it came: wrapping it would change what the caller receives.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingAny: true, allowThrowingUnknown: true }],
+      // A variable that closures read before its one assignment stays `let`: as `const` they would throw.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+      // An interface that extends one other names a shape of the runtime's own API.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+    },
+  },
+
+  {
+    // Tests hand mocks' methods to `expect` and read mock calls, whose arguments are untyped.
+    files: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      // Tests throw plain values on purpose, to check how they are reported.
+      '@typescript-eslint/only-throw-error': 'off',
     },
   },
 
@@ -95,7 +119,8 @@ export default defineConfig(
   },
 
   {
-    files: ['**/*.js', '**/*.mjs'],
+    // Build scripts run on Node outside the type-checked program, and so do the declarations beside them.
+    files: ['**/*.js', '**/*.mjs', '**/*.d.mts'],
     extends: [tsConfigs.disableTypeChecked],
     languageOptions: { globals: globals.node },
   },

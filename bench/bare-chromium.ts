@@ -3,7 +3,20 @@
 // a few lines here speak without any of the client's code.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { requireChromium } from '../test/chromium.js';
+import { processTree } from './process-memory.js';
+
+const HELPERS_END_MS = 5000;
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export interface BareChromiumOptions {
   profileDir: string;
@@ -13,7 +26,14 @@ export interface BareChromiumOptions {
   pipe?: boolean;
 }
 
-type Message = { id?: number; method?: string; params?: Record<string, unknown>; result?: Record<string, unknown>; error?: { message: string }; sessionId?: string };
+type Message = {
+  id?: number;
+  method?: string;
+  params?: Record<string, unknown>;
+  result?: Record<string, unknown>;
+  error?: { message: string };
+  sessionId?: string;
+};
 
 export class BareChromium {
   private nextId = 1;
@@ -53,9 +73,13 @@ export class BareChromium {
     this.listeners.set(method, listener);
   }
 
+  /** Ends the browser and waits for its helper processes too, which write into the profile until they end. */
   async close(): Promise<void> {
+    const processes = processTree(this.pid);
     this.child.kill('SIGTERM');
     await this.exited;
+    const deadline = Date.now() + HELPERS_END_MS;
+    while (processes.some(isAlive) && Date.now() < deadline) await sleep(50);
   }
 
   private receive(chunk: string): void {

@@ -19,7 +19,7 @@ container.manager.setDescriptor('bench', {
   binding: createBinding({ BenchProvider }),
 });
 const action: ModuleAction = { name: 'bench', type: 'ping', params: 1 };
-container.manager.dispatch(action);
+void container.manager.dispatch(action);
 const provider = container.registry.get('bench')?.get('BenchProvider') as BenchProvider;
 
 let sink = 0;

@@ -39,7 +39,7 @@ ipcMain.on('bench:echo', (event, value) => event.sender.send('bench:echo-reply',
 page.ipc.on('bench:echo-reply', () => {
   sink += 1;
 });
-bed.moduleApi.ipcHandle({ event: 'bench:request', listener: (value: unknown) => value });
+void bed.moduleApi.ipcHandle({ event: 'bench:request', listener: (value: unknown) => value });
 page.ipc.on('COMMUNICATION_BETWEEN_MAIN_AND_RENDER', () => {
   sink += 1;
 });

@@ -43,9 +43,13 @@ async function clientRoundTrips(webApp: WebApp, folder: string): Promise<{ round
       arrivals.push(process.hrtime.bigint());
       return value;
     });
-    await window.webContents.executeJavaScript(`(async () => { for (let i = 0; i < ${WARM_UP}; i++) await fixtureApi.invoke('echo', i); })()`);
+    await window.webContents.executeJavaScript(
+      `(async () => { for (let i = 0; i < ${WARM_UP}; i++) await fixtureApi.invoke('echo', i); })()`,
+    );
     arrivals.length = 0;
-    await window.webContents.executeJavaScript(`(async () => { for (let i = 0; i <= ${ROUNDS}; i++) await fixtureApi.invoke('echo', i); })()`);
+    await window.webContents.executeJavaScript(
+      `(async () => { for (let i = 0; i <= ${ROUNDS}; i++) await fixtureApi.invoke('echo', i); })()`,
+    );
     const roundTrips = gaps(arrivals);
 
     const inPage = (await window.webContents.executeJavaScript(`(async () => {
@@ -81,7 +85,11 @@ async function protocolRoundTrips(webApp: WebApp, profileDir: string): Promise<n
     let arrivals: bigint[] = [];
     chromium.on('Runtime.bindingCalled', (params) => {
       arrivals.push(process.hrtime.bigint());
-      void chromium.send('Runtime.evaluate', { expression: `floorAnswer(${String(params.payload)})`, contextId: params.executionContextId }, sessionId);
+      void chromium.send(
+        'Runtime.evaluate',
+        { expression: `floorAnswer(${String(params.payload)})`, contextId: params.executionContextId },
+        sessionId,
+      );
     });
     const loop = (count: number): string => `(async () => {
       for (let i = 0; i <= ${count}; i++) await new Promise((resolve) => { globalThis.floorAnswer = resolve; floorCall(String(i)); });

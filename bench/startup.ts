@@ -1,21 +1,28 @@
-// Start-up time: from process start to the app module's AppReady, for the built client as `npm start`
-// runs it (plain Node on the build's dist/main/index.js, the built-in runtime with the memory host),
-// beside a bare Node process start, measured in the same run. The client is built first, so the
-// figures are those of the sources as they are. BENCH_RUNS sets the number of measured starts (5).
+// Start-up time of the built client as `npm start` runs it, each beside its floor measured in the same
+// run: from process start to the app module's AppReady on the memory host, beside a bare Node process
+// start; and from process start to the first load of the main window's page on the Chromium host,
+// beside a bare Chromium started on the same page. The client is built first, so the figures are
+// those of the sources as they are. BENCH_RUNS sets the number of measured starts of each (5).
+//
+//   npx tsx bench/startup.ts
 import './isolate-home.js';
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
+import { BareChromium } from './bare-chromium.js';
+import { buildClient, startClient, stopClient } from './built-client.js';
+import { serveReportingPage, within } from './report-server.js';
 
-const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const BUILT_ENTRY = path.join(ROOT, 'dist', 'main', 'index.js');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+const WAIT_MS = 30000;
 // The line of AppReady itself, not of AppReadyBeforeWindowCreate.
 const APP_READY_LINE = /\[Runtime\] AppReady$/m;
-const userData = path.join(mkdtempSync(path.join(tmpdir(), 'startup-bench-')), 'userData');
+// The main window's first page: it reports its load event.
+const PAGE = `<!doctype html><title>Start-up</title><script>addEventListener('load', () => fetch('/report/loaded'));</script>`;
+const folder = mkdtempSync(path.join(tmpdir(), 'startup-bench-'));
+const userData = path.join(folder, 'userData');
 
 /** Milliseconds from spawning a bare Node process to its exit. */
 function bareNodeStart(): Promise<number> {
@@ -27,27 +34,50 @@ function bareNodeStart(): Promise<number> {
   });
 }
 
-/** Milliseconds from spawning the built client to its AppReady line; the client is then asked to quit, and has ended when this answers. */
-function clientToAppReady(): Promise<number> {
+/** Milliseconds from spawning the built client on the memory host to its AppReady line; the client has ended when this answers. */
+async function clientToAppReady(): Promise<number> {
   const start = performance.now();
-  const child = spawn(process.execPath, [BUILT_ENTRY, `--user-data-dir=${userData}`], {
-    cwd: ROOT,
-    env: { ...process.env, KORVANE_PAGE_HOST: 'memory' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    let readyAt: number | undefined;
-    child.on('error', reject);
-    child.stdout.on('data', (chunk: Buffer) => {
+  const child = startClient({ userData, env: { KORVANE_PAGE_HOST: 'memory' }, readOutput: true });
+  let output = '';
+  const ready = new Promise<number>((resolve) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      if (readyAt === undefined && APP_READY_LINE.test(output)) {
-        readyAt = performance.now() - start;
-        child.kill('SIGTERM');
-      }
+      if (APP_READY_LINE.test(output)) resolve(performance.now() - start);
     });
-    child.on('exit', () => (readyAt === undefined ? reject(new Error('The client ended before AppReady')) : resolve(readyAt)));
   });
+  try {
+    return await within(ready, WAIT_MS, 'AppReady of the client');
+  } finally {
+    await stopClient(child);
+  }
+}
+
+const page = await serveReportingPage(PAGE);
+
+/** Milliseconds from spawning the built client on the Chromium host to its main window's first load. */
+async function clientToFirstLoad(): Promise<number> {
+  const loaded = page.next('loaded');
+  const start = performance.now();
+  const child = startClient({ userData, env: { KORVANE_PAGE_HOST: '', LAST_ENV_URL: page.url('/login') } });
+  try {
+    await within(loaded, WAIT_MS, "The main window's first load");
+    return performance.now() - start;
+  } finally {
+    await stopClient(child);
+  }
+}
+
+/** Milliseconds from spawning a bare Chromium on the same page to that page's load. */
+async function bareChromiumToLoad(): Promise<number> {
+  const loaded = page.next('loaded');
+  const start = performance.now();
+  const chromium = BareChromium.launch({ profileDir: path.join(folder, 'bare-chromium'), url: page.url('/login') });
+  try {
+    await within(loaded, WAIT_MS, "The bare Chromium's page load");
+    return performance.now() - start;
+  } finally {
+    await chromium.close();
+  }
 }
 
 function median(values: number[]): number {
@@ -60,16 +90,30 @@ function median(values: number[]): number {
 
 const figures = (values: number[]): string => `median ${median(values).toFixed(0)} ms, min ${Math.min(...values).toFixed(0)} ms`;
 
-execFileSync('npm', ['run', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-// One start that is not counted: the first start of a user creates its settings files.
-await clientToAppReady();
-const bare: number[] = [];
-const client: number[] = [];
-for (let run = 0; run < RUNS; run += 1) {
-  bare.push(await bareNodeStart());
-  client.push(await clientToAppReady());
+try {
+  buildClient();
+  // One start of each that is not counted: the first start of a user creates its settings files and
+  // its profile, and the first start of a build its code cache.
+  await clientToAppReady();
+  await clientToFirstLoad();
+  await bareChromiumToLoad();
+  const bareNode: number[] = [];
+  const appReady: number[] = [];
+  const bareChromium: number[] = [];
+  const firstLoad: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    bareNode.push(await bareNodeStart());
+    appReady.push(await clientToAppReady());
+    bareChromium.push(await bareChromiumToLoad());
+    firstLoad.push(await clientToFirstLoad());
+  }
+  console.log(`${RUNS} starts each, after one uncounted start of each`);
+  console.log(`bare Node process start:                             ${figures(bareNode)}`);
+  console.log(`built client start to AppReady (memory host):        ${figures(appReady)}`);
+  console.log(`ratio of medians client / bare Node:                 ${(median(appReady) / median(bareNode)).toFixed(2)}`);
+  console.log(`bare Chromium start to the page's load:              ${figures(bareChromium)}`);
+  console.log(`built client start to the main window's first load:  ${figures(firstLoad)}`);
+  console.log(`ratio of medians client / bare Chromium:             ${(median(firstLoad) / median(bareChromium)).toFixed(2)}`);
+} finally {
+  await page.close();
 }
-console.log(`${RUNS} starts each, after one uncounted start of the client`);
-console.log(`bare Node process start:                      ${figures(bare)}`);
-console.log(`built client start to AppReady (memory host): ${figures(client)}`);
-console.log(`ratio of medians client / bare Node:          ${(median(client) / median(bare)).toFixed(1)}`);

@@ -6,6 +6,7 @@
 export function requireInPage<T>(name: string): T | undefined {
   if (typeof process !== 'object' || typeof process.versions?.electron !== 'string') return undefined;
   try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the runtime's loader, which only a plain require reaches
     return require(name) as T;
   } catch (error) {
     if ((error as { code?: unknown }).code === 'MODULE_NOT_FOUND') return undefined;

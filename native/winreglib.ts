@@ -8,6 +8,8 @@ export interface WinRegLib {
   set(key: string, valueName: string, data: string): boolean;
   /** Removes one value (an empty name is the key's default value); false or a throw on failure. */
   remove(key: string, valueName: string): boolean;
+  /** The key's values in the registry's order, or nothing when the key is missing; synchronous; may throw. */
+  list(key: string): { name: string; data: unknown }[] | undefined;
 }
 
 const PACKAGE = '@vantrel/winreglib';
@@ -17,6 +19,7 @@ const standIn: WinRegLib = {
   get: () => undefined,
   set: () => false,
   remove: () => false,
+  list: () => undefined,
 };
 
 export function load(): WinRegLib {

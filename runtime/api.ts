@@ -6,7 +6,7 @@
 // ---------------------------------------------------------------------------------------------
 // Shared shapes
 
-export type Event<Params extends object = {}> = {
+export type Event<Params extends object = object> = {
   preventDefault: () => void;
   readonly defaultPrevented: boolean;
 } & Params;
@@ -31,14 +31,7 @@ export interface Rectangle {
 export type OsPlatform = 'win32' | 'darwin' | 'linux';
 
 export type ProcessGoneReason =
-  | 'clean-exit'
-  | 'abnormal-exit'
-  | 'killed'
-  | 'crashed'
-  | 'oom'
-  | 'launch-failed'
-  | 'integrity-failure'
-  | 'memory-eviction';
+  'clean-exit' | 'abnormal-exit' | 'killed' | 'crashed' | 'oom' | 'launch-failed' | 'integrity-failure' | 'memory-eviction';
 
 export interface RenderProcessGoneDetails {
   exitCode: number;
@@ -107,9 +100,7 @@ export interface HeapStatistics {
 type UnionToIntersection<U> = (U extends unknown ? (k: U) => void : never) extends (k: infer I) => void ? I : never;
 
 /** Typed listener registration: one overload per event of the map. */
-export type Listen<Events, Self> = UnionToIntersection<
-  { [K in keyof Events]: (event: K, listener: Events[K]) => Self }[keyof Events]
->;
+export type Listen<Events, Self> = UnionToIntersection<{ [K in keyof Events]: (event: K, listener: Events[K]) => Self }[keyof Events]>;
 
 /** The listener half of an event emitter, typed by an event map. */
 export interface TypedEmitter<Events, Self> {
@@ -306,15 +297,7 @@ export interface BrowserWindowEvents {
 }
 
 export type AlwaysOnTopLevel =
-  | 'normal'
-  | 'floating'
-  | 'torn-off-menu'
-  | 'modal-panel'
-  | 'main-menu'
-  | 'status'
-  | 'pop-up-menu'
-  | 'screen-saver'
-  | 'dock';
+  'normal' | 'floating' | 'torn-off-menu' | 'modal-panel' | 'main-menu' | 'status' | 'pop-up-menu' | 'screen-saver' | 'dock';
 
 /** A native window without its page (the runtime takes one where any window will do). */
 export interface BaseWindow {
@@ -491,10 +474,7 @@ export interface WebContentsPrintOptions {
 }
 
 export type WebRTCIPHandlingPolicy =
-  | 'default'
-  | 'default_public_interface_only'
-  | 'default_public_and_private_interfaces'
-  | 'disable_non_proxied_udp';
+  'default' | 'default_public_interface_only' | 'default_public_and_private_interfaces' | 'disable_non_proxied_udp';
 
 /** A key event of a page, as the runtime reports it before the page receives it. */
 export interface Input {
@@ -535,13 +515,7 @@ export interface WebContentsEvents {
     frameRoutingId: number,
   ) => void;
   'did-navigate': (event: Event, url: string, httpResponseCode: number, httpStatusText: string) => void;
-  'did-navigate-in-page': (
-    event: Event,
-    url: string,
-    isMainFrame: boolean,
-    frameProcessId: number,
-    frameRoutingId: number,
-  ) => void;
+  'did-navigate-in-page': (event: Event, url: string, isMainFrame: boolean, frameProcessId: number, frameRoutingId: number) => void;
   'dom-ready': () => void;
   'did-finish-load': () => void;
   'did-fail-load': (
@@ -750,10 +724,7 @@ export interface HeadersReceivedResponse {
   statusLine?: string;
 }
 
-export type OnBeforeRequestListener = (
-  details: OnBeforeRequestListenerDetails,
-  callback: (response: CallbackResponse) => void,
-) => void;
+export type OnBeforeRequestListener = (details: OnBeforeRequestListenerDetails, callback: (response: CallbackResponse) => void) => void;
 export type OnBeforeSendHeadersListener = (
   details: OnBeforeSendHeadersListenerDetails,
   callback: (beforeSendResponse: BeforeSendResponse) => void,
@@ -853,14 +824,32 @@ export interface SessionEvents {
 
 export interface ClearStorageDataOptions {
   origin?: string;
-  storages?: Array<
-    'cookies' | 'filesystem' | 'indexdb' | 'localstorage' | 'shadercache' | 'websql' | 'serviceworkers' | 'cachestorage'
-  >;
+  storages?: Array<'cookies' | 'filesystem' | 'indexdb' | 'localstorage' | 'shadercache' | 'websql' | 'serviceworkers' | 'cachestorage'>;
   quotas?: Array<'temporary' | 'syncable'>;
+}
+
+/** A cookie as a session's cookie store answers it. */
+export interface Cookie {
+  name: string;
+  value: string;
+  domain?: string;
+  path?: string;
+  secure?: boolean;
+}
+
+export interface CookiesGetFilter {
+  /** The cookies a request to this URL would carry. */
+  url?: string;
+  name?: string;
+}
+
+export interface Cookies {
+  get(filter: CookiesGetFilter): Promise<Cookie[]>;
 }
 
 export interface Session extends TypedEmitter<SessionEvents, Session> {
   readonly webRequest: WebRequest;
+  readonly cookies: Cookies;
   setPermissionRequestHandler(handler: PermissionRequestHandler | null): void;
   setPermissionCheckHandler(handler: PermissionCheckHandler | null): void;
   setDevicePermissionHandler(handler: ((details: DevicePermissionHandlerHandlerDetails) => boolean) | null): void;
@@ -1332,13 +1321,7 @@ export interface AutoUpdaterEvents {
   'checking-for-update': () => void;
   'update-available': () => void;
   'update-not-available': () => void;
-  'update-downloaded': (
-    event: Event,
-    releaseNotes: string,
-    releaseName: string,
-    releaseDate: Date,
-    updateURL: string,
-  ) => void;
+  'update-downloaded': (event: Event, releaseNotes: string, releaseName: string, releaseDate: Date, updateURL: string) => void;
   'before-quit-for-update': () => void;
 }
 

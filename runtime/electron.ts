@@ -9,9 +9,7 @@ type Assert<T extends true> = T;
 /** Whatever the real runtime hands out can be read through our type. */
 type Reads<Real, Mine> = [Real] extends [Mine] ? true : false;
 /** Our type names no member the real one lacks, apart from the listed extras. */
-type NoExtraKeys<Mine, Real, Extra extends PropertyKey = never> = [Exclude<keyof Mine, keyof Real | Extra>] extends [never]
-  ? true
-  : false;
+type NoExtraKeys<Mine, Real, Extra extends PropertyKey = never> = [Exclude<keyof Mine, keyof Real | Extra>] extends [never] ? true : false;
 /** The static members of a class type (its construct signature aside). */
 type Statics<T> = Pick<T, keyof T>;
 
@@ -71,7 +69,4 @@ export type Classes = [
 ];
 
 // Records the runtime hands to the client's listeners, read through ours.
-export type Records = [
-  Assert<Reads<electron.Input, api.Input>>,
-  Assert<NoExtraKeys<api.Input, electron.Input>>,
-];
+export type Records = [Assert<Reads<electron.Input, api.Input>>, Assert<NoExtraKeys<api.Input, electron.Input>>];

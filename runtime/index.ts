@@ -8,6 +8,9 @@ import type { OsPlatform, RemoteGetGlobalListener, RemoteMain, RuntimeModule, Ru
 import type { HostLog } from './local/chromium/host-log.js';
 import { localRuntime } from './local/index.js';
 
+// The class names below are also the instance types' names, which the star leaves out since the
+// values shadow it; the aliases give the types back.
+// eslint-disable-next-line import-x/export
 export type * from './api.js';
 
 const insideRealRuntime = typeof process.versions.electron === 'string';
@@ -45,15 +48,15 @@ export const {
 } = runtime;
 
 // Instance types under the names of their classes, as in the runtime's own module.
+/* eslint-disable import-x/export */
 export type BrowserWindow = api.BrowserWindow;
 export type Menu = api.Menu;
 export type MenuItem = api.MenuItem;
 export type Tray = api.Tray;
+/* eslint-enable import-x/export */
 
 /** The main program's own process as the runtime describes it. */
-export const runtimeProcess: RuntimeProcess = insideRealRuntime
-  ? (process as unknown as RuntimeProcess)
-  : localRuntime.process;
+export const runtimeProcess: RuntimeProcess = insideRealRuntime ? (process as unknown as RuntimeProcess) : localRuntime.process;
 
 /**
  * The remote-object module's main side: pages that it enables read the main program's globals by
@@ -80,7 +83,7 @@ export function customBuildContents(contents: api.WebContents): api.CustomBuildW
 
 /** The customised runtime build's crash-reporter extras (absent on a stock runtime). */
 export function customBuildCrashReporter(): api.CustomBuildCrashReporter {
-  return runtime.crashReporter as api.CustomBuildCrashReporter;
+  return runtime.crashReporter;
 }
 
 /**

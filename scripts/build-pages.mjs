@@ -14,7 +14,14 @@ mkdirSync(join(root, 'dist', 'renderer'), { recursive: true });
 await Promise.all(entries.map((entry) => bundlePageScript(entry.file, join(root, 'dist', 'renderer', `${entry.name}.js`))));
 console.log(`built ${entries.length} page script(s): ${entries.map((e) => e.name).join(', ') || 'none'}`);
 
-// Runs after tsc, so the bundle replaces tsc's module output of the same name.
+// The PDF viewer page: its script bundled beside its HTML, where the viewer module looks for it.
+const viewerTarget = join(root, 'dist', 'renderer', 'pdfjs', 'web');
+mkdirSync(viewerTarget, { recursive: true });
+await bundlePageScript(join(root, 'renderer', 'pdfViewer', 'index.ts'), join(viewerTarget, 'viewer.js'));
+copyFileSync(join(root, 'renderer', 'pdfViewer', 'viewer.html'), join(viewerTarget, 'viewer.html'));
+console.log('built the PDF viewer page');
+
+// Runs after the main program's build, which starts dist/main afresh; the page goes beside the bundle.
 const errorPageSource = join(root, 'main', 'korvaneNetworkErrorPage');
 const errorPageTarget = join(root, 'dist', 'main', 'korvaneNetworkErrorPage');
 mkdirSync(errorPageTarget, { recursive: true });

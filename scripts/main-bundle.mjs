@@ -28,7 +28,10 @@ const builtinsByRequirePlugin = {
     context.onResolve({ filter: /^node:/ }, (args) =>
       args.namespace === 'builtin' ? { path: args.path, external: true } : { path: args.path, namespace: 'builtin' },
     );
-    context.onLoad({ filter: /.*/, namespace: 'builtin' }, (args) => ({ contents: `module.exports = require(${JSON.stringify(args.path)});`, loader: 'js' }));
+    context.onLoad({ filter: /.*/, namespace: 'builtin' }, (args) => ({
+      contents: `module.exports = require(${JSON.stringify(args.path)});`,
+      loader: 'js',
+    }));
   },
 };
 
@@ -57,10 +60,9 @@ const NODE_BUNDLE = {
   bundle: true,
   platform: 'node',
   target: 'node20',
-  // Names stay those of the sources: the framework finds a provider by its class's name.
+  // Names stay those of the sources: the framework finds a provider by its class's name. The code
+  // keeps its lines, so a stack trace in a log or report points at readable code.
   keepNames: true,
-  minifyWhitespace: true,
-  minifySyntax: true,
   sourcemap: true,
   logLevel: 'warning',
 };

@@ -17,29 +17,27 @@ function offsetText(date: Date): string {
   return `${sign}${pad(Math.floor(abs / 60), 2)}${pad(abs % 60, 2)}`;
 }
 
-export const DateFormatter = {
-  formatDate(date: Date = new Date(), pattern: string = DEFAULT_DATE_FORMAT): string {
-    return pattern.replace(TOKENS, (token) => {
-      switch (token) {
-        case 'yyyy':
-          return pad(date.getFullYear(), 4);
-        case 'MM':
-          return pad(date.getMonth() + 1, 2);
-        case 'dd':
-          return pad(date.getDate(), 2);
-        case 'hh':
-          return pad(date.getHours(), 2);
-        case 'mm':
-          return pad(date.getMinutes(), 2);
-        case 'ss':
-          return pad(date.getSeconds(), 2);
-        case 'SSS':
-          return pad(date.getMilliseconds(), 3);
-        default:
-          return offsetText(date);
-      }
-    });
-  },
-};
+export function formatDate(date: Date = new Date(), pattern: string = DEFAULT_DATE_FORMAT): string {
+  return pattern.replace(TOKENS, (token) => {
+    switch (token) {
+      case 'yyyy':
+        return pad(date.getFullYear(), 4);
+      case 'MM':
+        return pad(date.getMonth() + 1, 2);
+      case 'dd':
+        return pad(date.getDate(), 2);
+      case 'hh':
+        return pad(date.getHours(), 2);
+      case 'mm':
+        return pad(date.getMinutes(), 2);
+      case 'ss':
+        return pad(date.getSeconds(), 2);
+      case 'SSS':
+        return pad(date.getMilliseconds(), 3);
+      default:
+        return offsetText(date);
+    }
+  });
+}
 
-export const formatDate = DateFormatter.formatDate;
+export const DateFormatter = { formatDate };

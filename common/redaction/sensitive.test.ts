@@ -15,7 +15,13 @@ describe('key lists', () => {
     expect(SENSITIVE_EXCLUDED_KEYS).toHaveLength(51 + 7);
     expect(SENSITIVE_MASKED_KEYS).toHaveLength(22);
     expect(SENSITIVE_EXCLUDED_KEYS.slice(51)).toEqual([
-      'accessToken', 'refreshToken', 'id_token', 'cookie', 'set-cookie', 'client_secret', 'apiKey',
+      'accessToken',
+      'refreshToken',
+      'id_token',
+      'cookie',
+      'set-cookie',
+      'client_secret',
+      'apiKey',
     ]);
   });
 });
@@ -134,7 +140,14 @@ describe('sensitive: structure', () => {
 
   it.each<[string, unknown, unknown]>([
     ['a named function', function named() {}, 'named'],
-    ['an anonymous function', (() => () => 1)(), '<anonymous>'],
+    [
+      'an anonymous function',
+      (
+        () => () =>
+          1
+      )(),
+      '<anonymous>',
+    ],
     ['a date', new Date(0), '[object Date]'],
     ['a map', new Map([[1, 2]]), '[object Map]'],
     ['a set', new Set([1]), '[object Set]'],
@@ -155,11 +168,26 @@ describe('sensitive: structure', () => {
       ) {}
     }
     expect(sensitive(new Point(1, 'p'))).toEqual({ x: 1, name: '[Filtered]' });
-    const hostile = new Proxy({}, { ownKeys: () => { throw new Error('no'); } });
+    const hostile = new Proxy(
+      {},
+      {
+        ownKeys: () => {
+          throw new Error('no');
+        },
+      },
+    );
     expect(sensitive({ hostile })).toEqual({ hostile: '[object Object]' });
     const badError = new Error('x');
-    Object.defineProperty(badError, 'message', { get: () => { throw new Error('no'); } });
-    const badGetter = { get boom(): never { throw new Error('no'); } };
+    Object.defineProperty(badError, 'message', {
+      get: () => {
+        throw new Error('no');
+      },
+    });
+    const badGetter = {
+      get boom(): never {
+        throw new Error('no');
+      },
+    };
     expect(sensitive({ badError, badGetter, fine: 1 })).toEqual({
       badError: '[object Error]',
       badGetter: '[object Object]',
@@ -202,9 +230,10 @@ describe('sensitive: texts', () => {
   });
 
   it('filters the URL of the context record only', () => {
-    expect(
-      sensitive({ url: 'https://h/?code=1', other: 'q=1' }, [], { $deep: { url: { $queryFilter: [] } } }),
-    ).toEqual({ url: 'https://h/?code=[Filtered]', other: 'q=1' });
+    expect(sensitive({ url: 'https://h/?code=1', other: 'q=1' }, [], { $deep: { url: { $queryFilter: [] } } })).toEqual({
+      url: 'https://h/?code=[Filtered]',
+      other: 'q=1',
+    });
   });
 
   it.each([
@@ -213,7 +242,10 @@ describe('sensitive: texts', () => {
     ['login with password=hunter2 failed', 'login with password=[Filtered] failed'],
     ['Authorization: Bearer eyJ0.abc-_def=', 'Authorization: Bearer [Filtered]'],
     ['discoveryToken=keep', 'discoveryToken=keep'],
-    ['GET /x?pwd=1&secret=2&private_key=3&x-api-key=4', 'GET /x?pwd=[Filtered]&secret=[Filtered]&private_key=[Filtered]&x-api-key=[Filtered]'],
+    [
+      'GET /x?pwd=1&secret=2&private_key=3&x-api-key=4',
+      'GET /x?pwd=[Filtered]&secret=[Filtered]&private_key=[Filtered]&x-api-key=[Filtered]',
+    ],
     ['fetch https://bob:hunter2@host/p failed', 'fetch https://[Filtered]@host/p failed'],
     ['proxy http://ann:p@ss@proxy:8080 and ftp://user@files/x', 'proxy http://[Filtered]@proxy:8080 and ftp://[Filtered]@files/x'],
     ['https://h/p?email=a@b.c', 'https://h/p?email=a@b.c'],

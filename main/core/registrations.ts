@@ -16,24 +16,24 @@ import { schedulersInstallDialogRegistration } from '../integrations/schedulersI
 import { scriptManagerRegistration } from '../integrations/scriptManager/index.js';
 import { systemApiRegistration } from '../integrations/systemApi/index.js';
 import { tcpClientRegistration } from '../integrations/tcpClient/index.js';
-import { viewerRegistration } from '../integrations/viewer.js';
+import { viewerRegistration } from '../integrations/viewer/index.js';
 import { kovRegistration } from '../kov/index.js';
 import { globalTextHandlerRegistration } from '../media/globalTextHandler/index.js';
 import { headsetsRegistration } from '../media/headsets/index.js';
-import { lumoRegistration } from '../media/lumo.js';
+import { lumoRegistration } from '../media/lumo/index.js';
 import { muteOtherSoundsRegistration } from '../media/muteOtherSounds/index.js';
 import { screenCapturerRegistration } from '../media/screenCapturer/index.js';
-import { sipClientRegistration } from '../media/sipClient.js';
+import { sipClientRegistration } from '../media/sipClient/index.js';
 import { voipRegistration } from '../media/voip/index.js';
-import { voipncRegistration } from '../media/voipnc.js';
+import { voipncRegistration } from '../media/voipnc/index.js';
 import { vtvRegistration } from '../media/vtv.js';
-import { vtvncRegistration } from '../media/vtvnc.js';
+import { vtvncRegistration } from '../media/vtvnc/index.js';
 import { webAdapterRegistration } from '../media/webAdapter/index.js';
 import { appQuitRegistration } from '../shell/appQuit.js';
 import { badgeRegistration } from '../shell/badge.js';
 import { contextMenuRegistration } from '../shell/contextMenu.js';
 import { focusAttractorRegistration } from '../shell/focusAttractor.js';
-import { foregroundMonitorRegistration } from '../shell/foregroundMonitor.js';
+import { foregroundMonitorRegistration } from '../shell/foregroundMonitor/index.js';
 import { idleTimerRegistration } from '../shell/idleTimer/index.js';
 import { launchRegistration } from '../shell/launch.js';
 import { menuRegistration } from '../shell/menu.js';
@@ -41,7 +41,7 @@ import { navigationManagerRegistration } from '../shell/navigation/index.js';
 import { permissionPageRegistration, permissionRegistration } from '../shell/permission/index.js';
 import { persistSettingRegistration } from '../shell/persistSetting/index.js';
 import { powerMonitorRegistration } from '../shell/powerMonitor/index.js';
-import { screenModuleRegistration } from '../shell/screenModule.js';
+import { screenModuleRegistration } from '../shell/screenModule/index.js';
 import { startUpRegistration } from '../shell/startUp.js';
 import { trayRegistration } from '../shell/tray.js';
 import { updateRegistration } from '../shell/update.js';
@@ -72,12 +72,7 @@ const step = (registration: ModuleRegistration): RegistrationStep => ({ kind: 'r
 
 /** Every module of the main program in its fixed order, for the OS the client sees and this launch. */
 export function registrationSteps(): RegistrationStep[] {
-  const steps: RegistrationStep[] = [
-    step(metaRegistration),
-    step(ipcRegistration),
-    step(permissionRegistration),
-    step(envRegistration),
-  ];
+  const steps: RegistrationStep[] = [step(metaRegistration), step(ipcRegistration), step(permissionRegistration), step(envRegistration)];
   if (!LaunchArgsManager.vtvDesktopSDKDisabled) steps.push(step(vtvRegistration));
   steps.push(
     step(globalTextHandlerRegistration),

@@ -31,18 +31,19 @@ export interface VtvPagePart extends VtvDesktopSdkPage {
  */
 export interface PreloadParts {
   runExtensionMock(env: PartEnv): void;
+  // Factory tables: each entry is a plain function, taken from its table and called on its own.
   controllers: {
-    outlook(env: PartEnv): ControllerConfig;
-    download(env: PartEnv): ControllerConfig;
-    webAdapter(env: PartEnv): ControllerConfig;
-    launch(env: PartEnv): ControllerConfig;
+    outlook: (env: PartEnv) => ControllerConfig;
+    download: (env: PartEnv) => ControllerConfig;
+    webAdapter: (env: PartEnv) => ControllerConfig;
+    launch: (env: PartEnv) => ControllerConfig;
   };
   services: {
-    power(env: PartEnv): PreloadServiceFactory;
-    version(env: PartEnv): PreloadServiceFactory;
-    memoryPressureMonitor(env: PartEnv): PreloadServiceFactory;
-    upgrade(env: PartEnv): PreloadServiceFactory;
-    urlScheme(env: PartEnv): PreloadServiceFactory;
+    power: (env: PartEnv) => PreloadServiceFactory;
+    version: (env: PartEnv) => PreloadServiceFactory;
+    memoryPressureMonitor: (env: PartEnv) => PreloadServiceFactory;
+    upgrade: (env: PartEnv) => PreloadServiceFactory;
+    urlScheme: (env: PartEnv) => PreloadServiceFactory;
   };
   vtv(env: PartEnv): VtvPagePart;
   initPerformance(env: PartEnv): void;

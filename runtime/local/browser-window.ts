@@ -277,6 +277,7 @@ export class LocalBrowserWindow extends EventEmitter implements BrowserWindow {
   focus(): void {
     if (this.destroyed || !this.focusable || focused === this) return;
     focused?.blur();
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the module's record of the focused window
     focused = this;
     this.raise();
     this.webContents.page?.focus();

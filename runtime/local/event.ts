@@ -1,7 +1,7 @@
 import type { Event } from '../api.js';
 
 /** A runtime event record whose default action a listener may prevent. */
-export function createEvent<Params extends object = {}>(params?: Params): Event<Params> {
+export function createEvent<Params extends object = object>(params?: Params): Event<Params> {
   let prevented = false;
   const event = {
     ...params,

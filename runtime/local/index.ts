@@ -2,15 +2,7 @@
 // runtime/index.ts hands these out when the real runtime is absent; runtime/local/testing.ts
 // resets and drives them in tests. Pages come from the host chosen in page-host-choice.ts.
 
-import type {
-  MenuConstructor,
-  MenuItemConstructor,
-  OsPlatform,
-  RemoteMain,
-  RuntimeModule,
-  RuntimeProcess,
-  TrayConstructor,
-} from '../api.js';
+import type { OsPlatform, RemoteMain, RuntimeModule, RuntimeProcess } from '../api.js';
 import { localApp } from './app.js';
 import { autoUpdater } from './auto-updater.js';
 import { LocalBrowserWindow, resetBrowserWindows } from './browser-window.js';
@@ -63,8 +55,8 @@ const module: RuntimeModule = {
   dialog,
   globalShortcut,
   ipcMain,
-  Menu: LocalMenu as MenuConstructor,
-  MenuItem: LocalMenuItem as MenuItemConstructor,
+  Menu: LocalMenu,
+  MenuItem: LocalMenuItem,
   nativeImage,
   nativeTheme,
   net,
@@ -74,7 +66,7 @@ const module: RuntimeModule = {
   session,
   shell,
   systemPreferences,
-  Tray: LocalTray as TrayConstructor,
+  Tray: LocalTray,
   utilityProcess,
   webContents,
 };

@@ -34,10 +34,7 @@ export interface MemoryPageIpc {
 }
 
 // A 1×1 transparent PNG: what a captured memory page looks like.
-const BLANK_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
+const BLANK_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 const BLANK_PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
 
 const MODIFIER_KEYS = ['shift', 'control', 'alt', 'meta', 'isAutoRepeat'] as const;
@@ -380,10 +377,7 @@ export class MemoryPage implements Page {
   }
 
   /** The page calls window.open; answers the new window's page, or null when it was denied. */
-  openWindow(
-    url: string,
-    details: Partial<Pick<HandlerDetails, 'frameName' | 'features' | 'disposition'>> = {},
-  ): MemoryPage | null {
+  openWindow(url: string, details: Partial<Pick<HandlerDetails, 'frameName' | 'features' | 'disposition'>> = {}): MemoryPage | null {
     const accepted = this.sink.windowOpen({
       url,
       frameName: details.frameName ?? '',

@@ -51,6 +51,8 @@ export class LocalMenuItem implements MenuItem {
     this.enabled = options.enabled ?? true;
     this.visible = options.visible ?? true;
     this.checked = options.checked ?? false;
+    // The caller's handler, which the item calls as a plain function, as the runtime does.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     this.click = options.click;
   }
 

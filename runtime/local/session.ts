@@ -8,6 +8,9 @@ import type {
   BeforeSendResponse,
   CallbackResponse,
   ClearStorageDataOptions,
+  Cookie,
+  Cookies,
+  CookiesGetFilter,
   DevicePermissionHandlerHandlerDetails,
   DownloadItem,
   DownloadState,
@@ -28,7 +31,7 @@ import type {
   WebRequest,
   WebRequestFilter,
 } from '../api.js';
-import { cookieHeader, type JarCookie } from './cookie-jar.js';
+import { cookieApplies, cookieHeader, type JarCookie } from './cookie-jar.js';
 import { createEvent } from './event.js';
 import { packageInfo } from './package-info.js';
 
@@ -40,7 +43,12 @@ interface Hook<Listener> {
 // The runtime's URL patterns: "<all_urls>" or scheme://host/path with "*" wildcards.
 function matchesPattern(url: string, pattern: string): boolean {
   if (pattern === '<all_urls>') return true;
-  const regex = new RegExp(`^${pattern.split('*').map((part) => part.replace(/[.+?^${}()|[\]\\/]/g, '\\$&')).join('.*')}$`);
+  const regex = new RegExp(
+    `^${pattern
+      .split('*')
+      .map((part) => part.replace(/[.+?^${}()|[\]\\/]/g, '\\$&'))
+      .join('.*')}$`,
+  );
   return regex.test(url);
 }
 
@@ -290,10 +298,26 @@ export class LocalSession extends EventEmitter implements Session {
     return Promise.resolve(0);
   }
 
+  /** The session's cookies: those kept here and those the browser keeps. */
+  private async allCookies(): Promise<JarCookie[]> {
+    const kept = (await dataStore?.cookies(this.partition)) ?? [];
+    return [...this.cookieJar, ...kept];
+  }
+
+  readonly cookies: Cookies = {
+    get: async (filter: CookiesGetFilter): Promise<Cookie[]> => {
+      const url = filter.url === undefined ? undefined : new URL(filter.url);
+      const now = Date.now();
+      return (await this.allCookies())
+        .filter((cookie) => url === undefined || cookieApplies(cookie, url, now))
+        .filter((cookie) => filter.name === undefined || cookie.name === filter.name)
+        .map(({ name, value, domain, path, secure }) => ({ name, value, domain, path, secure }));
+    },
+  };
+
   /** The Cookie header of the session's cookies for a request to the URL. */
   async cookieHeaderFor(url: URL): Promise<string | undefined> {
-    const kept = (await dataStore?.cookies(this.partition)) ?? [];
-    return cookieHeader([...this.cookieJar, ...kept], url);
+    return cookieHeader(await this.allCookies(), url);
   }
 
   /** The browser writes its storage as it goes; the requests are counted. */
@@ -323,9 +347,7 @@ export class LocalSession extends EventEmitter implements Session {
     requestingOrigin: string,
     details: PermissionCheckHandlerHandlerDetails,
   ): boolean {
-    return this.permissionCheckHandler === null
-      ? true
-      : this.permissionCheckHandler(webContents, permission, requestingOrigin, details);
+    return this.permissionCheckHandler === null ? true : this.permissionCheckHandler(webContents, permission, requestingOrigin, details);
   }
 
   /** A page asks for a device: the handler decides; without one the runtime refuses it. */

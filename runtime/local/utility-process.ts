@@ -96,6 +96,11 @@ export const utilityProcess: UtilityProcessStatic = {
   fork: (modulePath, args = [], options = {}) => new LocalUtilityProcess(modulePath, args, options),
 };
 
+/** The process ids of the live children that have started. */
+export function liveUtilityPids(): number[] {
+  return [...live].flatMap((child) => (child.pid === undefined ? [] : [child.pid]));
+}
+
 /** Ends every live child; the main program is going, or a test starts afresh. */
 export function endUtilityProcesses(): void {
   for (const child of live) child.terminateNow();

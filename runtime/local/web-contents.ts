@@ -509,8 +509,7 @@ export class LocalWebContents extends EventEmitter implements WebContents {
       beforeSendHeaders: (details) => this.session.webRequest.runBeforeSendHeaders(details),
       headersReceived: (details) => this.session.webRequest.runHeadersReceived(details),
       requestPermission: (permission, details) => this.session.requestPermission({ webContents: this, permission, details }),
-      checkPermission: (permission, requestingOrigin, details) =>
-        this.session.checkPermission(this, permission, requestingOrigin, details),
+      checkPermission: (permission, requestingOrigin, details) => this.session.checkPermission(this, permission, requestingOrigin, details),
       userAgent: () => this.getUserAgent(),
     };
   }
@@ -520,14 +519,14 @@ export class LocalWebContents extends EventEmitter implements WebContents {
       type: 'frame' as const,
       processId: message.processId,
       frameId: message.frameId,
-      sender: this as WebContents,
+      sender: this,
       senderFrame: message.frameUrl === null ? null : new LocalFrame(this, message.frameUrl),
     });
   }
 
   private ipcEvent(message: PageMessage): IpcMainEvent {
     return Object.assign(this.invokeEvent(message), {
-      returnValue: undefined as unknown,
+      returnValue: undefined,
       reply: (channel: string, ...args: unknown[]): void => this.send(channel, ...args),
     });
   }
@@ -538,7 +537,7 @@ export class LocalWebContents extends EventEmitter implements WebContents {
     try {
       return copyAcross(await ipcMain.invokeHandler(message.channel, event, args));
     } catch (error) {
-      throw new Error(`Error invoking remote method '${message.channel}': ${String(error)}`);
+      throw new Error(`Error invoking remote method '${message.channel}': ${String(error)}`, { cause: error });
     }
   }
 
@@ -602,7 +601,12 @@ export class LocalWebContents extends EventEmitter implements WebContents {
         this.emit('did-stop-loading');
         return;
       case 'did-start-navigation': {
-        const details = createEvent({ url: event.url, isSameDocument: event.isSameDocument, isMainFrame: event.isMainFrame, frame: this.mainFrame });
+        const details = createEvent({
+          url: event.url,
+          isSameDocument: event.isSameDocument,
+          isMainFrame: event.isMainFrame,
+          frame: this.mainFrame,
+        });
         this.emit('did-start-navigation', details, event.url, event.isSameDocument, event.isMainFrame, pid, 1);
         return;
       }

@@ -18,9 +18,13 @@ const REMOTE_OBJECT_MODULE: string = '@electron/remote';
 function desktopRuntime(): PageSide | undefined {
   if (typeof process === 'undefined' || !process.versions?.electron) return undefined;
   // Left external by the page-script build, so the runtime's own loader answers it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- answered by the runtime's loader, not bundled
   const runtime = require('electron') as Pick<PageSide, 'ipcRenderer' | 'contextBridge' | 'webFrame'>;
   // Loaded at the first read, so a page that never reads main-program objects never needs the module.
-  const remote: RemoteRenderer = { getGlobal: (name) => (require(REMOTE_OBJECT_MODULE) as RemoteRenderer).getGlobal(name) };
+  const remote: RemoteRenderer = {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- answered by the runtime's loader, not bundled
+    getGlobal: (name) => (require(REMOTE_OBJECT_MODULE) as RemoteRenderer).getGlobal(name),
+  };
   return { ...runtime, remote, processId: () => process.pid };
 }
 

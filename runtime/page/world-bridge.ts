@@ -24,6 +24,7 @@ export function worldBridgeEndpoint(channel: string, side: WorldSide): WorldBrid
 
   // Captured before page code runs, so a page that replaces them only hurts its own calls.
   const target = document;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- always called with `target` as its `this`
   const dispatch = EventTarget.prototype.dispatchEvent;
   const EventClass = CustomEvent;
   const outgoing = `${channel}:${side}`;

@@ -1,6 +1,7 @@
 import './testSupport/isolateUserData.js';
 import { writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserWindow } from '../../../runtime/index.js';
 import { type AppTestBed, beginAppTest, createAppTestBed, endAppTest, type AppTestBedOptions } from './testSupport/appTestBed.js';
@@ -23,7 +24,7 @@ vi.mock('../../monitoring/errorReporter.js', async (importOriginal) => ({
 
 const headsetHost = vi.hoisted(() => ({ loadHeadsetExtension: vi.fn() }));
 
-vi.mock('../../media/headsetExtensionHost.js', () => ({ load: () => headsetHost }));
+vi.mock('../../media/headsetExtensionHost/index.js', () => headsetHost);
 
 const PRODUCTION_LOGIN = 'https://app.workomo.com/login';
 const WEB_APP = 'https://app.workomo.com/app';
@@ -166,8 +167,9 @@ describe('the ready sequence', () => {
     await start(options);
     expect(bed.rt.window(bed.window()).constructorOptions().show).toBe(false);
     expect(bed.window().isVisible()).toBe(false);
-    expect(bed.lines().filter((line) => /^(hasAutoLaunchSilentlyArg|shouldUpgradeLaunchSilently|hasSilentRelaunchArg)/.test(line)))
-      .toHaveLength(3);
+    expect(
+      bed.lines().filter((line) => /^(hasAutoLaunchSilentlyArg|shouldUpgradeLaunchSilently|hasSilentRelaunchArg)/.test(line)),
+    ).toHaveLength(3);
   });
 
   it("loads the headset vendor's extension and goes on when that fails", async () => {
@@ -177,7 +179,7 @@ describe('the ready sequence', () => {
     await start();
     expect(headsetHost.loadHeadsetExtension).toHaveBeenCalledWith(
       'okpeabepajdgiepelmhkfhkjlhhmofma',
-      resolve('extensions', 'jabra', 'chrome_web_extension-2.1-release'),
+      fileURLToPath(new URL('../../../assets/jabra/chrome_web_extension-2.1-release', import.meta.url)),
       console,
     );
     expect(bed.window().isDestroyed()).toBe(false);
@@ -207,9 +209,21 @@ describe('the ready sequence', () => {
 
 describe('the response headers', () => {
   it.each<[string, Record<string, string[]> | undefined, Record<string, string[]>]>([
-    ['no header', { 'Content-Type': ['text/html'] }, { 'Content-Type': ['text/html'], 'Document-Policy': ['include-js-call-stacks-in-crash-reports'] }],
-    ['a header in another case', { 'document-policy': ['force-load-at-top'] }, { 'document-policy': ['force-load-at-top', 'include-js-call-stacks-in-crash-reports'] }],
-    ['the directive already there', { 'Document-Policy': ['include-js-call-stacks-in-crash-reports;x'] }, { 'Document-Policy': ['include-js-call-stacks-in-crash-reports;x'] }],
+    [
+      'no header',
+      { 'Content-Type': ['text/html'] },
+      { 'Content-Type': ['text/html'], 'Document-Policy': ['include-js-call-stacks-in-crash-reports'] },
+    ],
+    [
+      'a header in another case',
+      { 'document-policy': ['force-load-at-top'] },
+      { 'document-policy': ['force-load-at-top', 'include-js-call-stacks-in-crash-reports'] },
+    ],
+    [
+      'the directive already there',
+      { 'Document-Policy': ['include-js-call-stacks-in-crash-reports;x'] },
+      { 'Document-Policy': ['include-js-call-stacks-in-crash-reports;x'] },
+    ],
     ['no headers at all', undefined, { 'Document-Policy': ['include-js-call-stacks-in-crash-reports'] }],
   ])('asks for script call stacks in crash reports: %s', async (_name, responseHeaders, expected) => {
     await start();
@@ -320,7 +334,8 @@ describe('the window state', () => {
   it('maximises a silent start only at its first show', async () => {
     await start({
       args: ['--silent'],
-      before: ({ userData }) => writeFileSync(join(userData, 'window-state.json'), JSON.stringify({ width: 1000, height: 700, isMaximized: true })),
+      before: ({ userData }) =>
+        writeFileSync(join(userData, 'window-state.json'), JSON.stringify({ width: 1000, height: 700, isMaximized: true })),
     });
     const window = bed.window();
     expect(window.isMaximized()).toBe(false);
@@ -330,7 +345,7 @@ describe('the window state', () => {
 });
 
 describe('on Windows', () => {
-  it('appends the executable\'s folder to Path', async () => {
+  it("appends the executable's folder to Path", async () => {
     vi.stubEnv('Path', 'C:\\Windows');
     await start({ platform: 'win32' });
     const { getAppRootPath } = await import('../version/index.js');

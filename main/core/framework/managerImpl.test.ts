@@ -120,6 +120,7 @@ describe('provider objects', () => {
     let received: unknown;
     class Service {
       take(value: unknown) {
+        // eslint-disable-next-line @typescript-eslint/no-this-alias -- the receiver the dispatch called is what the test checks
         receiver = this;
         received = value;
       }

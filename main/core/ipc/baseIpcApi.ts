@@ -12,6 +12,7 @@ export class BaseIPCApi {
   /** Answers the web app's reply body, or fails with the invoke's error. */
   static async invoke<T = unknown>(options: IpcInvokeOptions): Promise<T | undefined> {
     const result = await ipcInvokeCompatible<T>(options);
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- the invoke's error reaches the caller as it came
     if (result.error !== undefined) throw result.error;
     return result.res;
   }

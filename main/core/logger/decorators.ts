@@ -21,6 +21,7 @@ export function stringifyValue(value: unknown): string {
     }
     return kindTag(value);
   }
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- only a bigint or a symbol is left here
   return value ? String(value) : kindTag(value);
 }
 

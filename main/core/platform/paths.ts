@@ -47,14 +47,14 @@ function userDataDirSwitch(argv: readonly string[]): string | undefined {
 export function resolveUserDataPath(appName: string = brandConfig.appName, argv: readonly string[] = process.argv): string {
   const fromSwitch = userDataDirSwitch(argv);
   if (fromSwitch) return fromSwitch;
-  const join = hostPath().join;
+  const host = hostPath();
   switch (hostPlatform()) {
     case 'darwin':
-      return join(os.homedir(), 'Library', 'Application Support', appName);
+      return host.join(os.homedir(), 'Library', 'Application Support', appName);
     case 'linux':
-      return join(envFolder('XDG_CONFIG_HOME') ?? join(os.homedir(), '.config'), appName);
+      return host.join(envFolder('XDG_CONFIG_HOME') ?? host.join(os.homedir(), '.config'), appName);
     case 'win32':
-      return join(windowsAppData(), appName);
+      return host.join(windowsAppData(), appName);
     default:
       return unsupported();
   }
@@ -62,14 +62,14 @@ export function resolveUserDataPath(appName: string = brandConfig.appName, argv:
 
 /** The logs folder; the user-data switch does not move it. */
 export function resolveLogsPath(appName: string = brandConfig.appName): string {
-  const join = hostPath().join;
+  const host = hostPath();
   switch (hostPlatform()) {
     case 'darwin':
-      return join(os.homedir(), 'Library', 'Logs', appName);
+      return host.join(os.homedir(), 'Library', 'Logs', appName);
     case 'linux':
-      return join(envFolder('XDG_CONFIG_HOME') ?? join(os.homedir(), '.config'), appName, 'logs');
+      return host.join(envFolder('XDG_CONFIG_HOME') ?? host.join(os.homedir(), '.config'), appName, 'logs');
     case 'win32':
-      return join(windowsAppData(), appName, 'logs');
+      return host.join(windowsAppData(), appName, 'logs');
     default:
       return unsupported();
   }

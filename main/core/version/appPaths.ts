@@ -13,15 +13,15 @@ export function getAppRootPath(): string {
 
 /** The folder of the native packages that ship unpacked beside the application. */
 export function getUnpackedNodeModulesPath(): string {
-  const { join } = hostPath();
-  const resources = Platform.isMac ? join(getAppRootPath(), '..', 'Resources') : join(getAppRootPath(), 'resources');
-  return join(resources, 'app.asar.unpacked', 'node_modules');
+  const host = hostPath();
+  const resources = Platform.isMac ? host.join(getAppRootPath(), '..', 'Resources') : host.join(getAppRootPath(), 'resources');
+  return host.join(resources, 'app.asar.unpacked', 'node_modules');
 }
 
 /** The native clients' data folder. */
 export function getSubAppDataPath(): string {
-  const { dirname, join } = hostPath();
+  const host = hostPath();
   const appData = app.getPath('appData');
-  if (Platform.isWin) return join(dirname(appData), 'Local', `${brandConfig.brandName} Data`, brandConfig.appName);
-  return join(appData, brandConfig.macAppPathNameOverride || brandConfig.appName);
+  if (Platform.isWin) return host.join(host.dirname(appData), 'Local', `${brandConfig.brandName} Data`, brandConfig.appName);
+  return host.join(appData, brandConfig.macAppPathNameOverride || brandConfig.appName);
 }

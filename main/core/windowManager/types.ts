@@ -19,7 +19,8 @@ export type WindowManagerListener = (id: string) => void;
 
 /** The parameter of `ON` and `OFF`. */
 export interface WindowManagerSubscription {
-  event: WindowManagerEvent | string;
+  // Any name may be listened to; `string & {}` keeps the known names offered as suggestions.
+  event: WindowManagerEvent | (string & {});
   listener: WindowManagerListener;
 }
 
@@ -98,7 +99,8 @@ export interface SyncLeaveBlockerOptions {
 
 /** The body of "WINDOW_MANAGER_REGISTER_EVENT". */
 export interface LeaveBlockerRegistration {
-  event: LeaveBlockerKind | string;
+  // Any name may be sent; `string & {}` keeps the known kinds offered as suggestions.
+  event: LeaveBlockerKind | (string & {});
   id: string;
   params?: AsyncLeaveBlockerOptions | SyncLeaveBlockerOptions;
   callBackIpcEvent?: string;

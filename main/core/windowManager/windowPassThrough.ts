@@ -38,8 +38,7 @@ export function handleBrowserWindowApi<T extends PassThroughType>(
   log.info('[browserWindowManager] handleBrowserWindowApi', api, sensitive(args));
   const window = registry.get(id);
   if (!window) throw new Error(`Can not get browser window by id, api: ${api}`);
-  const operation = window[api] as (...args: unknown[]) => unknown;
-  const result = operation.apply(window, args);
+  const result = (window[api] as (...args: unknown[]) => unknown).apply(window, args);
   log.info('[browserWindowManager] handleBrowserWindowApi result', sensitive(result));
   return result;
 }

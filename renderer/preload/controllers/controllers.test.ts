@@ -18,7 +18,7 @@ describe('DownloadController', () => {
     page.ipcRenderer.emit('update-download-files', payload);
     expect(first).toHaveBeenCalledTimes(1);
     expect(first).toHaveBeenCalledWith(payload);
-    expect(first.mock.invocationCallOrder[0]).toBeLessThan(second.mock.invocationCallOrder[0]!);
+    expect(first.mock.invocationCallOrder[0]).toBeLessThan(second.mock.invocationCallOrder[0]);
 
     controller.dispatch({ action: 'removeFileUpdateCallback', data: first });
     page.ipcRenderer.emit('update-download-files', { type: 'remove', data: { index: 0 } });
@@ -71,7 +71,11 @@ describe('LaunchController', () => {
 
 describe('OutlookController', () => {
   it.each([
-    ['outlook:create-meet', { meetingName: 'Weekly', attendees: [{ email: 'a@b.c' }] }, [{ meetingName: 'Weekly', attendees: [{ email: 'a@b.c' }] }]],
+    [
+      'outlook:create-meet',
+      { meetingName: 'Weekly', attendees: [{ email: 'a@b.c' }] },
+      [{ meetingName: 'Weekly', attendees: [{ email: 'a@b.c' }] }],
+    ],
     ['outlook:open-calendar', { id: 'e1' }, [{ id: 'e1' }]],
     ['outlook:create-mail-message', { to: 'x' }, [{ to: 'x' }]],
     ['outlook:init', 'ignored', []],

@@ -16,6 +16,7 @@ export function nodeSchemeProbe(): SchemeProbe {
     if (!childProcess) return Promise.reject(new Error('This page cannot run tools'));
     return new Promise((resolve, reject) => {
       childProcess.execFile(file, [...args], { maxBuffer: MAX_OUTPUT_BYTES, windowsHide: true }, (error, stdout) =>
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- an Error, typed without that base
         error ? reject(error) : resolve(stdout),
       );
     });

@@ -150,14 +150,21 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
       const { product } = await session.send('Browser.getVersion');
       await session.send('Target.setDiscoverTargets', { discover: true });
       await popups.enable();
-      await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] });
+      await session.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+        filter: [{ type: 'page' }],
+      });
       await downloads.allow(undefined);
       this.log.info(`Chromium started: ${product}`);
     } catch (error) {
       this.started = undefined;
       await process.close();
       const output = process.lastErrorOutput;
-      throw new Error(`Chromium did not start (${this.options.executablePath}): ${String(error)}${output ? `\n${output}` : ''}`, { cause: error });
+      throw new Error(`Chromium did not start (${this.options.executablePath}): ${String(error)}${output ? `\n${output}` : ''}`, {
+        cause: error,
+      });
     }
     this.browser = browser;
     return browser;
@@ -239,7 +246,10 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
 
   private releaseUnclaimed(browser: Browser): void {
     for (const { sessionId } of this.unclaimed.values()) {
-      browser.process.connection.session(sessionId).send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+      browser.process.connection
+        .session(sessionId)
+        .send('Runtime.runIfWaitingForDebugger')
+        .catch(() => undefined);
       browser.session.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
     }
     this.unclaimed.clear();

@@ -1,0 +1,3 @@
+/* global window */
+// Runs once the document is parsed.
+window.headsetExtension.ranAt.push({ runAt: 'document_end', sawPageScript: typeof window.pageScript === 'object' });

@@ -1,0 +1,34 @@
+// The main program as the build makes it: one CommonJS bundle started by its loader, whose modules
+// still find the files they name relative to themselves.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { bundleMainProgram } from '../../scripts/main-bundle.mjs';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const folder = mkdtempSync(join(tmpdir(), 'main-bundle-'));
+const outRoot = join(folder, 'dist');
+
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+describe('the bundled main program', () => {
+  it('resolves the paths its modules take from their own file as a module-per-file build would', async () => {
+    const entry = join(folder, 'entry.ts');
+    writeFileSync(
+      entry,
+      `import { pageScriptPath } from ${JSON.stringify(join(ROOT, 'main/core/windowManager/pageScriptPath.ts'))};
+      import { networkErrorPagePath } from ${JSON.stringify(join(ROOT, 'main/korvaneNetworkErrorPage/index.ts'))};
+      console.log(JSON.stringify([pageScriptPath('preload'), networkErrorPagePath()]));`,
+    );
+    await bundleMainProgram(entry, 'main/probe', { root: ROOT, outRoot });
+    const run = (): unknown => JSON.parse(execFileSync(process.execPath, [join(outRoot, 'main/probe.js')], { encoding: 'utf8' }));
+    const expected = [join(outRoot, 'renderer/preload.js'), join(outRoot, 'main/korvaneNetworkErrorPage/networkErrorPage.html')];
+    expect(run()).toEqual(expected);
+    // The first run left the code cache the second starts from.
+    expect(existsSync(join(outRoot, 'main/probe.cjs.cache'))).toBe(true);
+    expect(run()).toEqual(expected);
+  });
+});
