@@ -263,8 +263,11 @@ describe("the web app's context", () => {
     });
     expect(Object.keys(received[0] as object)).not.toContain('__proto__');
     expect(reporter.setContextInfo).toHaveBeenLastCalledWith(latest);
-    // On Linux the record comes from the machine's firmware tables, where it can read them.
-    expect(reporter.setExtraTags).toHaveBeenCalledWith({ deviceManufacturer: anyString(), deviceModel: anyString() });
+    // On Linux the record comes from the machine's firmware tables, read from real files.
+    await vi.waitFor(
+      () => expect(reporter.setExtraTags).toHaveBeenCalledWith({ deviceManufacturer: anyString(), deviceModel: anyString() }),
+      { timeout: 15_000 },
+    );
     expect(bed.lines().some((line) => line.includes('someone@example.com'))).toBe(false);
   });
 

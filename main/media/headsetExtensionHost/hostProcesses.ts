@@ -10,21 +10,12 @@ function endHosts(): void {
   running.clear();
 }
 
-/**
- * Ends the hosts, then lets the signal end the client as it would have: a listener of our own
- * would otherwise swallow the signal's default exit.
- */
-function onSignal(signal: NodeJS.Signals): void {
-  endHosts();
-  if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
-}
-
 function attachQuitHandler(): void {
   if (attached) return;
   attached = true;
+  // An interrupt or termination request quits the app, so before-quit ends the hosts; a signal listener
+  // of our own would run after the app's and turn its graceful quit into the signal's default exit.
   process.on('exit', endHosts);
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
   app.on('before-quit', endHosts);
 }
 
