@@ -4,6 +4,9 @@ import { afterAll } from 'vitest';
 import { useTempHome } from './temp-home.js';
 
 const removeHome = useTempHome();
+// No test, nor a client process a test starts, reaches the real error-reporting service: an
+// environment outside the endpoint table keeps reports local. A test that wants remote mode names its own.
+process.env._VT_SENTRY_ENV_ ??= 'test-offline';
 
 afterAll(async () => {
   const { whenLogFilesWritten } = await import('../main/core/logger/persistentCollector.js');

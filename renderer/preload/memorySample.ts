@@ -1,7 +1,8 @@
 import type { PreloadPage } from './page.js';
 
-export const SAMPLE_REQUEST = 'MemoryMonitor::SampleRequest';
-export const SAMPLE_RESPONSE = 'MemoryMonitor::SampleResponse';
+import { SAMPLE_REQUEST, SAMPLE_RESPONSE } from '../../common/monitoring/memorySampleChannels.js';
+
+export { SAMPLE_REQUEST, SAMPLE_RESPONSE };
 
 export interface RendererMemorySample {
   privateKB: number;

@@ -16,7 +16,9 @@ import { packageInfo } from './package-info.js';
 import { shutdownPageHost } from './page-host-choice.js';
 import { processEffects } from './process-effects.js';
 import { liveWindows, registerApp } from './registry.js';
+import { residentKb } from './proc-memory.js';
 import { type SecondInstanceData, SingleInstanceLock } from './single-instance.js';
+import { liveUtilityPids } from './utility-process.js';
 
 /** A relaunch the app asked for; it starts when this process ends. */
 export interface RelaunchRecord {
@@ -306,17 +308,21 @@ export class LocalApp extends EventEmitter implements App {
       creationTime: Math.round(performance.timeOrigin),
       memory: { workingSetSize: Math.round(memory.rss / 1024), peakWorkingSetSize: Math.round(memory.rss / 1024) },
     };
-    const pages: ProcessMetric[] = liveWindows()
-      .map((window) => window.webContents.getOSProcessId())
-      .filter((pid) => pid > 0)
-      .map((pid) => ({
+    const child = (pid: number, type: ProcessMetric['type']): ProcessMetric => {
+      const workingSetSize = residentKb(pid);
+      return {
         pid,
-        type: 'Tab',
+        type,
         cpu: { percentCPUUsage: 0, idleWakeupsPerSecond: 0 },
         creationTime: Math.round(performance.timeOrigin),
-        memory: { workingSetSize: 0, peakWorkingSetSize: 0 },
-      }));
-    return [main, ...pages];
+        memory: { workingSetSize, peakWorkingSetSize: workingSetSize },
+      };
+    };
+    const pages = liveWindows()
+      .map((window) => window.webContents.getOSProcessId())
+      .filter((pid) => pid > 0)
+      .map((pid) => child(pid, 'Tab'));
+    return [main, ...pages, ...liveUtilityPids().map((pid) => child(pid, 'Utility'))];
   }
 
   /** Back to a fresh app: no listeners, not ready, default paths and identity. */

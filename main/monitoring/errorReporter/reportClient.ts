@@ -1,0 +1,81 @@
+// The one seam to the error-reporting SDK: the Node SDK on the built-in runtime. The reporter's
+// policy (filters, tags, user) lives in the reporter; this file only speaks the SDK. Scope, capture,
+// metrics and flush are the shared core's (one copy, the one the Node SDK uses); the Node SDK itself is
+// loaded only when the client starts, since most runs of the code never start it.
+import * as Core from '@sentry/core';
+import type { Breadcrumb, ErrorEvent, Event as ReportEvent, EventHint, Integration, Metric, Scope, User } from '@sentry/core';
+
+export type { Breadcrumb, ErrorEvent, EventHint, Integration, Metric, ReportEvent, Scope, User };
+
+export type MetricAttributes = Record<string, string | number | boolean | undefined>;
+
+export interface ReportClientOptions {
+  dsn: string;
+  debug: boolean;
+  release: string;
+  maxValueLength: number;
+  initialScope: (scope: Scope) => Scope;
+  integrations: (defaults: Integration[]) => Integration[];
+  onFatalError: (error: Error) => void;
+  beforeBreadcrumb: (breadcrumb: Breadcrumb) => Breadcrumb | null;
+  beforeSend: (event: ErrorEvent, hint: EventHint) => ErrorEvent | null | PromiseLike<ErrorEvent | null>;
+  beforeSendMetric: (metric: Metric) => Metric | null;
+  [extra: string]: unknown;
+}
+
+/** Integrations the reporter asks for by name; absent where the SDK of this runtime has none. */
+export interface ReportIntegrations {
+  sessionTracking?: (options: { sendOnCreate: boolean }) => Integration;
+  minidumpUpload?: (options: { maxMinidumpsPerSession: number }) => Integration;
+  eventLoopBlockDetection?: (options: { threshold: number; tags: Record<string, string> }) => Integration;
+}
+
+export interface ReportClient {
+  init(options: ReportClientOptions): Promise<void>;
+  getScope(): Scope;
+  captureException(error: unknown): void;
+  captureEvent(event: ReportEvent): void;
+  count(name: string, attributes: MetricAttributes): void;
+  distribution(name: string, value: number, attributes: MetricAttributes, unit?: string): void;
+  readonly integrations: ReportIntegrations;
+  /** Completes once queued reports have left (or the time is up). */
+  flush(timeoutMs: number): Promise<boolean>;
+}
+
+function definedAttributes(attributes: MetricAttributes): Record<string, string | number | boolean> {
+  return Object.fromEntries(
+    Object.entries(attributes).filter((entry): entry is [string, string | number | boolean] => entry[1] !== undefined),
+  );
+}
+
+export const nodeReportClient: ReportClient = {
+  async init({ integrations, onFatalError, ...options }: ReportClientOptions): Promise<void> {
+    const Sdk = await import('@sentry/node');
+    Sdk.init({
+      ...options,
+      // The client instruments no server framework; the load-time module hooks would only slow every import.
+      enableRuntimeChannelInjection: false,
+      // The SDK's own uncaught-exception handler would end the process; the reporter only logs. The
+      // Node SDK tracks one session for the process, sent as soon as it starts.
+      integrations: (defaults) =>
+        integrations([
+          ...defaults.map((integration) =>
+            integration.name === 'OnUncaughtException'
+              ? Sdk.onUncaughtExceptionIntegration({ onFatalError, exitEvenIfOtherHandlersAreRegistered: false })
+              : integration,
+          ),
+          Sdk.processSessionIntegration(),
+        ]),
+    });
+  },
+  getScope: () => Core.getCurrentScope(),
+  captureException: (error) => void Core.captureException(error),
+  captureEvent: (event) => void Core.captureEvent(event),
+  count: (name, attributes) => Core.metrics.count(name, 1, { attributes: definedAttributes(attributes) }),
+  distribution: (name, value, attributes, unit) =>
+    Core.metrics.distribution(name, value, { unit, attributes: definedAttributes(attributes) }),
+  // Session tracking comes with the Node SDK's start; minidumps and the event-loop-block detector
+  // belong to the desktop runtime's SDK and do not exist here.
+  integrations: {},
+  flush: (timeoutMs) => Core.flush(timeoutMs),
+};
