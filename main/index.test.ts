@@ -183,4 +183,21 @@ describe('the client started from another working folder', () => {
     },
     WAIT_MS * 2,
   );
+
+  it(
+    'goes on logging to its file, and quits cleanly, when the program reading its console output has ended',
+    async () => {
+      const home = join(root, 'closed-console');
+      mkdirSync(home);
+      const client = launchIn({ cwd: '/', home });
+      client.child.stdout?.destroy();
+      client.child.stderr?.destroy();
+      await until('the started banner in the log file', textContaining(logTextIn(home), 'MAIN PROCESS STARTED'));
+      client.child.kill('SIGTERM');
+      expect(await client.exited).toBe(0);
+      expect(logTextIn(home)()).toMatch(/MAIN PROCESS EXIT \(PID: \d+\)/);
+      expect(logTextIn(home)()).not.toContain('UNHANDLED');
+    },
+    WAIT_MS * 2,
+  );
 });
