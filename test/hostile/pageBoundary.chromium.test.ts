@@ -179,12 +179,13 @@ describe('links the web app hands to the operating system', () => {
   it('opens only whole allowed schemes, never one that merely begins like one', async () => {
     await onTrustedPage();
     const links = ['telnet://host.example.test/', 'httpfoo://example.test/', 'workomo-anything:run', 'https://example.test/help'];
+    // Counted before the page sends: the links can be opened before the evaluation that sent them answers.
+    const earlier = client.rt.local.shell.openedExternal.length;
     await run(`
       for (const [n, url] of ${JSON.stringify(links)}.entries()) {
         korvaneElectron.ipcRenderer.send('${ENVELOPE}', { event: 'WINDOW_MANAGER_CREATE', payload: { id: 'open-' + n, body: { url } } });
       }
     `);
-    const earlier = client.rt.local.shell.openedExternal.length;
     const opened = () => client.rt.local.shell.openedExternal.slice(earlier).map(({ url }) => url);
     await expect.poll(opened, PAGE_WAIT).toContain('https://example.test/help');
     expect(opened()).toEqual(['https://example.test/help']);
