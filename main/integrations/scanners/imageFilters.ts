@@ -1,5 +1,4 @@
 // The image filters a scan's conversion applies, on decoded pixels.
-import { Jimp } from 'jimp';
 import { ImageFilter } from './types.js';
 
 /** What the conversion uses of a decoded image. */
@@ -11,7 +10,9 @@ export interface ScanImage {
   getBuffer(mime: 'image/jpeg', options: { quality: number }): Promise<Buffer>;
 }
 
-export function readImage(filePath: string): Promise<ScanImage> {
+// The image library is loaded at the first scan: most runs never convert one, and loading it costs every start.
+export async function readImage(filePath: string): Promise<ScanImage> {
+  const { Jimp } = await import('jimp');
   return Jimp.read(filePath);
 }
 
