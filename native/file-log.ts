@@ -134,6 +134,17 @@ export function createFileLog(filePath: string, options: FileLogOptions): FileLo
   file.resolvePathFn = () => filePath;
   file.maxSize = options.maxSize;
   file.format = options.format;
+  if (options.format === '{text}') {
+    // A finished line is written as it is: the file logger's templating and value formatting would only
+    // rebuild the same text, at a cost on every line.
+    const standard = file.transforms;
+    file.transforms = [
+      (input) =>
+        input.data.length === 1 && typeof input.data[0] === 'string'
+          ? input.data[0]
+          : standard.reduce<unknown>((data, step) => step({ ...input, data: data as unknown[] }), input.data),
+    ];
+  }
   file.level = 'silly';
   file.sync = false;
   // Only the file: no console copy, and no other transport the facility may carry.

@@ -50,6 +50,17 @@ describe('formatDate across time zones', () => {
     expect(line).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d{4} INFO: ELECTRON: hello$/);
     if (timeZone === 'UTC') expect(line).toMatch(/-0000 INFO/);
   });
+
+  it('changes the offset at the very millisecond a clock change begins, and keeps it through that second', () => {
+    const change = Date.UTC(2026, 2, 8, 7, 0, 0, 0);
+    expect(formatIn('America/New_York', [change - 1, change, change + 5, change - 1])).toEqual([
+      '2026-03-08T01:59:59.999-0500',
+      '2026-03-08T03:00:00.000-0400',
+      '2026-03-08T03:00:00.005-0400',
+      '2026-03-08T01:59:59.999-0500',
+      expect.any(String),
+    ]);
+  });
 });
 
 describe('formatDate patterns', () => {

@@ -17,7 +17,29 @@ function offsetText(date: Date): string {
   return `${sign}${pad(Math.floor(abs / 60), 2)}${pad(abs % 60, 2)}`;
 }
 
+// Lines logged within one second share all of the default form but the milliseconds: that part is
+// kept, since the calendar fields and the offset are the costly part of every line.
+let cachedSecond = NaN;
+let cachedHead = '';
+let cachedOffset = '';
+
+function formatDefault(date: Date): string {
+  const time = date.getTime();
+  const second = Math.floor(time / 1000);
+  if (second !== cachedSecond) {
+    cachedSecond = second;
+    cachedHead = formatPattern(date, 'yyyy-MM-ddThh:mm:ss.');
+    cachedOffset = offsetText(date);
+  }
+  return `${cachedHead}${pad(time - second * 1000, 3)}${cachedOffset}`;
+}
+
 export function formatDate(date: Date = new Date(), pattern: string = DEFAULT_DATE_FORMAT): string {
+  if (pattern === DEFAULT_DATE_FORMAT && Number.isFinite(date.getTime())) return formatDefault(date);
+  return formatPattern(date, pattern);
+}
+
+function formatPattern(date: Date, pattern: string): string {
   return pattern.replace(TOKENS, (token) => {
     switch (token) {
       case 'yyyy':
