@@ -1,6 +1,8 @@
 // The file-logging facility: own instances of the file logger, each writing one file
 // asynchronously, with the lines still waiting written at process exit.
 import { appendFileSync, statSync } from 'node:fs';
+import { devNull } from 'node:os';
+import { isAbsolute } from 'node:path';
 import electronLog from 'electron-log/node';
 
 export type FileLogInstance = typeof electronLog;
@@ -131,7 +133,10 @@ function flushAtExit(file: LoggerFile): void {
 export function createFileLog(filePath: string, options: FileLogOptions): FileLogInstance {
   const instance = electronLog.create({ logId: options.logId });
   const file = instance.transports.file;
-  file.resolvePathFn = () => filePath;
+  // A path that is not absolute here (a Windows path seen on another OS, as tests simulate it) would
+  // land inside whatever folder the process runs in: such a log's lines go nowhere.
+  const target = isAbsolute(filePath) ? filePath : devNull;
+  file.resolvePathFn = () => target;
   file.maxSize = options.maxSize;
   file.format = options.format;
   if (options.format === '{text}') {

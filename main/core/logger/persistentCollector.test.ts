@@ -1,12 +1,12 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { EOL, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LogLevel } from './logLevel.js';
-import { PersistentCollector } from './persistentCollector.js';
+import { PersistentCollector, whenLogFilesWritten } from './persistentCollector.js';
 
 let folder: string;
 
@@ -50,6 +50,19 @@ describe('PersistentCollector', () => {
     expect(Buffer.byteLength(current)).toBeLessThanOrEqual(1000 + 101);
     expect(Buffer.byteLength(old)).toBeLessThanOrEqual(1000 + 101);
     expect(current.trimEnd().split(EOL).at(-1)).toMatch(/^029 /);
+  });
+
+  it('writes nothing into the working folder for a folder that is not absolute on this machine', async () => {
+    const windowsFolder = `\\tmp\\collector-${path.basename(folder)}\\Local`;
+    const collector = new PersistentCollector(windowsFolder, {
+      logId: 'collector-foreign',
+      fileName: 'app.log',
+      maxSize: 1024,
+      format: '{text}',
+    });
+    collector.onLog(entry('a line'));
+    await whenLogFilesWritten();
+    expect(readdirSync(process.cwd()).filter((name) => name.includes(path.basename(folder)))).toEqual([]);
   });
 });
 
