@@ -192,7 +192,8 @@ describe('the client started from another working folder', () => {
       const client = launchIn({ cwd: '/', home });
       client.child.stdout?.destroy();
       client.child.stderr?.destroy();
-      await until('the started banner in the log file', textContaining(logTextIn(home), 'MAIN PROCESS STARTED'));
+      // Ready, the app turns a termination request into a quit; before then the signal would just end it.
+      await until('AppReady in the log file', textContaining(logTextIn(home), '[Runtime]: AppReady\n'));
       client.child.kill('SIGTERM');
       expect(await client.exited).toBe(0);
       expect(logTextIn(home)()).toMatch(/MAIN PROCESS EXIT \(PID: \d+\)/);
