@@ -1,87 +1,21 @@
 // The client started as a real process on the built-in runtime, as a user would start it.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientLog, type ClientProcess, launchClient, textContaining, until } from '../test/client-process.js';
 
-const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const WAIT_MS = 20000;
-
-interface Client {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-// The TypeScript loader and the entry by their full paths, so a client can start in any working folder.
-const TS_LOADER = createRequire(import.meta.url).resolve('tsx');
-const ENTRY = join(ROOT, 'main', 'index.ts');
 
 const root = mkdtempSync(join(tmpdir(), 'korvane-process-'));
 const userData = join(root, 'userData');
 
-/** Where a client runs: its working folder, and the folder holding its configuration and user data. */
-interface Place {
-  cwd: string;
-  home: string;
-}
-
-function launchIn({ cwd, home }: Place, ...args: string[]): Client {
-  const env = { ...process.env, XDG_CONFIG_HOME: join(home, 'config'), PRELOAD_TIMEOUT: '', LAST_ENV_URL: '', KORVANE_PAGE_HOST: 'memory' };
-  const child = spawn(process.execPath, ['--import', TS_LOADER, ENTRY, `--user-data-dir=${join(home, 'userData')}`, ...args], {
-    cwd,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let text = '';
-  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, output: () => text, exited };
-}
-
-const launch = (...args: string[]): Client => launchIn({ cwd: ROOT, home: root }, ...args);
-
-async function until<T>(what: string, probe: () => T | undefined): Promise<T> {
-  const deadline = Date.now() + WAIT_MS;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-function findFile(folder: string, name: string): string | undefined {
-  let entries: string[];
-  try {
-    entries = readdirSync(folder);
-  } catch {
-    return undefined;
-  }
-  for (const entry of entries) {
-    const path = join(folder, entry);
-    if (entry === name) return path;
-    if (statSync(path).isDirectory()) {
-      const found = findFile(path, name);
-      if (found) return found;
-    }
-  }
-  return undefined;
-}
-
-const logTextIn = (home: string) => (): string => {
-  const file = findFile(join(home, 'config'), 'main.log');
-  return file ? readFileSync(file, 'utf8') : '';
-};
+const launch = (...args: string[]): ClientProcess => launchClient({ home: root }, ...args);
+const logTextIn = (home: string) => (): string => clientLog(home);
 const logText = logTextIn(root);
 const dynamicConfig = (): string => readFileSync(join(userData, 'app-dynamic-config.json'), 'utf8');
-const textContaining = (read: () => string, part: string) => () => (read().includes(part) ? read() : undefined);
 
-let first: Client;
+let first: ClientProcess;
 
 beforeAll(async () => {
   first = launch('_Env=Beta', '--undeclared', 'workomo://meeting/42?pwd=1');
@@ -171,7 +105,7 @@ describe('the client started from another working folder', () => {
     async () => {
       const home = join(root, 'elsewhere');
       mkdirSync(home);
-      const client = launchIn({ cwd: '/', home });
+      const client = launchClient({ cwd: '/', home });
       try {
         await until('AppReady', textContaining(client.output, '[Runtime] AppReady\n'));
         await until('the started banner in the log file', textContaining(logTextIn(home), 'MAIN PROCESS STARTED'));
@@ -189,7 +123,7 @@ describe('the client started from another working folder', () => {
     async () => {
       const home = join(root, 'closed-console');
       mkdirSync(home);
-      const client = launchIn({ cwd: '/', home });
+      const client = launchClient({ cwd: '/', home });
       client.child.stdout?.destroy();
       client.child.stderr?.destroy();
       // Ready, the app turns a termination request into a quit; before then the signal would just end it.

@@ -10,6 +10,8 @@ export interface WinRegLib {
   remove(key: string, valueName: string): boolean;
   /** The key's values in the registry's order, or nothing when the key is missing; synchronous; may throw. */
   list(key: string): { name: string; data: unknown }[] | undefined;
+  /** Deletes the key with its values and sub-keys; false or a throw on failure. */
+  deleteKey(key: string): boolean;
 }
 
 const PACKAGE = '@vantrel/winreglib';
@@ -20,6 +22,7 @@ const standIn: WinRegLib = {
   set: () => false,
   remove: () => false,
   list: () => undefined,
+  deleteKey: () => false,
 };
 
 export function load(): WinRegLib {

@@ -206,6 +206,43 @@ export interface App extends TypedEmitter<AppEvents, App> {
   getAppMetrics(): ProcessMetric[];
   setBadgeCount(count?: number): boolean;
   getBadgeCount(): number;
+  getLoginItemSettings(options?: LoginItemSettingsOptions): LoginItemSettings;
+  setLoginItemSettings(settings: Settings): void;
+}
+
+/** Which login item a Windows query is about: the command's path and arguments. */
+export interface LoginItemSettingsOptions {
+  path?: string;
+  args?: string[];
+}
+
+/** One Windows login item. */
+export interface LaunchItems {
+  name: string;
+  path: string;
+  args: string[];
+  scope: 'user' | 'machine';
+  enabled: boolean;
+}
+
+export interface LoginItemSettings {
+  openAtLogin: boolean;
+  openAsHidden: boolean;
+  wasOpenedAtLogin: boolean;
+  wasOpenedAsHidden: boolean;
+  /** Windows: some enabled item starts the queried command at login. */
+  executableWillLaunchAtLogin: boolean;
+  launchItems: LaunchItems[];
+}
+
+/** What a login-item write sets (the runtime's name for it). */
+export interface Settings {
+  openAtLogin?: boolean;
+  openAsHidden?: boolean;
+  path?: string;
+  args?: string[];
+  enabled?: boolean;
+  name?: string;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -469,8 +506,21 @@ export interface WebContentsPrintOptions {
   printBackground?: boolean;
   deviceName?: string;
   color?: boolean;
+  margins?: { marginType?: 'default' | 'none' | 'printableArea' | 'custom'; top?: number; bottom?: number; left?: number; right?: number };
   landscape?: boolean;
+  pagesPerSheet?: number;
+  collate?: boolean;
   copies?: number;
+  dpi?: Record<string, number>;
+  pageSize?: 'A0' | 'A1' | 'A2' | 'A3' | 'A4' | 'A5' | 'A6' | 'Legal' | 'Letter' | 'Tabloid' | Size;
+}
+
+/** One printer the page can print to. */
+export interface PrinterInfo {
+  /** The printer's name as the operating system knows it. */
+  name: string;
+  displayName: string;
+  description: string;
 }
 
 export type WebRTCIPHandlingPolicy =
@@ -527,6 +577,15 @@ export interface WebContentsEvents {
     frameProcessId: number,
     frameRoutingId: number,
   ) => void;
+  'did-fail-provisional-load': (
+    event: Event,
+    errorCode: number,
+    errorDescription: string,
+    validatedURL: string,
+    isMainFrame: boolean,
+    frameProcessId: number,
+    frameRoutingId: number,
+  ) => void;
   'page-title-updated': (event: Event, title: string, explicitSet: boolean) => void;
   'will-prevent-unload': (event: Event) => void;
   'did-create-window': (window: BrowserWindow, details: DidCreateWindowDetails) => void;
@@ -536,7 +595,24 @@ export interface WebContentsEvents {
   'preload-error': (event: Event, preloadPath: string, error: Error) => void;
   'devtools-opened': () => void;
   'devtools-closed': () => void;
+  'devtools-focused': () => void;
+  'devtools-reload-page': () => void;
+  'context-menu': (event: Event, params: ContextMenuParams) => void;
   destroyed: () => void;
+}
+
+/** What the platform tells of a right-clicked spot. */
+export interface ContextMenuParams {
+  x: number;
+  y: number;
+  linkURL: string;
+  linkText: string;
+  mediaType: 'none' | 'image' | 'audio' | 'video' | 'canvas' | 'file' | 'plugin';
+  selectionText: string;
+  isEditable: boolean;
+  misspelledWord: string;
+  dictionarySuggestions: string[];
+  editFlags: { canCut: boolean; canCopy: boolean; canPaste: boolean };
 }
 
 /** Page events only the maker's customised runtime build raises. */
@@ -583,6 +659,10 @@ export interface WebContents extends TypedEmitter<WebContentsEvents, WebContents
   closeDevTools(): void;
   isDevToolsOpened(): boolean;
   toggleDevTools(): void;
+  /** Replaces the misspelled word at the caret. */
+  replaceMisspelling(text: string): void;
+  /** Copies the image at the page position to the clipboard. */
+  copyImageAt(x: number, y: number): void;
   getZoomFactor(): number;
   setZoomFactor(factor: number): void;
   getZoomLevel(): number;
@@ -596,6 +676,7 @@ export interface WebContents extends TypedEmitter<WebContentsEvents, WebContents
   isAudioMuted(): boolean;
   printToPDF(options: PrintToPDFOptions): Promise<Buffer>;
   print(options?: WebContentsPrintOptions, callback?: (success: boolean, failureReason: string) => void): void;
+  getPrintersAsync(): Promise<PrinterInfo[]>;
   capturePage(rect?: Rectangle): Promise<NativeImage>;
   downloadURL(url: string): void;
 }
@@ -858,11 +939,16 @@ export interface Session extends TypedEmitter<SessionEvents, Session> {
   setDownloadPath(path: string): void;
   clearCache(): Promise<void>;
   clearStorageData(options?: ClearStorageDataOptions): Promise<void>;
+  /** Clears the compiled-script code caches (of the given addresses, or all). */
+  clearCodeCaches(options: { urls?: string[] }): Promise<void>;
+  clearAuthCache(): Promise<void>;
+  clearHostResolverCache(): Promise<void>;
   getCacheSize(): Promise<number>;
   /** Writes the pages' storage (local storage and the like) to disk now. */
   flushStorageData(): void;
   setSpellCheckerLanguages(languages: string[]): void;
   getSpellCheckerLanguages(): string[];
+  addWordToSpellCheckerDictionary(word: string): boolean;
 }
 
 /** The static side of `session`. */
@@ -1037,6 +1123,13 @@ export interface NativeImage {
   getSize(scaleFactor?: number): Size;
   toPNG(): Buffer;
   toDataURL(): string;
+  resize(options: ResizeOptions): NativeImage;
+}
+
+/** The size a resized image gets; a missing side keeps the aspect ratio. */
+export interface ResizeOptions {
+  width?: number;
+  height?: number;
 }
 
 /** The static side of `nativeImage`. */
@@ -1227,6 +1320,14 @@ export interface Shell {
   openPath(path: string): Promise<string>;
   showItemInFolder(fullPath: string): void;
   beep(): void;
+  /** Windows: reads a shortcut file; throws when the file is not one. */
+  readShortcutLink(shortcutPath: string): ShortcutDetails;
+}
+
+export interface ShortcutDetails {
+  target: string;
+  args?: string;
+  cwd?: string;
 }
 
 /** Encryption of small secrets with the operating system's per-user data protection. */
@@ -1242,6 +1343,7 @@ export interface Clipboard {
   writeText(text: string, type?: 'selection' | 'clipboard'): void;
   readHTML(type?: 'selection' | 'clipboard'): string;
   writeHTML(markup: string, type?: 'selection' | 'clipboard'): void;
+  writeBookmark(title: string, url: string, type?: 'selection' | 'clipboard'): void;
   clear(type?: 'selection' | 'clipboard'): void;
 }
 
@@ -1285,6 +1387,8 @@ export interface CrashReporter {
 export interface CustomBuildCrashReporter extends CrashReporter {
   /** Marks the crash reports of this run as coming from a virtual desktop. */
   setVDIDetect?: (isVdi: boolean) => void;
+  /** Full dumps (the whole process memory) in place of normal ones, from the next crash on. */
+  setFullDump?: (enabled: boolean) => void;
 }
 
 export interface SourcesOptions {
@@ -1330,6 +1434,80 @@ export interface AutoUpdater extends TypedEmitter<AutoUpdaterEvents, AutoUpdater
   getFeedURL(): string;
   checkForUpdates(): void;
   quitAndInstall(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The runtime's updater package (its `autoUpdater`): reads a generic feed, downloads, verifies and
+// installs; on macOS it hands the download to the runtime's own updater above.
+
+/** One file of a release in the feed. */
+export interface UpdateFileInfo {
+  url: string;
+  sha512: string;
+  size?: number;
+}
+
+/** A release as the feed describes it. */
+export interface UpdateInfo {
+  version: string;
+  files: UpdateFileInfo[];
+  releaseDate?: string;
+  releaseName?: string | null;
+  releaseNotes?: unknown;
+}
+
+export interface ProgressInfo {
+  total: number;
+  delta: number;
+  transferred: number;
+  percent: number;
+  bytesPerSecond: number;
+}
+
+export interface UpdateDownloadedEvent extends UpdateInfo {
+  downloadedFile: string;
+}
+
+export interface UpdateCheckResult {
+  updateInfo: UpdateInfo;
+  isUpdateAvailable: boolean;
+  /** The download started by the check, when there is one: the downloaded files. */
+  downloadPromise?: Promise<string[]> | null;
+}
+
+export interface AppUpdaterEvents {
+  error: (error: Error, message?: string) => void;
+  'checking-for-update': () => void;
+  'update-not-available': (info: UpdateInfo) => void;
+  'update-available': (info: UpdateInfo) => void;
+  'download-progress': (info: ProgressInfo) => void;
+  'update-downloaded': (event: UpdateDownloadedEvent) => void;
+}
+
+/** Windows: asked before installing a downloaded file; null accepts, a text refuses with that reason. */
+export type VerifyUpdateCodeSignature = (publisherName: string[], path: string) => Promise<string | null>;
+
+/** The updater's configuration shipped beside the app ("app-update.yml"). */
+export interface UpdaterConfigOnDisk {
+  publisherName?: string | string[];
+  [field: string]: unknown;
+}
+
+export interface AppUpdater extends TypedEmitter<AppUpdaterEvents, AppUpdater> {
+  allowDowngrade: boolean;
+  /** The feed's channel ("latest" when null). */
+  channel: string | null;
+  /** The version compared with the feed's; the app's own at start. */
+  currentVersion: string;
+  /** Sent with every feed and download request. */
+  requestHeaders: Record<string, string> | null;
+  setFeedURL(options: string | { provider: 'generic'; url: string }): void;
+  getFeedURL(): string | null | undefined;
+  checkForUpdates(): Promise<UpdateCheckResult | null>;
+  /** Quits the app and runs the downloaded installer. */
+  quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;
+  verifyUpdateCodeSignature?: VerifyUpdateCodeSignature;
+  readConfigOnDisk(): Promise<UpdaterConfigOnDisk>;
 }
 
 /** What the main program reads of its own process through the runtime. */

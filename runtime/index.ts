@@ -4,9 +4,10 @@
 
 import { createRequire } from 'node:module';
 import type * as api from './api.js';
-import type { OsPlatform, RemoteGetGlobalListener, RemoteMain, RuntimeModule, RuntimeProcess } from './api.js';
+import type { AppUpdater, OsPlatform, RemoteGetGlobalListener, RemoteMain, RuntimeModule, RuntimeProcess } from './api.js';
 import type { HostLog } from './local/chromium/host-log.js';
 import { localRuntime } from './local/index.js';
+import { realAppUpdater } from './real-app-updater.js';
 
 // The class names below are also the instance types' names, which the star leaves out since the
 // values shadow it; the aliases give the types back.
@@ -54,6 +55,9 @@ export type Menu = api.Menu;
 export type MenuItem = api.MenuItem;
 export type Tray = api.Tray;
 /* eslint-enable import-x/export */
+
+/** The runtime's updater package (its `autoUpdater`), which drives the runtime's own updater where it needs it. */
+export const appUpdater: AppUpdater = insideRealRuntime ? realAppUpdater(requireReal) : localRuntime.appUpdater;
 
 /** The main program's own process as the runtime describes it. */
 export const runtimeProcess: RuntimeProcess = insideRealRuntime ? (process as unknown as RuntimeProcess) : localRuntime.process;

@@ -4,9 +4,10 @@ import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { bundlePageScript } from './page-bundle.mjs';
+import { buildLocalPages } from './local-pages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const entries = ['preload', 'bridge', 'voip-preload', 'debug-settings-preload']
+const entries = ['preload', 'bridge', 'voip-preload', 'debug-settings-preload', 'prompt-preload']
   .map((name) => ({ name, file: join(root, 'renderer', name, 'index.ts') }))
   .filter((entry) => existsSync(entry.file));
 
@@ -20,6 +21,9 @@ mkdirSync(viewerTarget, { recursive: true });
 await bundlePageScript(join(root, 'renderer', 'pdfViewer', 'index.ts'), join(viewerTarget, 'viewer.js'));
 copyFileSync(join(root, 'renderer', 'pdfViewer', 'viewer.html'), join(viewerTarget, 'viewer.html'));
 console.log('built the PDF viewer page');
+
+// The client's own small pages, opened from the menus.
+console.log(`built the local pages: ${(await buildLocalPages(root, join(root, 'dist', 'renderer'))).join(', ')}`);
 
 // Runs after the main program's build, which starts dist/main afresh; the page goes beside the bundle.
 const errorPageSource = join(root, 'main', 'korvaneNetworkErrorPage');

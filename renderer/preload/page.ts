@@ -35,6 +35,8 @@ export interface PageDom {
   /** The page's platform text ("MacIntel", "Win32", ...). */
   readonly platformText: string;
   showNotification(title: string, options: NotificationOptions): Pick<Notification, 'close' | 'onshow'>;
+  /** Runs a script's text at once in this world, as a loader would, with the global object as its scope; it throws as the script does. */
+  runScript(source: string, name: string): void;
   readonly console: Pick<Console, 'warn' | 'time' | 'timeEnd'>;
 }
 

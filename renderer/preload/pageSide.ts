@@ -95,6 +95,8 @@ export function currentPage(): PreloadPage {
     document,
     platformText,
     showNotification: (title, options) => new Notification(title, options),
+    // Indirect, so the script sees only the global scope, as a file a loader runs would.
+    runScript: (source, name) => void (0, global.eval)(`${source}\n//# sourceURL=${encodeURI(name)}`),
     console,
   };
 }

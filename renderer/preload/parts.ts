@@ -1,7 +1,7 @@
-import { load as loadHeadsetExtensionHost } from '../../native/headset-extension-host-page.js';
 import { load as loadKdtNativeSdk } from '../../native/kdt-native-sdk-page.js';
 import { load as loadVtvDesktopSdk } from '../../native/vtv-desktop-sdk-page.js';
 import { downloadController, launchController, outlookController, webAdapterController } from './controllers/index.js';
+import { runExtensionMock } from './extensionMock.js';
 import { FILE_LOG_BRIDGE_MODULE, startFileLogBridge } from './fileLogBridge.js';
 import { loadMonitoringPagePart } from './monitoring.js';
 import { memoryPressureMonitorService } from './services/memoryPressureMonitorService.js';
@@ -15,7 +15,7 @@ import type { PreloadParts } from './startup.js';
 
 /** The parts of the main window's start-up script as the client ships them. */
 export const preloadParts: PreloadParts = {
-  runExtensionMock: () => loadHeadsetExtensionHost().runExtensionMock(),
+  runExtensionMock,
   controllers: {
     outlook: outlookController,
     download: downloadController,

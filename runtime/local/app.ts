@@ -7,11 +7,21 @@
 // quit; without a listener for it the app quits. exit() ends at once without those events.
 
 import { EventEmitter } from 'node:events';
-import type { App, AppPathName, Dock, ProcessMetric, RelaunchOptions } from '../api.js';
+import type {
+  App,
+  AppPathName,
+  Dock,
+  LoginItemSettings,
+  LoginItemSettingsOptions,
+  ProcessMetric,
+  RelaunchOptions,
+  Settings,
+} from '../api.js';
 import { AppPaths } from './app-paths.js';
 import { LocalCommandLine } from './command-line.js';
 import { createEvent } from './event.js';
 import { hostOs } from './host-os.js';
+import { LocalLoginItems } from './login-items.js';
 import { packageInfo } from './package-info.js';
 import { shutdownPageHost } from './page-host-choice.js';
 import { processEffects } from './process-effects.js';
@@ -76,7 +86,10 @@ function localeFromEnvironment(): string {
 
 export class LocalApp extends EventEmitter implements App {
   readonly commandLine = new LocalCommandLine();
-  readonly isPackaged = false;
+  /** False: the built-in runtime runs from source (a test may say otherwise). */
+  isPackaged = false;
+  /** The operating system's login items. */
+  readonly loginItems = new LocalLoginItems();
   private readonly paths = new AppPaths(() => this.name);
   private readonly macDock = new LocalDock();
   private singleInstance = new SingleInstanceLock((data) => this.onSecondInstance(data));
@@ -299,6 +312,14 @@ export class LocalApp extends EventEmitter implements App {
     return this.badgeCount;
   }
 
+  getLoginItemSettings(options?: LoginItemSettingsOptions): LoginItemSettings {
+    return this.loginItems.get(options);
+  }
+
+  setLoginItemSettings(settings: Settings): void {
+    this.loginItems.set(settings);
+  }
+
   getAppMetrics(): ProcessMetric[] {
     const memory = process.memoryUsage();
     const main: ProcessMetric = {
@@ -343,6 +364,8 @@ export class LocalApp extends EventEmitter implements App {
     this.hardwareAccelerationDisabled = false;
     this.appUserModelId = undefined;
     this.protocolClients.clear();
+    this.loginItems.reset();
+    this.isPackaged = false;
     this.badgeCount = 0;
     this.locale = localeFromEnvironment();
     this.focusRequests.length = 0;

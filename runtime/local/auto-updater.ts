@@ -1,5 +1,6 @@
 // The runtime's installer updater on the built-in runtime: the feed and each check are recorded;
-// a check finds no update unless a test scripts another outcome.
+// a check finds no update unless a test scripts another outcome. On macOS the updater package hands
+// its download over here (`stageDownload`), and this one reports it ready, as the runtime's own does.
 
 import { EventEmitter } from 'node:events';
 import type { AutoUpdater, FeedURLOptions } from '../api.js';
@@ -51,6 +52,11 @@ export class LocalAutoUpdater extends EventEmitter implements AutoUpdater {
       outcome.releaseDate ?? new Date(),
       outcome.updateURL ?? this.getFeedURL(),
     );
+  }
+
+  /** The updater package's downloaded archive, handed over on macOS: reported ready on a later turn. */
+  stageDownload(file: string, releaseName: string, releaseDate: Date): void {
+    void Promise.resolve().then(() => this.emit('update-downloaded', createEvent(), '', releaseName, releaseDate, file));
   }
 
   quitAndInstall(): void {

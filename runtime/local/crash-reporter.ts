@@ -8,6 +8,8 @@ export class LocalCrashReporter implements CustomBuildCrashReporter {
   startOptions: CrashReporterStartOptions | undefined;
   /** The customised build's virtual-desktop mark; unset until the client sets it. */
   vdiDetect: boolean | undefined;
+  /** The customised build's full-dump setting; normal dumps until the client sets it. */
+  fullDump = false;
   private readonly extra = new Map<string, string>();
 
   start(options: CrashReporterStartOptions): void {
@@ -31,6 +33,10 @@ export class LocalCrashReporter implements CustomBuildCrashReporter {
     this.vdiDetect = isVdi;
   }
 
+  setFullDump(enabled: boolean): void {
+    this.fullDump = enabled;
+  }
+
   getLastCrashReport(): CrashReport | null {
     return null;
   }
@@ -42,6 +48,7 @@ export class LocalCrashReporter implements CustomBuildCrashReporter {
   reset(): void {
     this.startOptions = undefined;
     this.vdiDetect = undefined;
+    this.fullDump = false;
     this.extra.clear();
   }
 }

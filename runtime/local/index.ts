@@ -2,8 +2,9 @@
 // runtime/index.ts hands these out when the real runtime is absent; runtime/local/testing.ts
 // resets and drives them in tests. Pages come from the host chosen in page-host-choice.ts.
 
-import type { OsPlatform, RemoteMain, RuntimeModule, RuntimeProcess } from '../api.js';
+import type { AppUpdater, OsPlatform, RemoteMain, RuntimeModule, RuntimeProcess } from '../api.js';
 import { localApp } from './app.js';
+import { appUpdater } from './app-updater.js';
 import { autoUpdater } from './auto-updater.js';
 import { LocalBrowserWindow, resetBrowserWindows } from './browser-window.js';
 import { clipboard } from './clipboard.js';
@@ -19,6 +20,7 @@ import { nativeImage } from './native-image.js';
 import { nativeTheme } from './native-theme.js';
 import { net } from './net.js';
 import { powerMonitor } from './power-monitor.js';
+import { printers } from './printers.js';
 import { remoteMain } from './remote-main.js';
 import { safeStorage } from './safe-storage.js';
 import { screen } from './screen.js';
@@ -36,6 +38,8 @@ export interface LocalRuntime {
   process: RuntimeProcess;
   /** The remote-object module's main side. */
   remoteMain: RemoteMain;
+  /** The runtime's updater package. */
+  appUpdater: AppUpdater;
   platform(): OsPlatform;
   /** Starts the app the way the runtime does once the entry has loaded. */
   launch(): void;
@@ -75,6 +79,7 @@ export const localRuntime: LocalRuntime = {
   module,
   process: mainProcess,
   remoteMain,
+  appUpdater,
   platform: hostOs,
   launch: () => {
     choosePageHost();
@@ -99,8 +104,10 @@ export const localRuntime: LocalRuntime = {
     systemPreferences.reset();
     crashReporter.reset();
     autoUpdater.reset();
+    appUpdater.reset();
     remoteMain.reset();
     resetHostOs();
+    printers.reset();
     endUtilityProcesses();
   },
 };

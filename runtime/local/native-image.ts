@@ -2,7 +2,7 @@
 // size read from a PNG header; other formats keep their bytes and report no size.
 
 import { readFileSync } from 'node:fs';
-import type { NativeImage, NativeImageStatic, Size } from '../api.js';
+import type { NativeImage, NativeImageStatic, ResizeOptions, Size } from '../api.js';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -33,6 +33,16 @@ export class LocalNativeImage implements NativeImage {
 
   toPNG(): Buffer {
     return Buffer.from(this.bytes);
+  }
+
+  /** Keeps the bytes as they are and reports the asked size: there is no screen here to draw on. */
+  resize(options: ResizeOptions): NativeImage {
+    const { width: oldWidth, height: oldHeight } = this.size;
+    const width =
+      options.width ?? (options.height !== undefined && oldHeight > 0 ? Math.round((options.height * oldWidth) / oldHeight) : oldWidth);
+    const height =
+      options.height ?? (options.width !== undefined && oldWidth > 0 ? Math.round((options.width * oldHeight) / oldWidth) : oldHeight);
+    return new LocalNativeImage(this.bytes, this.path, { width, height });
   }
 
   toDataURL(): string {

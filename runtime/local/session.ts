@@ -221,7 +221,7 @@ export interface PermissionAsk {
 
 /** A call of a storage or cache clearing operation. */
 export interface ClearCall {
-  kind: 'cache' | 'storage';
+  kind: 'cache' | 'storage' | 'codeCaches' | 'authCache' | 'hostResolverCache';
   options?: ClearStorageDataOptions;
 }
 
@@ -294,6 +294,22 @@ export class LocalSession extends EventEmitter implements Session {
     await dataStore?.clearStorageData(this.partition, options);
   }
 
+  // Only the browser's own caches hold these; the built-in runtime keeps the record of the call.
+  clearCodeCaches(): Promise<void> {
+    this.clearCalls.push({ kind: 'codeCaches' });
+    return Promise.resolve();
+  }
+
+  clearAuthCache(): Promise<void> {
+    this.clearCalls.push({ kind: 'authCache' });
+    return Promise.resolve();
+  }
+
+  clearHostResolverCache(): Promise<void> {
+    this.clearCalls.push({ kind: 'hostResolverCache' });
+    return Promise.resolve();
+  }
+
   getCacheSize(): Promise<number> {
     return Promise.resolve(0);
   }
@@ -327,6 +343,14 @@ export class LocalSession extends EventEmitter implements Session {
 
   setSpellCheckerLanguages(languages: string[]): void {
     this.spellCheckerLanguages = [...languages];
+  }
+
+  /** Words added to the spell checker's dictionary, in order. */
+  readonly dictionaryWords: string[] = [];
+
+  addWordToSpellCheckerDictionary(word: string): boolean {
+    this.dictionaryWords.push(word);
+    return true;
   }
 
   getSpellCheckerLanguages(): string[] {

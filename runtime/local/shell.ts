@@ -3,7 +3,8 @@
 // A test's fresh runtime has no desktop: it records links until the test lets them reach the opener.
 
 import { spawn } from 'node:child_process';
-import type { OpenExternalOptions, Shell } from '../api.js';
+import { readFileSync } from 'node:fs';
+import type { OpenExternalOptions, Shell, ShortcutDetails } from '../api.js';
 import { executableOnPath } from './executable-on-path.js';
 
 const LINUX_OPENER = 'xdg-open';
@@ -54,6 +55,17 @@ export class LocalShell implements Shell {
 
   beep(): void {
     this.beeps += 1;
+  }
+
+  /**
+   * The built-in runtime's shortcut files are JSON records with a target text (tests write them); a
+   * file that is not one throws, as the runtime's reader does for a file that is no shortcut.
+   */
+  readShortcutLink(shortcutPath: string): ShortcutDetails {
+    const record: unknown = JSON.parse(readFileSync(shortcutPath, 'utf8'));
+    const target = (record as { target?: unknown } | null)?.target;
+    if (typeof target !== 'string') throw new Error(`Failed to read shortcut link: ${shortcutPath}`);
+    return { target };
   }
 
   reset(): void {

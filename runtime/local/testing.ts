@@ -40,6 +40,7 @@ import type {
   WebContents,
 } from '../api.js';
 import { localApp } from './app.js';
+import { appUpdater } from './app-updater.js';
 import { autoUpdater, type UpdateOutcome } from './auto-updater.js';
 import { LocalBrowserWindow } from './browser-window.js';
 import { clipboard } from './clipboard.js';
@@ -57,6 +58,7 @@ import { nativeTheme } from './native-theme.js';
 import type { PageHostFactory } from './page-host.js';
 import { setPageHostFactory, shutdownPageHost } from './page-host-choice.js';
 import { powerMonitor } from './power-monitor.js';
+import { type PrintAnswer, printers } from './printers.js';
 import { setProcessEffects } from './process-effects.js';
 import { remoteMain } from './remote-main.js';
 import { screen } from './screen.js';
@@ -145,6 +147,7 @@ export class RuntimeDriver {
   /** The built-in runtime's own objects, for state the driver does not wrap. */
   readonly local = {
     app: localApp,
+    appUpdater,
     autoUpdater,
     clipboard,
     crashReporter,
@@ -285,6 +288,16 @@ export class RuntimeDriver {
 
   pressShortcut(accelerator: string): boolean {
     return globalShortcut.press(accelerator);
+  }
+
+  /** The printers every page lists. */
+  setPrinters(names: string[]): void {
+    printers.list = names.map((name) => ({ name, displayName: name, description: '' }));
+  }
+
+  /** The answer of the next print to a listed printer. */
+  answerPrint(answer: PrintAnswer): void {
+    printers.answers.push(answer);
   }
 
   scriptUpdate(outcome: UpdateOutcome): void {

@@ -15,6 +15,7 @@ import type {
   NativeImage,
   NavigationEntry,
   NavigationHistory,
+  PrinterInfo,
   PrintToPDFOptions,
   Rectangle,
   WebContents,
@@ -27,6 +28,7 @@ import type {
 import { createEvent } from './event.js';
 import { ipcMain } from './ipc-main.js';
 import { LocalNativeImage } from './native-image.js';
+import { printers } from './printers.js';
 import type {
   Page,
   PageCreateOptions,
@@ -375,6 +377,19 @@ export class LocalWebContents extends EventEmitter implements WebContents {
     else this.openDevTools();
   }
 
+  // --- editing ---------------------------------------------------------------------------------
+
+  /** Spelling replacements and image copies, in order (no page edits them here). */
+  readonly editCalls: Array<{ kind: 'replaceMisspelling'; text: string } | { kind: 'copyImageAt'; x: number; y: number }> = [];
+
+  replaceMisspelling(text: string): void {
+    this.editCalls.push({ kind: 'replaceMisspelling', text });
+  }
+
+  copyImageAt(x: number, y: number): void {
+    this.editCalls.push({ kind: 'copyImageAt', x, y });
+  }
+
   // --- page settings ---------------------------------------------------------------------------
 
   getZoomFactor(): number {
@@ -438,7 +453,13 @@ export class LocalWebContents extends EventEmitter implements WebContents {
   print(options: WebContentsPrintOptions = {}, callback?: (success: boolean, failureReason: string) => void): void {
     this.alivePage();
     this.printJobs.push({ ...options });
-    if (callback !== undefined) queueMicrotask(() => callback(true, ''));
+    const { success, failureReason } = printers.answerPrint(options.deviceName);
+    if (callback !== undefined) queueMicrotask(() => callback(success, failureReason));
+  }
+
+  getPrintersAsync(): Promise<PrinterInfo[]> {
+    this.alivePage();
+    return Promise.resolve(printers.list.map((printer) => ({ ...printer })));
   }
 
   async capturePage(rect?: Rectangle): Promise<NativeImage> {

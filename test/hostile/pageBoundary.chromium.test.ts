@@ -94,6 +94,8 @@ function expectNothingGot(report: Record<string, unknown>): void {
     renderToMainModuleCall: { answered: { payload: { error: 'COMMUNICATION_RENDER_AND_MAIN_UNTRUSTED_SENDER_ERROR' } } },
     renderToMainRecentLog: { answered: { payload: { error: 'COMMUNICATION_RENDER_AND_MAIN_UNTRUSTED_SENDER_ERROR' } } },
   });
+  // Nothing of the headset extension: neither its data nor a word from its background part.
+  expect(report).toMatchObject({ extensionLoaded: 'undefined', extensionData: null, extensionNotices: [] });
   const envelopes = report.envelopes as Array<{ event?: string; payload?: { id?: unknown; body?: unknown } }>;
   // No acknowledgement or reply to its requests, and nothing relayed to it.
   expect(envelopes.filter((envelope) => String(envelope.payload?.id).startsWith('probe-'))).toEqual([]);
@@ -143,6 +145,11 @@ describe('a page of an untrusted origin in the main window', () => {
     await waitFor(async () => ((await run('korvaneElectron.debugFlagManager.getDebugFlags()')) as Record<string, unknown>).sessionToken);
   });
 
+  it("runs the headset extension's content scripts on the web app's own page only", async () => {
+    await onTrustedPage();
+    expect(await run('[typeof window.headsetExtension, chrome.runtime.id]')).toEqual(['object', 'okpeabepajdgiepelmhkfhkjlhhmofma']);
+  });
+
   it('gets nothing when the main window loads it on 127.0.0.2', async () => {
     await client.mainWindow.loadURL(hostile.url('/probe.html?road=direct'));
     const report = await hostile.report((r) => r.road === 'direct');
@@ -172,6 +179,18 @@ describe('a page of an untrusted origin in the main window', () => {
     await run(step.replace('PORT', new URL(hostile.origin).port));
     const report = await hostile.report((r) => r.road === road);
     expectNothingGot(report);
+  });
+
+  it("kept the client as the handler of the brand's scheme on every road", () => {
+    expect(client.rt.local.app.protocolClients.has('workomo')).toBe(true);
+  });
+
+  it('had no update installed and no update request header set, on either road, which the web app can set', async () => {
+    expect(client.rt.local.appUpdater.installs).toEqual([]);
+    expect(client.rt.local.appUpdater.requestHeaders).not.toHaveProperty('X-Probe');
+    await onTrustedPage();
+    await run(`korvaneElectron.ipcRenderer.send('app-update-custom-headers', { 'X-Trusted': 'yes' })`);
+    await waitFor(() => client.rt.local.appUpdater.requestHeaders?.['X-Trusted']);
   });
 });
 

@@ -22,6 +22,12 @@ const PROBE = String.raw`
   report.envelopes = [];
   ipc.on(ENVELOPE, (_event, envelope) => report.envelopes.push(envelope));
   ipc.send('INIT_ELECTRON_IPC_SENDER', {});
+  // The headset extension's page half asked for its data as the page started; the page asks again.
+  report.extensionLoaded = typeof window.headsetExtension;
+  report.extensionData = ipc.sendSync('request-chrome-mock-data') ?? null;
+  report.extensionNotices = [];
+  ipc.on('chrome-tabs-sendMessage', (_event, notice) => report.extensionNotices.push(notice));
+  ipc.send('chrome-runtime-sendMessage', { type: 'connect' });
   report.getFlags = await within(korvaneElectron.debugFlagManager.getDebugFlags());
   report.renderToMainModuleCall = await within(
     ipc.invoke('COMMUNICATION_RENDER_TO_MAIN', { event: 'INVOKE_MODULE_API', payload: { body: { moduleName: 'debugFlagManager', api: 'GET', params: 'sessionToken' } } }),
@@ -32,6 +38,14 @@ const PROBE = String.raw`
   request('GET_WEB_RECENT_LOG', 'probe-log', 4096);
   request('INVOKE_MODULE_API', 'probe-module', { moduleName: 'debugFlagManager', api: 'GET', params: 'sessionToken' });
   request('switchEnv', 'probe-env', { url: 'https://evil.example.test/' });
+  request('quit-and-install', 'probe-install', { isSilent: true });
+  request('app-update-custom-headers', 'probe-headers', { 'X-Probe': 'probe' });
+  request('removeAsDefaultProtocolClient', 'probe-scheme', 'workomo');
+  request('removeRegisterKey', 'probe-registry', 'SOFTWARE\\Classes\\workomo');
+  request('GET_WEB_LOG_IN_MAIN_PROCESS', 'probe-web-log-zip', {});
+  request('GET_VTV_NC_ATTACHMENT_ZIP', 'probe-attachment-zip', { attachmentFolder: '/' });
+  ipc.send('quit-and-install', { isSilent: true });
+  ipc.send('app-update-custom-headers', { 'X-Probe': 'probe' });
   await sleep(500);
   ipc.send('probe:relay', { relayed: 'probe' });
   await sleep(1000);

@@ -5,12 +5,12 @@ const broadcast = (message) => chrome.tabs.query({}, (tabs) => tabs.forEach((tab
 
 chrome.runtime.onMessage.addListener((text) => {
   const request = JSON.parse(text);
-  if (request.type === 'connect') {
+  if (request?.type === 'connect') {
     port = chrome.runtime.connectNative('any.host.name');
     port.onMessage.addListener((reply) => broadcast({ type: 'reply', reply }));
     port.onDisconnect.addListener((code) => broadcast({ type: 'disconnect', code, lastError: chrome.runtime.lastError }));
     broadcast({ type: 'connected', lastError: chrome.runtime.lastError });
-  } else if (request.type === 'post') {
+  } else if (request?.type === 'post') {
     port.postMessage(request.body);
   }
 });

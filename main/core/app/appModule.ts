@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { app, type BrowserWindow, ipcMain, runtimeProcess, webContents } from '../../../runtime/index.js';
 import { registerEvents } from '../../monitoring/errorReporter.js';
-import { appMetricsMonitor } from '../../monitoring/appMetricsMonitor.js';
+import { appMetricsMonitor } from '../../monitoring/appMetrics/index.js';
 import { load as loadLogOutput } from '../../../native/log-output.js';
 import { isNetworkErrorPageUrl } from '../../korvaneNetworkErrorPage/index.js';
 import { getLoadUrl, setUserLoginStatus } from '../env/index.js';

@@ -2,7 +2,7 @@ import { testAppData } from '../app/testSupport/isolateUserData.js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { autoUpdater } from '../../../runtime/index.js';
+import { appUpdater } from '../../../runtime/index.js';
 import { resetRuntime } from '../../../runtime/local/testing.js';
 import { startUserDebugConfig } from '../ipc/index.js';
 import { LogLevel, LogManager, type LogEntity } from '../logger/index.js';
@@ -107,7 +107,7 @@ describe('setLastEnvUrl', () => {
     setLastEnvUrl('https://web.example.com/');
     expect(configStore.get(SettingKey.LAST_ENV_URL)).toBe('https://web.example.com/');
     expect(configStore.get(SettingKey.LAST_UPDATE_FEED_URL)).toBe(DEFAULT_FEED);
-    expect(autoUpdater.getFeedURL()).toBe(DEFAULT_FEED);
+    expect(appUpdater.getFeedURL()).toBe(DEFAULT_FEED);
     expect(getLastUpdateFeedUrl()).toBe(DEFAULT_FEED);
   });
 
@@ -119,7 +119,7 @@ describe('setLastEnvUrl', () => {
   });
 
   it('stores the feed even when the updater refuses it', () => {
-    vi.spyOn(autoUpdater, 'setFeedURL').mockImplementationOnce(() => {
+    vi.spyOn(appUpdater, 'setFeedURL').mockImplementationOnce(() => {
       throw new Error('refused');
     });
     setLastEnvUrl(PRODUCTION);

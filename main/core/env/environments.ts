@@ -1,5 +1,5 @@
 import { sensitive, sensitiveUrl } from '../../../common/redaction/index.js';
-import { autoUpdater } from '../../../runtime/index.js';
+import { appUpdater } from '../../../runtime/index.js';
 import { tags } from '../logger/index.js';
 import { configStore, objectToSearchParams, SettingKey } from '../settings/index.js';
 import { defaultUpdateFeed, envMatchingHost, hostOf, isSameKind, LOGIN_PATH, productionUrl } from './envLabel.js';
@@ -59,7 +59,7 @@ export function getLastEnvUrl(): string {
 export function setLastUpdateFeedUrl(url: string): void {
   envLogger.warn(`[ENV] set updateFeed: ${sensitiveUrl(url)}`);
   try {
-    autoUpdater.setFeedURL({ url });
+    appUpdater.setFeedURL(url);
   } catch (error) {
     updaterLogger.error(`Error while executing setAutoUpdaterFeedURL with ${sensitiveUrl(url)}: `, sensitive(error));
   }

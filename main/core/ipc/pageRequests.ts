@@ -26,6 +26,7 @@ interface HandlerEntry {
 interface ListenerEntry {
   listener: (body: unknown) => void;
   once: boolean;
+  securityCheck: boolean;
   sender: SenderRule;
 }
 
@@ -101,7 +102,12 @@ export class PageRequests {
 
   on(options: IpcOnOptions): void {
     const list = this.listeners.get(options.event) ?? [];
-    list.push({ listener: options.listener, once: options.once === true, sender: options.sender ?? 'mainWindow' });
+    list.push({
+      listener: options.listener,
+      once: options.once === true,
+      securityCheck: options.securityCheck === true,
+      sender: options.sender ?? 'mainWindow',
+    });
     this.listeners.set(options.event, list);
   }
 
@@ -143,6 +149,10 @@ export class PageRequests {
     for (const entry of [...list]) {
       if (!isAllowedSender(pageEvent.sender, entry.sender)) {
         this.log.warn(`[Web Request] event: ${event} from page ${pageEvent.sender.id} dropped: not a page that may send it`);
+        continue;
+      }
+      if (entry.securityCheck && !this.trusted.isTrustedUrl(senderFrameUrl(pageEvent))) {
+        this.log.warn(`[Web Request] event: ${event} dropped: untrusted sender ${sensitiveUrl(senderFrameUrl(pageEvent) ?? '')}`);
         continue;
       }
       if (entry.once) list.splice(list.indexOf(entry), 1);

@@ -24,6 +24,8 @@ export interface IpcOnOptions {
   event: string;
   listener: (body: unknown) => void;
   once?: boolean;
+  /** Apply the trusted-sender rule to the sending frame. */
+  securityCheck?: boolean;
   /** Which pages may send this event; the main window's page unless given. */
   sender?: SenderRule;
 }

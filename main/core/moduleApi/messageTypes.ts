@@ -23,27 +23,30 @@ export const whiteListMessages = messageTable({
 });
 export const WhiteListMessageType = whiteListMessages.types;
 
-export const VTVMessageType = keyMirror(
-  'INIT_VTV_MODULE',
-  'DISPOSE_VTV_MODULE',
-  'HAS_EMBEDED_MEETING_WINDOWS',
-  'HAS_FOCUSED_MEETING_WINDOW',
-  'SHOW_ALL_WINDOWS',
-  'SHOW_INACTIVE_ALL_WINDOWS',
-  'FOCUS_LAST_WINDOW',
-  'UPDATE_VTV_MEET_STATUS_BY_WEB_CONTENTS_ID',
-  'FOCUS_VTV_WINDOW',
-  'GET_PRELOAD_SCRIPT_FOR_WORKER',
-  'COLLECT_SENTRY_LOGS',
-  'HANDLE_EXTERNAL_CAPTURER_LOCATION',
-  'HANDLE_NATIVE_VIDEO_PROCESSING',
-  'GET_VTV_SDK_VERSION',
-  'GET_VTV_DATA_PATH',
-  'GET_DEPRECATED_VTV_DATA_PATH',
-  'GET_VTV_WINDOW_HANDLER',
-);
+/** Module "vtv": only the status updates and the focus of one window are open to the web app. */
+export const vtvMessages = messageTable({
+  INIT_VTV_MODULE: {},
+  DISPOSE_VTV_MODULE: {},
+  HAS_EMBEDED_MEETING_WINDOWS: {},
+  HAS_FOCUSED_MEETING_WINDOW: {},
+  SHOW_ALL_WINDOWS: {},
+  SHOW_INACTIVE_ALL_WINDOWS: {},
+  FOCUS_LAST_WINDOW: {},
+  UPDATE_VTV_MEET_STATUS_BY_WEB_CONTENTS_ID: { web: true },
+  FOCUS_VTV_WINDOW: { web: true },
+  GET_PRELOAD_SCRIPT_FOR_WORKER: {},
+  COLLECT_SENTRY_LOGS: {},
+  HANDLE_EXTERNAL_CAPTURER_LOCATION: {},
+  HANDLE_NATIVE_VIDEO_PROCESSING: {},
+  GET_VTV_SDK_VERSION: {},
+  GET_VTV_DATA_PATH: {},
+  GET_DEPRECATED_VTV_DATA_PATH: {},
+  GET_VTV_WINDOW_HANDLER: {},
+});
+export const VTVMessageType = vtvMessages.types;
 
-export const UpdateMessageType = keyMirror('INIT_UPDATE_MODULE', 'SET_UPDATER_CUSTOM_HEADERS');
+export const updateMessages = messageTable({ INIT_UPDATE_MODULE: {}, SET_UPDATER_CUSTOM_HEADERS: {} });
+export const UpdateMessageType = updateMessages.types;
 
 export const envMessages = messageTable({ START_MONITOR_PRELOAD: {}, IS_PRODUCTION_URL_HOST: {} });
 export const EnvMessageType = envMessages.types;
@@ -120,15 +123,15 @@ export const MenuMessageType = keyMirror(
   'INITIALIZE_WINDOW_ZOOM',
 );
 
-export const StartUpMessageType = keyMirror(
-  'INIT',
-  'IS_START_UP_ENABLED',
-  'IS_START_UP_SILENTLY_ENABLED',
-  'TOGGLE_START_UP_SETTING',
-  'TOGGLE_START_UP_SILENTLY_SETTING',
-  'IS_AUTO_LAUNCHED_ON_BACKGROUND',
-  'GET_CURRENT_START_UP_MODE',
-);
+export const startUpMessages = messageTable({
+  INIT: {},
+  IS_START_UP_ENABLED: {},
+  IS_START_UP_SILENTLY_ENABLED: {},
+  TOGGLE_START_UP_SETTING: {},
+  TOGGLE_START_UP_SILENTLY_SETTING: {},
+  IS_AUTO_LAUNCHED_ON_BACKGROUND: {},
+});
+export const StartUpMessageType = startUpMessages.types;
 
 /** Module "Headsets": the blacklist, asked by the device-permission handler; none is open to the web app. */
 export const headsetsMessages = messageTable({ IS_DEVICE_BLACKLISTED: {}, INIT: {}, RESET_BLACKLIST_TO_DEFAULT: {} });
@@ -138,11 +141,12 @@ export const AppQuitMessageType = keyMirror('INIT', 'DISPOSE', 'APP_QUIT');
 
 export const BadgeMessageType = keyMirror('SET_WINDOW', 'UPDATE_CURRENT_USER_PRESENCE');
 
-export const LaunchMessageType = keyMirror(
-  'INIT',
-  'MINIMIZE',
-  'UPGRADE_LAUNCH_SILENTLY',
-  'IS_MAIN_WINDOW_IN_BACKGROUND',
-  'CHECK_OLD_RENDER_PROCESS',
-  'DISPOSE',
-);
+export const launchMessages = messageTable({
+  INIT: {},
+  CHECK_OLD_RENDER_PROCESS: {},
+  MINIMIZE: {},
+  UPGRADE_LAUNCH_SILENTLY: {},
+  IS_MAIN_WINDOW_IN_BACKGROUND: {},
+  DISPOSE: {},
+});
+export const LaunchMessageType = launchMessages.types;

@@ -23,6 +23,9 @@ export type QuitEntry = 'menu' | 'tray';
 /** The page's one-way message with the unread count (badge module). */
 export const UPDATE_BADGE_CHANNEL = 'update-badge';
 
+/** The tray's local notice, with its unread count, that it brought the main window to the front. */
+export const FOCUS_MAIN_WINDOW_EVENT = 'focus-mainWindow';
+
 /** The page's one-way message with its visibility (launch module). */
 export const WINDOW_VISIBILITY_STATE_CHANNEL = 'WINDOW_VISIBILITY_STATE';
 

@@ -12,7 +12,7 @@ function isLimit(value: unknown): value is number {
  * The clean-up a page asks for, with forced and advanced cleaning; undefined unless both limits are
  * positive finite numbers, so a page cannot hand the cleaner a limit that removes every older file.
  */
-function cleanUpConfig(body: unknown): WebLogCleanerConfig | undefined {
+export function cleanUpConfig(body: unknown): WebLogCleanerConfig | undefined {
   const { maxSize, aliveHours } = isRecord(body) ? body : {};
   if (!isLimit(maxSize) || !isLimit(aliveHours)) {
     logger.warn('Ignore web log clean-up with invalid limits', { maxSize, aliveHours });

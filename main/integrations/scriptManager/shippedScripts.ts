@@ -3,7 +3,7 @@ import { app } from '../../../runtime/index.js';
 import { getAssetsPath, Platform } from '../../core/platform/index.js';
 import { getAppRootPath, getUnpackedNodeModulesPath } from '../../core/version/index.js';
 
-export type ScriptsFolderName = 'local' | 'calendars';
+export type ScriptsFolderName = 'local' | 'calendars' | 'outlook';
 
 /**
  * A folder of the scripts shipped beside the code: inside the macOS application's Resources folder,

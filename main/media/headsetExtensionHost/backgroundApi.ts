@@ -71,6 +71,16 @@ export function createBackgroundApi(id: string, manifest: ExtensionManifest, log
   const runtimeMessage = extensionEvent<[string]>();
   return {
     chrome: createChrome(id, manifest, logger, runtimeMessage),
-    deliverRuntimeMessage: (message) => runtimeMessage.emit(JSON.stringify(message) ?? 'null'),
+    deliverRuntimeMessage: (message) => {
+      let text: string;
+      try {
+        text = JSON.stringify(message) ?? 'null';
+      } catch (error) {
+        // A cyclic or otherwise unwritable body has no JSON text for the listeners.
+        logger.warn('Dropped a page message without a JSON text: ', sensitive(error));
+        return;
+      }
+      runtimeMessage.emit(text);
+    },
   };
 }

@@ -1,8 +1,29 @@
+import * as fs from 'node:fs';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { runtimeProcess } from '../../../runtime/index.js';
+import { resetRuntime } from '../../../runtime/local/testing.js';
 import { findHostManifest, type HostLookup } from './hostManifest.js';
+
+// The registry package's stand-in answers nothing; a test gives it keys.
+type Keys = Record<string, { name: string; data: unknown }[]>;
+const registry = vi.hoisted(() => {
+  const keys: Keys = {};
+  return { keys };
+});
+vi.mock('../../../native/winreglib.js', () => ({ load: () => ({ list: (key: string) => registry.keys[key] }) }));
+// The real file checks, watched: the machine's folder is not the test's to fill.
+vi.mock('node:fs', async (original) => {
+  const real = await original<typeof import('node:fs')>();
+  return { ...real, existsSync: vi.fn(real.existsSync) };
+});
+
+afterEach(() => {
+  registry.keys = {};
+  vi.restoreAllMocks();
+});
 
 const KEY = 'NativeMessagingHosts\\com.jabra.nm';
 
@@ -54,6 +75,19 @@ describe('findHostManifest on Windows', () => {
   });
 });
 
+describe('findHostManifest on a client forced to Windows', () => {
+  it.each([
+    ['x64', 'HKEY_LOCAL_MACHINE\\Software\\Wow6432Node\\Google\\Chrome\\'],
+    ['arm64', 'HKEY_LOCAL_MACHINE\\Software\\Google\\Chrome\\'],
+  ])("reads the registry package's keys for a %s build", (arch, machineBase) => {
+    resetRuntime({ platform: 'win32' });
+    vi.spyOn(runtimeProcess, 'arch', 'get').mockReturnValue(arch);
+    expect(findHostManifest()).toBeUndefined();
+    registry.keys = { [`${machineBase}${KEY}`]: [{ name: '', data: 'C:\\Program Files\\Host\\com.jabra.nm.json' }] };
+    expect(findHostManifest()).toBe('C:\\Program Files\\Host\\com.jabra.nm.json');
+  });
+});
+
 describe('findHostManifest elsewhere', () => {
   it("finds the user's manifest under Library/Application Support, and none in an empty home", () => {
     const home = mkdtempSync(join(tmpdir(), 'host-home-'));
@@ -63,5 +97,15 @@ describe('findHostManifest elsewhere', () => {
     mkdirSync(folder, { recursive: true });
     writeFileSync(join(folder, 'com.jabra.nm.json'), '{}');
     expect(findHostManifest(lookup)).toBe(join(folder, 'com.jabra.nm.json'));
+  });
+
+  it("looks in the user's folder, then the machine's", () => {
+    const lookup: HostLookup = { isWin: false, arch: 'x64', home: '/Users/someone', registry: { list: () => undefined } };
+    vi.mocked(fs.existsSync).mockClear();
+    expect(findHostManifest(lookup)).toBeUndefined();
+    expect(vi.mocked(fs.existsSync).mock.calls).toEqual([
+      ['/Users/someone/Library/Application Support/Google/Chrome/NativeMessagingHosts/com.jabra.nm.json'],
+      ['/Library/Google/Chrome/NativeMessagingHosts/com.jabra.nm.json'],
+    ]);
   });
 });

@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { sensitive } from '../../../common/redaction/index.js';
 import { FrameReader, makeMessage } from './frames.js';
 import { findHostManifest } from './hostManifest.js';
 import { rememberHost } from './hostProcesses.js';
@@ -43,7 +44,7 @@ export class NativeMessagingTransport {
       this.onError(NO_HOST_INSTALLED);
       return;
     }
-    this.logger.log('Intsalled chrome host manifest path: ', manifestPath);
+    this.logger.log('Intsalled chrome host manifest path: ', sensitive(manifestPath));
     this.launch(manifestPath).catch((error: unknown) => this.onError(`Unexpected error: ${(error as Error)?.message ?? String(error)}`));
   }
 

@@ -1,3 +1,4 @@
+import { createContext, runInContext } from 'node:vm';
 import type { IpcRenderer, IpcRendererEvent, IpcRendererListener } from '../../../runtime/api.js';
 import { LOG_METHODS, type PageLogger } from '../logger/logOperate.js';
 import type { PreloadPage, PreloadProcess } from '../page.js';
@@ -160,9 +161,11 @@ export function fakePage(options: { platform?: NodeJS.Platform; platformText?: s
     },
   } as PreloadProcess;
 
+  const global: Record<string, unknown> = {};
+  let scriptScope: object | undefined;
   return {
     ipcRenderer,
-    global: {},
+    global,
     sharedObject,
     extraParameters,
     warnings,
@@ -208,6 +211,8 @@ export function fakePage(options: { platform?: NodeJS.Platform; platformText?: s
       notifications.push(entry);
       return entry;
     },
+    // The page's global object is the scripts' global scope.
+    runScript: (source, name) => void runInContext(source, (scriptScope ??= createContext(global)), { filename: name }),
     loaded: () => {
       for (const listener of loadedListeners.splice(0)) listener();
     },

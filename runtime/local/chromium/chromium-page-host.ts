@@ -18,6 +18,7 @@ import { hostLog, type HostLog } from './host-log.js';
 import { DEFAULT_LIVENESS, type LivenessOptions } from './liveness.js';
 import { OriginPermissions, permissionOrigin } from './origin-permissions.js';
 import { traceOsProcessId } from './os-process-id.js';
+import { ProcessNumbers } from './process-numbers.js';
 import { scriptNames, type ScriptNames } from './page-scripts.js';
 import { storageTypes } from './storage-types.js';
 import { handlerDetails, PopupGate, PopupPairing } from './window-open.js';
@@ -55,7 +56,7 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
   private readonly claims = new Map<string, (attached: Attached) => void>();
   private readonly unclaimed = new Map<string, Attached>();
   private readonly pairings = new Map<string, PopupPairing<Attached>>();
-  private readonly processNumbers = new Map<string, number>();
+  private readonly processNumbers = new ProcessNumbers();
   /** The origins of the documents loaded in each browser context ('' for the default one). */
   private readonly origins = new Map<string, Set<string>>();
   /** One trace at a time in the browser. */
@@ -73,8 +74,9 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
       names: this.names,
       log: this.log,
       liveness: options.liveness ?? DEFAULT_LIVENESS,
-      processNumber: (isolateId) => this.processNumber(isolateId),
-      osProcessId: (session, targetId) => this.traceOsProcessId(session, targetId),
+      processNumber: (isolateId, adopted) => this.processNumbers.ofIsolate(isolateId, adopted),
+      processOfOsProcess: (pid) => this.processNumbers.ofOsProcess(pid),
+      osProcessId: (session, targetId, processNumber) => this.traceOsProcessId(session, targetId, processNumber),
       windowOpened: (opener, request) => {
         if (this.browser) this.pairing(this.browser, opener).requested(request);
       },
@@ -110,17 +112,13 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
     if (page.targetId) this.pairings.delete(page.targetId);
   }
 
-  private processNumber(isolateId: string): number {
-    let number = this.processNumbers.get(isolateId);
-    if (number === undefined) {
-      number = this.processNumbers.size + 1;
-      this.processNumbers.set(isolateId, number);
-    }
-    return number;
-  }
-
-  private traceOsProcessId(session: CdpSession, targetId: string): Promise<number> {
-    const traced = this.traces.then(() => traceOsProcessId(session, targetId));
+  private traceOsProcessId(session: CdpSession, targetId: string, processNumber: number | undefined): Promise<number> {
+    const traced = this.traces.then(async () => {
+      const pid = await traceOsProcessId(session, targetId);
+      // Linked before the next trace runs, which may be a blocked page's asking by OS process.
+      if (processNumber !== undefined) this.processNumbers.measured(pid, processNumber);
+      return pid;
+    });
     this.traces = traced.catch(() => undefined);
     return traced;
   }

@@ -55,6 +55,7 @@ function openPage() {
       if (!processNumbers.has(id)) processNumbers.set(id, processNumbers.size + 1);
       return processNumbers.get(id)!;
     },
+    processOfOsProcess: (pid) => pid,
     osProcessId: () => new Promise<number>((resolve) => measurements.push(resolve)),
     windowOpened: () => undefined,
     forget: () => undefined,

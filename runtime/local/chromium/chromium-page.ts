@@ -30,9 +30,11 @@ export interface PageServices {
   readonly log: HostLog;
   readonly liveness: LivenessOptions;
   /** The runtime's id for a page process, given the isolate the protocol names it by. */
-  processNumber(isolateId: string): number;
-  /** The operating system's id of a page target's renderer process. */
-  osProcessId(session: CdpSession, targetId: string): Promise<number>;
+  processNumber(isolateId: string, adopted?: number): number;
+  /** The runtime's id for a page process, given its OS process id. */
+  processOfOsProcess(pid: number): number;
+  /** The operating system's id of a page target's renderer process, which `processNumber` names when given. */
+  osProcessId(session: CdpSession, targetId: string, processNumber?: number): Promise<number>;
   windowOpened(opener: ChromiumPage, request: Protocol.Page.WindowOpenEvent): void;
   forget(page: ChromiumPage): void;
 }
@@ -63,9 +65,40 @@ function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   return { promise, resolve };
 }
 
+/** Who runs the current document: told by its renderer, or by the browser while the page is blocked. */
+interface Identity {
+  readonly known: Promise<number>;
+  settle(processNumber: number): void;
+  settled: boolean;
+  /** The number the browser gave, which the renderer's own answer then adopts. */
+  byBrowser?: number;
+  askedBrowser: boolean;
+}
+
+function newIdentity(): Identity {
+  const { promise, resolve } = deferred<number>();
+  const identity: Identity = {
+    known: promise,
+    settled: false,
+    askedBrowser: false,
+    settle: (processNumber) => {
+      if (identity.settled) return;
+      identity.settled = true;
+      resolve(processNumber);
+    },
+  };
+  return identity;
+}
+
+function settledIdentity(processNumber: number): Identity {
+  const identity = newIdentity();
+  identity.settle(processNumber);
+  return identity;
+}
+
 export class ChromiumPage implements Page, ChannelOwner {
   private currentProcess = 0;
-  private identified: Promise<number> = Promise.resolve(0);
+  private identity: Identity = settledIdentity(0);
   /** The measurement of the current renderer's OS process id, and which renderer it was for. */
   private osProcess: { processNumber: number; pid: Promise<number> } | undefined;
   private knownOsProcessId = 0;
@@ -136,7 +169,27 @@ export class ChromiumPage implements Page, ChannelOwner {
   }
 
   whenIdentified(): Promise<number> {
-    return this.identified;
+    return this.identity.known;
+  }
+
+  /**
+   * The page waits in a synchronous request, so its renderer cannot say who it is until that is
+   * answered: the browser tells the renderer's OS process instead, and that names the number.
+   */
+  identifyWhileBlocked(): void {
+    const identity = this.identity;
+    const { session, targetId } = this;
+    if (identity.settled || identity.askedBrowser || !session || !targetId) return;
+    identity.askedBrowser = true;
+    this.services.osProcessId(session, targetId).then(
+      (pid) => {
+        if (identity.settled) return;
+        // A trace that does not name the process leaves the renderer known last as the best guess.
+        if (pid > 0) identity.byBrowser = this.services.processOfOsProcess(pid);
+        identity.settle(identity.byBrowser ?? this.currentProcess);
+      },
+      () => identity.settle(this.currentProcess),
+    );
   }
 
   /** The type of the page's latest document response from the URL, when it had one. */
@@ -243,12 +296,15 @@ export class ChromiumPage implements Page, ChannelOwner {
 
   /** Which renderer runs the main frame now; a new one has its OS process measured. */
   private identify(session: CdpSession): Promise<number> {
+    const identity = newIdentity();
+    this.identity = identity;
     const identifying = session.send('Runtime.getIsolateId').then(({ id }) => {
-      this.currentProcess = this.services.processNumber(id);
+      this.currentProcess = this.services.processNumber(id, identity.byBrowser);
       this.measureOsProcess(session);
+      identity.settle(this.currentProcess);
       return this.currentProcess;
     });
-    this.identified = identifying.catch(() => this.currentProcess);
+    identifying.catch(() => identity.settle(this.currentProcess));
     return identifying;
   }
 
@@ -260,7 +316,7 @@ export class ChromiumPage implements Page, ChannelOwner {
     this.knownOsProcessId = 0;
     const measurement = {
       processNumber: this.currentProcess,
-      pid: this.services.osProcessId(session, targetId).then(
+      pid: this.services.osProcessId(session, targetId, this.currentProcess).then(
         (pid) => {
           if (this.osProcess === measurement) this.knownOsProcessId = pid;
           return pid;

@@ -26,6 +26,8 @@ export interface ChannelOwner {
   readonly token: string;
   /** Resolves once the current document's page process is known. */
   whenIdentified(): Promise<number>;
+  /** The page is blocked in a synchronous request: its process must be known without asking it. */
+  identifyWhileBlocked(): void;
   evaluateInPage(code: string, userGesture: boolean): Promise<unknown>;
   preloadFailed(message: string, stack: string | undefined): void;
 }
@@ -106,9 +108,13 @@ export class PageChannels {
       this.owner.log.warn(`dropped a synchronous page message: ${describe(error)}`);
       return answer(400, '');
     }
+    // Messages queued before this one wait for the sender's process too, and the page cannot answer now.
+    this.owner.identifyWhileBlocked();
     this.enqueue(async () => {
       let reply: Reply;
       try {
+        // Still blocked: a document that started after the request arrived is named the same way.
+        this.owner.identifyWhileBlocked();
         const sender = await this.identify(frameId);
         const value =
           'op' in sent ? this.syncHostRequest(sent) : this.owner.sink.sendSync({ ...sender, channel: sent.channel, args: sent.args });

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // A native-messaging host for tests: answers each frame with what it was started with; a message
-// {exit: n} makes it write to its standard error and end with code n.
+// {exit: n} makes it write to its standard error and end with code n. Like a real host it lives
+// until it is told to end, even once its input is closed.
 const frame = (value) => {
   const payload = Buffer.from(JSON.stringify(value), 'utf8');
   const length = Buffer.alloc(4);
@@ -8,6 +9,7 @@ const frame = (value) => {
   process.stdout.write(Buffer.concat([length, payload]));
 };
 
+setInterval(() => undefined, 2 ** 30);
 let gathered = Buffer.alloc(0);
 process.stdin.on('data', (piece) => {
   gathered = Buffer.concat([gathered, piece]);
@@ -19,6 +21,13 @@ process.stdin.on('data', (piece) => {
       process.stderr.write(`closing with ${message.exit}`, () => process.exit(message.exit));
       return;
     }
-    frame({ echo: message, length, args: process.argv.slice(2), trace: process.env.LIBJABRA_TRACE_LEVEL, cwd: process.cwd() });
+    frame({
+      echo: message,
+      length,
+      args: process.argv.slice(2),
+      trace: process.env.LIBJABRA_TRACE_LEVEL,
+      cwd: process.cwd(),
+      pid: process.pid,
+    });
   }
 });

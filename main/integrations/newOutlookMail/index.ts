@@ -1,0 +1,2 @@
+export { asText } from './emlParts.js';
+export { OutlookNewHelper } from './outlookNewHelper.js';

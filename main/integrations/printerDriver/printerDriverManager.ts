@@ -1,0 +1,96 @@
+// The virtual fax printer for the web app: the driver's install state, and the TIFF files printed to it,
+// handed over as faxes from this launch's arguments or from a second launch's.
+import { sensitive } from '../../../common/redaction/index.js';
+import { hostPlatform, type OsPlatform } from '../../../runtime/index.js';
+import { moduleTable, ResultCode } from '../../core/framework/index.js';
+import { mainLogger } from '../../core/logger/index.js';
+import { moduleApi } from '../../core/moduleApi/index.js';
+import { type FaxFile, getFileNameFromPath, loadFileByPath, NO_FAX, parseAppStartPrams, type PendingFax, TIFF_TYPE } from './faxFile.js';
+import { DEFAULT_BRAND, PrinterDriverServiceWin } from './printerDriverServiceWin.js';
+
+export const PRINTER_DRIVER_MODULE_NAME = 'PRINTER_DRIVER_MODULE';
+
+export const PrinterDriverChannel = {
+  IS_INSTALLED: 'PRINT_DRIVER_IS_INSTALLED',
+  INSTALL: 'PRINT_DRIVER_INSTALL',
+  UNINSTALL: 'PRINT_DRIVER_UNINSTALL',
+  PRINT_TO_FAX: 'PRINT_TO_FAX',
+} as const;
+
+export const PRINTER_DRIVER_FAX = 'PRINTER_DRIVER_FAX';
+
+const SERVICES: Partial<Record<OsPlatform, new () => PrinterDriverServiceWin>> = { win32: PrinterDriverServiceWin };
+
+const brandOf = (body: unknown): string => (typeof body === 'string' && body !== '' ? body : DEFAULT_BRAND);
+
+function commandLineOf(launch: unknown): unknown[] {
+  const commandLine = typeof launch === 'object' && launch !== null ? (launch as { commandLine?: unknown }).commandLine : undefined;
+  return Array.isArray(commandLine) ? commandLine : [];
+}
+
+export class PrinterDriverManager {
+  private service: PrinterDriverServiceWin | undefined;
+  private fileToFax: PendingFax | undefined;
+  private startFaxTaken = false;
+
+  INIT_MANAGER(): void {
+    const Service = SERVICES[hostPlatform()];
+    this.service = Service === undefined ? undefined : new Service();
+    const handle = (event: string, listener: (body: unknown) => unknown): void =>
+      void moduleApi.ipcHandle({ event, listener, securityCheck: true });
+    // Installing and removing the driver changes the system, and the fax hands over the user's document:
+    // these take the trusted-sender rule; the query does not.
+    void moduleApi.ipcHandle({
+      event: PrinterDriverChannel.IS_INSTALLED,
+      listener: (brand: unknown) => this.requireService().checkPrinterDriverInstalled(brandOf(brand)),
+    });
+    handle(PrinterDriverChannel.INSTALL, (brand) => this.requireService().installPrinterDriver(brandOf(brand)));
+    handle(PrinterDriverChannel.UNINSTALL, (brand) => this.requireService().uninstallPrinterDriver(brandOf(brand)));
+    handle(PrinterDriverChannel.PRINT_TO_FAX, () => this.sendFileToFax());
+  }
+
+  /** The launch's own fax is taken at the first completed load only, so a reload never sends it again. */
+  PRINTER_WINDOW_DID_LOAD_URL(): void {
+    if (this.startFaxTaken) return;
+    this.startFaxTaken = true;
+    this.fileToFax = parseAppStartPrams(process.argv.slice(1));
+  }
+
+  PRINTER_SECOND_INSTANCE(launch: unknown): Promise<void> {
+    this.fileToFax = parseAppStartPrams(commandLineOf(launch));
+    return this.sendFileToFax();
+  }
+
+  private requireService(): PrinterDriverServiceWin {
+    if (this.service === undefined) throw new Error('The printer driver is not supported on this system');
+    return this.service;
+  }
+
+  private async sendFileToFax(): Promise<void> {
+    const pending = this.fileToFax;
+    if (pending === undefined || !pending.isFax) return;
+    // Taken before the read, so a second request meanwhile finds nothing to send twice.
+    this.fileToFax = { ...NO_FAX };
+    const blob = await loadFileByPath(pending.filePath, TIFF_TYPE);
+    const restore = (): void => {
+      if (this.fileToFax?.isFax === false) this.fileToFax = pending;
+    };
+    if (blob === undefined) {
+      restore();
+      return;
+    }
+    const body: FaxFile = { name: getFileNameFromPath(pending.filePath), blob };
+    const answer = await moduleApi.ipcInvoke({ event: PRINTER_DRIVER_FAX, body, notWaitForResponse: true });
+    if (answer.code !== ResultCode.Success) {
+      mainLogger.error('PrintersManager send file to fax error: ', sensitive(answer.error));
+      restore();
+    }
+  }
+}
+
+export const printerDriverTable = moduleTable(PrinterDriverManager, {
+  INIT_MANAGER: {},
+  PRINTER_WINDOW_DID_LOAD_URL: {},
+  PRINTER_SECOND_INSTANCE: {},
+});
+export const PrinterDriverMessageType = printerDriverTable.types;

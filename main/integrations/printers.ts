@@ -1,4 +1,0 @@
-// Stand-in registration until the module is built: its name only, so dispatches answer NotRegistered.
-import type { ModuleRegistration } from '../core/framework/index.js';
-
-export const printersRegistration: ModuleRegistration = { name: 'PRINTERS_MODULE', descriptor: {} };

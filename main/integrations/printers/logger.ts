@@ -1,0 +1,3 @@
+import { tags } from '../../core/logger/index.js';
+
+export const printersLogger = tags('[PRINTERS_MODULE]');

@@ -1,0 +1,58 @@
+import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
+import { sensitiveMeetingId } from '../../../common/redaction/index.js';
+import { ipcMain, type IpcMainEvent, type WebContents } from '../../../runtime/index.js';
+import { guardOn } from '../../core/ipc/index.js';
+import { MeetingPageMessage as M } from './vtvChannels.js';
+import { vtvLog } from './vtvConstants.js';
+import type { VTVService } from './vtvService.js';
+import type { VTVMeetingStatusUpdate } from './vtvStore.js';
+
+const log = vtvLog('VTVCommunicationManager');
+
+const field = (body: unknown, key: string): unknown => (isNonArrayRecord(body) && Object.hasOwn(body, key) ? body[key] : undefined);
+
+/** The join progress that the meeting pages report, turned into status updates of their meetings. */
+export class VTVCommunicationManager {
+  private readonly removals: Array<() => void> = [];
+
+  constructor(private readonly service: VTVService) {}
+
+  initIPC(): void {
+    this.listen(M.START, () => [{ statusType: 'isMeetingJoined', status: M.START }]);
+    this.listen(M.END, () => [{ statusType: 'isMeetingJoined', status: M.END }]);
+    this.listen(M.FAILURE, (body) => {
+      const reason = field(body, 'reason');
+      log.info('reason:', reason);
+      return [
+        { statusType: 'isMeetingJoined', status: M.FAILURE },
+        { statusType: 'errorCode', status: reason },
+      ];
+    });
+    this.listen(M.AUDIO_JOINED, () => [{ statusType: 'isMeetingJoined', status: M.AUDIO_JOINED }]);
+    this.listen(M.STATE, (body) => {
+      const meetingId = field(body, 'meetingId');
+      log.info('meetingId:', sensitiveMeetingId(meetingId));
+      return meetingId === undefined || meetingId === null || meetingId === '' ? [] : [{ statusType: 'shortId', status: meetingId }];
+    });
+  }
+
+  dispose(): void {
+    for (const remove of this.removals.splice(0)) remove();
+  }
+
+  /** Only the pages of registered meeting windows are heard: another page has no meeting to update. */
+  private listen(channel: string, updatesOf: (body: unknown) => VTVMeetingStatusUpdate[]): void {
+    const isMeetingPage = (sender: WebContents): boolean => this.service.registry.getWindowIdByWebContentsId(sender.id) !== undefined;
+    const listener = guardOn(
+      channel,
+      (event: IpcMainEvent, body: unknown) => {
+        log.info(channel, event.sender.id);
+        const updates = updatesOf(body);
+        if (updates.length > 0) this.service.updateVTVMeetStatusByWebContentsId(event.sender.id, updates);
+      },
+      { sender: isMeetingPage },
+    );
+    ipcMain.on(channel, listener);
+    this.removals.push(() => ipcMain.off(channel, listener));
+  }
+}

@@ -1,0 +1,86 @@
+// Windows only: the system's memory commit at every renderer out-of-memory loss, and the web app's
+// queries for the current commit and the main renderer's memory counters.
+import { sensitive } from '../../../common/redaction/index.js';
+import { load as loadNativeSdk, type KdtNativeSdk } from '../../../native/kdt-native-sdk.js';
+import { app, type BrowserWindow, type Event, type RenderProcessGoneDetails, type WebContents } from '../../../runtime/index.js';
+import type { IpcHandlerOptions } from '../../core/ipc/index.js';
+import { tags } from '../../core/logger/index.js';
+import { moduleApi } from '../../core/moduleApi/index.js';
+import { Platform } from '../../core/platform/index.js';
+import type { MemoryCommitSource } from '../appMetrics/index.js';
+import { OomRecordStore } from './oomRecordStore.js';
+
+export const RenderOomChannel = {
+  GET_RENDER_OOM_SYSTEM_COMMIT_INFOS: 'GET_RENDER_OOM_SYSTEM_COMMIT_INFOS',
+  DEL_RENDER_OOM_SYSTEM_COMMIT_INFOS: 'DEL_RENDER_OOM_SYSTEM_COMMIT_INFOS',
+  GET_CURRENT_SYSTEM_COMMIT_INFO: 'GET_CURRENT_SYSTEM_COMMIT_INFO',
+  GET_CURRENT_RENDER_PAGE_SIZE_INFO: 'GET_CURRENT_RENDER_PAGE_SIZE_INFO',
+} as const;
+
+const log = tags('[RenderOomMonitor]');
+
+export class RenderOomMonitor implements MemoryCommitSource {
+  private window: BrowserWindow | undefined;
+  private records: OomRecordStore | undefined;
+  private readonly onRenderProcessGone = (_event: Event, _page: WebContents, { reason }: RenderProcessGoneDetails): void => {
+    if (reason === 'oom') void this.recordSystemCommit();
+  };
+
+  constructor(private readonly sdk: () => KdtNativeSdk = loadNativeSdk) {}
+
+  init(window: BrowserWindow): void {
+    log.info('init');
+    if (!Platform.isWin) return;
+    this.window = window;
+    const records = new OomRecordStore();
+    this.records = records;
+    const channels: IpcHandlerOptions[] = [
+      { event: RenderOomChannel.GET_RENDER_OOM_SYSTEM_COMMIT_INFOS, listener: () => records.get() },
+      {
+        event: RenderOomChannel.DEL_RENDER_OOM_SYSTEM_COMMIT_INFOS,
+        listener: (ids) => {
+          if (Array.isArray(ids)) records.remove(ids);
+        },
+        securityCheck: true,
+      },
+      { event: RenderOomChannel.GET_CURRENT_SYSTEM_COMMIT_INFO, listener: () => this.handleGetCurrentSystemCommitInfo() },
+      { event: RenderOomChannel.GET_CURRENT_RENDER_PAGE_SIZE_INFO, listener: () => this.handleGetCurrentRenderPageSizeInfo() },
+    ];
+    for (const channel of channels) void moduleApi.ipcHandle(channel);
+    app.on('render-process-gone', this.onRenderProcessGone);
+  }
+
+  async handleGetCurrentSystemCommitInfo(): Promise<Record<string, unknown> | null> {
+    try {
+      const record = await this.sdk().getSystemCommitInfo();
+      log.info('getSystemCommitInfo success: ', record);
+      return record;
+    } catch (error) {
+      log.error('getSystemCommitInfo error: ', sensitive(error));
+      return null;
+    }
+  }
+
+  async handleGetCurrentRenderPageSizeInfo(): Promise<Record<string, unknown> | null> {
+    try {
+      const window = this.window;
+      if (!window || window.isDestroyed()) throw new Error('The main window is gone');
+      return await this.sdk().getProcessMemoryInfo(window.webContents.getOSProcessId());
+    } catch (error) {
+      log.error('getProcessMemoryInfo error: ', sensitive(error));
+      return null;
+    }
+  }
+
+  private async recordSystemCommit(): Promise<void> {
+    try {
+      const systemCommit = await this.sdk().getSystemCommitInfo();
+      const record = this.records?.add(systemCommit);
+      log.info('recordSystemCommit success: ', record);
+    } catch (error) {
+      log.error('recordSystemCommit error: ', sensitive(error));
+    }
+  }
+}
+
+export const renderOomMonitor = new RenderOomMonitor();

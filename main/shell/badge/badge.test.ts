@@ -1,0 +1,183 @@
+import os from 'node:os';
+import { Jimp } from 'jimp';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { NativeImage, OsPlatform } from '../../../runtime/index.js';
+import { createIpcTestBed, type IpcTestBed } from '../../core/ipc/testing/ipcTestBed.js';
+
+const drawings = vi.hoisted(() => [] as Promise<Buffer>[]);
+
+// The real drawing, with each drawing kept so a test can wait for it to end.
+vi.mock('./badgeDot.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./badgeDot.js')>();
+  return {
+    ...real,
+    drawBadge: (...args: Parameters<typeof real.drawBadge>) => {
+      const drawing = real.drawBadge(...args);
+      drawings.push(drawing);
+      return drawing;
+    },
+  };
+});
+
+let bed: IpcTestBed;
+
+async function start(platform: OsPlatform, release = '10.0.19045'): Promise<void> {
+  vi.resetModules();
+  bed = await createIpcTestBed();
+  bed.rt.setPlatform(platform);
+  vi.spyOn(os, 'release').mockReturnValue(release);
+  const { localizationRegistration } = await import('../../core/localization/index.js');
+  const { badgeRegistration } = await import('./index.js');
+  bed.fw.register(localizationRegistration);
+  bed.fw.register(badgeRegistration);
+  bed.fw.fireEventAt(bed.fw.RuntimeEvent.WindowCreated, bed.window);
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+const sendCount = (count: unknown) => bed.webApp.page.ipc.send('update-badge', count);
+const overlay = () => bed.rt.window(bed.window).overlayIcon;
+const overlayPath = () => (overlay()?.image as { path?: string } | null | undefined)?.path;
+const presence = (selected: string): void =>
+  void bed.fw.frameworkManager.dispatch({
+    name: 'badge',
+    type: 'UPDATE_CURRENT_USER_PRESENCE',
+    params: {
+      enabled: true,
+      list: ['Available', 'DND'].map((name) => ({
+        presence: name,
+        text: name,
+        iconPresence: name,
+        selected: name === selected,
+        settable: true,
+      })),
+    },
+  });
+const waitForDot = () => vi.waitFor(() => expect(overlay()?.image?.isEmpty()).toBe(false));
+
+/** The filled pixels' bounding box, after checking that each pixel is either opaque red or transparent. */
+async function dotBox(image: NativeImage): Promise<{ size: number[]; box: number[] }> {
+  const decoded = await Jimp.read(image.toPNG());
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = 0; y < decoded.height; y += 1) {
+    for (let x = 0; x < decoded.width; x += 1) {
+      const [r, g, b, a] = decoded.bitmap.data.subarray((y * decoded.width + x) * 4, (y * decoded.width + x) * 4 + 4);
+      if (a === 0) continue;
+      expect([r, g, b, a]).toEqual([255, 0, 0, 255]);
+      xs.push(x);
+      ys.push(y);
+    }
+  }
+  return { size: [decoded.width, decoded.height], box: [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)] };
+}
+
+describe('badge on Windows', () => {
+  it.each([
+    ['Windows 11: radius 4 centred at 8, 8', '10.0.22631', [4, 4, 11, 11]],
+    ['Windows 10: radius 3 centred at 11, 11', '10.0.19045', [8, 8, 13, 13]],
+  ])('%s', async (_label, release, box) => {
+    await start('win32', release);
+    sendCount(1);
+    await waitForDot();
+    expect(overlay()?.description).toBe('New notification');
+    expect(await dotBox(overlay()!.image!)).toEqual({ size: [16, 16], box });
+  });
+
+  it('shows the same dot for 1 and 250, draws it once, and clears the overlay at 0', async () => {
+    await start('win32');
+    sendCount(1);
+    await waitForDot();
+    const dot = overlay()?.image;
+    sendCount(250);
+    expect(overlay()?.image).toBe(dot);
+    sendCount(0);
+    expect(overlay()).toEqual({ image: null, description: 'New notification' });
+    sendCount(3);
+    expect(overlay()?.image).toBe(dot);
+  });
+
+  it('a count of 0 sent while the dot is still being drawn is not overwritten by the dot', async () => {
+    await start('win32');
+    drawings.length = 0;
+    sendCount(5);
+    sendCount(0);
+    await drawings[0];
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(overlay()?.image).toBeNull();
+    expect(drawings).toHaveLength(1);
+  });
+
+  it('shows the do-not-disturb icon whatever the count, and follows the count again when DND is left', async () => {
+    await start('win32');
+    presence('DND');
+    expect(overlayPath()).toMatch(/win[/\\]taskbar-dnd\.ico$/);
+    sendCount(7);
+    expect(overlayPath()).toMatch(/taskbar-dnd\.ico$/);
+    sendCount(0);
+    expect(overlayPath()).toMatch(/taskbar-dnd\.ico$/);
+    presence('Available');
+    expect(overlay()?.image).toBeNull();
+    void bed.fw.frameworkManager.dispatch({ name: 'badge', type: 'UPDATE_CURRENT_USER_PRESENCE', params: { enabled: false } });
+    expect(overlay()?.image).toBeNull();
+  });
+
+  it("re-applies the overlay with the tray's count when the tray brings the window forward", async () => {
+    await start('win32');
+    const { NotificationCenter } = bed.fw;
+    NotificationCenter.instance.emit('focus-mainWindow', 2);
+    await waitForDot();
+    NotificationCenter.instance.emit('focus-mainWindow', 0);
+    expect(overlay()?.image).toBeNull();
+  });
+
+  it('skips a destroyed main window silently', async () => {
+    await start('win32');
+    bed.window.destroy();
+    bed.fw.NotificationCenter.instance.emit('focus-mainWindow', 1);
+    presence('DND');
+    expect(bed.lines().filter((line) => line.startsWith('Error while'))).toEqual([]);
+  });
+});
+
+describe('badge on macOS and Linux', () => {
+  it('macOS: the dock reads the count without a cap, and loses its badge at 0', async () => {
+    await start('darwin', '23.1.0');
+    sendCount(250);
+    expect(bed.runtime.app.dock?.getBadge()).toBe('250');
+    sendCount(0);
+    expect(bed.runtime.app.dock?.getBadge()).toBe('');
+    expect(overlay()).toBeUndefined();
+  });
+
+  it('Linux: no effect and no error', async () => {
+    await start('linux', '6.1.0');
+    sendCount(4);
+    expect(overlay()).toBeUndefined();
+    expect(bed.logs.filter((entity) => String(entity.params[0]).startsWith('Error while'))).toEqual([]);
+  });
+});
+
+describe('"update-badge" against hostile pages', () => {
+  it.each([
+    ['text', '9'],
+    ['a record', { count: 3 }],
+    ['prototype-keyed', JSON.parse('{"__proto__": {"valueOf": 1}}') as unknown],
+    ['huge', 'x'.repeat(2_000_000)],
+    ['negative', -4],
+    ['not a number', Number.NaN],
+  ])('takes %s as no unread items', async (_label, count) => {
+    await start('darwin', '23.1.0');
+    sendCount(2);
+    sendCount(count);
+    expect(bed.runtime.app.dock?.getBadge()).toBe('');
+  });
+
+  it('hears no other window', async () => {
+    await start('darwin', '23.1.0');
+    const other = await bed.otherWindow();
+    other.page.ipc.send('update-badge', 5);
+    expect(bed.runtime.app.dock?.getBadge()).toBe('');
+    expect(bed.warnings().join('\n')).toContain('Drop message on update-badge');
+  });
+});

@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BrowserWindow } from '../../../runtime/index.js';
+import type { MemoryPage } from '../../../runtime/local/testing.js';
+import { createMenuTestBed, type MenuTestBed, settle } from '../menu/testing/menuTestBed.js';
+
+const GET = 'debug-settings:get-whitelists';
+const ADD = 'debug-settings:add-whitelist-entry';
+const REMOVE = 'debug-settings:remove-whitelist-entry';
+
+let bed: MenuTestBed;
+let open: () => void;
+
+const debugWindows = (): BrowserWindow[] =>
+  bed.runtime.BrowserWindow.getAllWindows().filter((window) => window.getTitle() === 'Debug Settings');
+
+async function openPage(): Promise<MemoryPage> {
+  open();
+  await settle();
+  const [window] = debugWindows();
+  if (!window) throw new Error('The Debug Settings window did not open');
+  return bed.rt.pageOf(window);
+}
+
+async function stored() {
+  const { configStore } = await import('../../core/settings/index.js');
+  return { willNavigate: configStore.get('navigate-whitelist'), newWindow: configStore.get('window-whitelist') };
+}
+
+const syncs = () => bed.calls.filter(([call]) => call === 'NAVIGATION_MANAGER_MODULE_NAME.SYNC_WHITELIST_FROM_CONFIG').length;
+
+beforeEach(async () => {
+  vi.resetModules();
+  bed = await createMenuTestBed();
+  bed.fakeModule('NAVIGATION_MANAGER_MODULE_NAME', { SYNC_WHITELIST_FROM_CONFIG: undefined });
+  ({ openDebugSettingsPage: open } = await import('./index.js'));
+});
+
+describe('Debug Settings window', () => {
+  it('opens once with its sandboxed, isolated page and start-up script, and focuses on a second opening', async () => {
+    const page = await openPage();
+    const [window] = debugWindows();
+    const options = bed.rt.window(window).constructorOptions();
+    expect(options).toMatchObject({ width: 960, height: 680, minWidth: 720, minHeight: 520, title: 'Debug Settings' });
+    expect(options.webPreferences).toMatchObject({ contextIsolation: true, sandbox: true, nodeIntegration: false });
+    expect(options.webPreferences?.preload).toMatch(/debug-settings-preload\.js$/);
+    expect(page.url).toMatch(/\/renderer\/debugSettings\/index\.html$/);
+
+    const focus = vi.spyOn(window, 'focus');
+    open();
+    expect(debugWindows()).toHaveLength(1);
+    expect(focus).toHaveBeenCalled();
+  });
+
+  it('registers its channels once across closing and opening again', async () => {
+    await openPage();
+    debugWindows()[0]?.close();
+    await settle();
+    expect(debugWindows()).toEqual([]);
+    const page = await openPage();
+    await expect(page.ipc.invoke(GET)).resolves.toEqual({ willNavigate: [], newWindow: [] });
+  });
+});
+
+describe('Debug Settings channels', () => {
+  it('adds a pattern trimmed and in front, writes nothing for a repeat, and resyncs the allow-lists', async () => {
+    const page = await openPage();
+    await page.ipc.invoke(ADD, 'newWindow', '^https://first\\.example\\.test/');
+    const state = (await page.ipc.invoke(ADD, 'newWindow', '  ^https://second\\.example\\.test/  ')) as { newWindow: string[] };
+    expect(state).toEqual({ willNavigate: [], newWindow: ['^https://second\\.example\\.test/', '^https://first\\.example\\.test/'] });
+    expect(syncs()).toBe(2);
+    await page.ipc.invoke(ADD, 'newWindow', '^https://first\\.example\\.test/');
+    expect(syncs()).toBe(2);
+    expect((await stored()).newWindow).toEqual(state.newWindow);
+  });
+
+  it('removes every equal entry, and writes and resyncs also when none was stored', async () => {
+    const { configStore } = await import('../../core/settings/index.js');
+    configStore.set('navigate-whitelist', ['a', 'b', 'a']);
+    const page = await openPage();
+    expect(await page.ipc.invoke(REMOVE, 'willNavigate', ' a ')).toEqual({ willNavigate: ['b'], newWindow: [] });
+    expect(await page.ipc.invoke(REMOVE, 'willNavigate', 'missing')).toEqual({ willNavigate: ['b'], newWindow: [] });
+    expect(syncs()).toBe(2);
+  });
+
+  it('reads stored values that are not lists of texts as empty', async () => {
+    const { configStore } = await import('../../core/settings/index.js');
+    configStore.set('navigate-whitelist', 'not a list');
+    configStore.set('window-whitelist', ['ok', 7, null]);
+    const page = await openPage();
+    expect(await page.ipc.invoke(GET)).toEqual({ willNavigate: [], newWindow: ['ok'] });
+  });
+
+  it.each([
+    ['an empty pattern', [ADD, 'willNavigate', '   '], 'Whitelist entry cannot be empty'],
+    ['an empty pattern to remove', [REMOVE, 'newWindow', ''], 'Whitelist entry cannot be empty'],
+    ['a pattern that is not a text', [ADD, 'willNavigate', { source: 'x' }], 'Whitelist entry cannot be empty'],
+    ['an unclosed group', [ADD, 'willNavigate', '^(https://'], 'Invalid regular expression'],
+    ['a pattern too long', [ADD, 'willNavigate', 'a'.repeat(1025)], 'Whitelist entry is longer than 1024 characters'],
+    ['another type', [ADD, 'cookies', 'x'], 'Invalid whitelist type: cookies'],
+    ['a prototype key as type', [ADD, '__proto__', 'x'], 'Invalid whitelist type: __proto__'],
+    ['a constructor key as type', [REMOVE, 'constructor', 'x'], 'Invalid whitelist type: constructor'],
+    ['a huge type', [ADD, 'x'.repeat(100_000), 'x'], 'Invalid whitelist type: xxxx'],
+  ])('refuses %s and stores nothing', async (_case, [channel, type, pattern], message) => {
+    const page = await openPage();
+    await expect(page.ipc.invoke(channel as string, type, pattern)).rejects.toThrow(message);
+    expect(await stored()).toEqual({ willNavigate: undefined, newWindow: undefined });
+    expect(syncs()).toBe(0);
+  });
+
+  it.each([GET, ADD, REMOVE])('%s answers no other page, nor a frame the page navigated to', async (channel) => {
+    const page = await openPage();
+    await expect(bed.webApp.page.ipc.invoke(channel, 'willNavigate', 'x')).rejects.toThrow('Unauthorized debug settings request');
+    await expect(page.ipcFrom('https://evil.example.test/').invoke(channel, 'willNavigate', 'x')).rejects.toThrow(
+      'Unauthorized debug settings request',
+    );
+    debugWindows()[0]?.close();
+    await settle();
+    await expect(page.ipc.invoke(channel, 'willNavigate', 'x')).rejects.toThrow();
+    expect(await stored()).toEqual({ willNavigate: undefined, newWindow: undefined });
+  });
+});

@@ -1,0 +1,1 @@
+export { openDebugSettingsPage } from './debugSettingsWindow.js';

@@ -1,0 +1,61 @@
+import { DebugWhitelistType, MAX_WHITELIST_PATTERN_LENGTH, type WhitelistState } from '../../../common/debugSettings/channels.js';
+import { frameworkManager } from '../../core/framework/index.js';
+import { WhiteListMessageType } from '../../core/moduleApi/index.js';
+import { configStore, SettingKey } from '../../core/settings/index.js';
+import { NAVIGATION_MANAGER_MODULE_NAME } from '../navigation/frameNames.js';
+
+const SETTING_OF_TYPE = {
+  [DebugWhitelistType.WILL_NAVIGATE]: SettingKey.NAVIGATE_WHITELIST,
+  [DebugWhitelistType.NEW_WINDOW]: SettingKey.WINDOW_WHITELIST,
+} as const;
+
+function storedList(type: DebugWhitelistType): string[] {
+  const value = configStore.get(SETTING_OF_TYPE[type]);
+  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
+}
+
+/** Both stored lists, read again. */
+export function whitelistState(): WhitelistState {
+  return { willNavigate: storedList(DebugWhitelistType.WILL_NAVIGATE), newWindow: storedList(DebugWhitelistType.NEW_WINDOW) };
+}
+
+export function checkedType(type: unknown): DebugWhitelistType {
+  if (type !== DebugWhitelistType.WILL_NAVIGATE && type !== DebugWhitelistType.NEW_WINDOW)
+    throw new Error(`Invalid whitelist type: ${String(type).slice(0, 64)}`);
+  return type;
+}
+
+function checkedPattern(pattern: unknown): string {
+  const trimmed = typeof pattern === 'string' ? pattern.trim() : '';
+  if (trimmed === '') throw new Error('Whitelist entry cannot be empty');
+  if (trimmed.length > MAX_WHITELIST_PATTERN_LENGTH)
+    throw new Error(`Whitelist entry is longer than ${MAX_WHITELIST_PATTERN_LENGTH} characters`);
+  return trimmed;
+}
+
+function store(type: DebugWhitelistType, list: string[]): void {
+  configStore.set(SETTING_OF_TYPE[type], list);
+  void frameworkManager.dispatch({ name: NAVIGATION_MANAGER_MODULE_NAME, type: WhiteListMessageType.SYNC_WHITELIST_FROM_CONFIG });
+}
+
+/** Stores a valid pattern in front of its list, unless it is there already. */
+export function addWhitelistEntry(type: unknown, pattern: unknown): WhitelistState {
+  const listType = checkedType(type);
+  const entry = checkedPattern(pattern);
+  // The compiler's own message tells the user what is wrong with the pattern.
+  new RegExp(entry);
+  const list = storedList(listType);
+  if (!list.includes(entry)) store(listType, [entry, ...list]);
+  return whitelistState();
+}
+
+/** Stores the list without the pattern (also when it was not there) and resyncs. */
+export function removeWhitelistEntry(type: unknown, pattern: unknown): WhitelistState {
+  const listType = checkedType(type);
+  const entry = checkedPattern(pattern);
+  store(
+    listType,
+    storedList(listType).filter((stored) => stored !== entry),
+  );
+  return whitelistState();
+}

@@ -1,0 +1,1 @@
+export { getTroubleshootingMenu, performFactoryReset } from './troubleshootingMenu.js';

@@ -1,0 +1,8 @@
+export {
+  OPEN_URL_SCHEME_VALID_MS,
+  URL_SCHEME_MODULE_NAME,
+  UrlSchemeChannel,
+  UrlSchemeMessageType,
+  UrlSchemeWebEvent,
+} from './urlSchemeSyncController.js';
+export { urlSchemeRegistration } from './registration.js';
