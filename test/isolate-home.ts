@@ -1,5 +1,5 @@
-// Every test file runs in a throw-away home, removed when the file's tests are done and its log
-// files have written what they were given (a write into a removed folder would fail after the file).
+// Every test file runs in a throw-away home, removed when the file's tests are done and its settings
+// and log files have written what they were given (a write into a removed folder would fail after the file).
 import { afterAll } from 'vitest';
 import { useTempHome } from './temp-home.js';
 
@@ -10,6 +10,9 @@ process.env._VT_SENTRY_ENV_ ??= 'test-offline';
 
 afterAll(async () => {
   const { whenLogFilesWritten } = await import('../main/core/logger/persistentCollector.js');
+  const { whenAllWritten } = await import('../main/core/featureFlags/latestWriter.js');
+  // A settings write can log its failure, so it goes first.
+  await whenAllWritten();
   await whenLogFilesWritten();
   removeHome();
 });

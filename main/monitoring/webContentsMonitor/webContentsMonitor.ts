@@ -1,8 +1,7 @@
 import { webContents, type BrowserWindow, type WebContents } from '../../../runtime/index.js';
 import { createDecorator } from '../../core/framework/index.js';
 import { mainLogger } from '../../core/logger/index.js';
-import { subscribePageEvents } from './pageEvents.js';
-import { sanitizeURL } from './sanitizeURL.js';
+import { identity, subscribePageEvents } from './pageEvents.js';
 
 export const WEB_CONTENTS_MONITOR_MODULE_NAME = 'webContentsMonitor';
 
@@ -36,20 +35,7 @@ export class WebContentsMonitor {
   private track(contents: WebContents): void {
     const id = contents.id;
     if (this.tracked.has(id) || contents.isDestroyed()) return;
-    log.info(
-      'Registering WebContents id: ',
-      id,
-      ', url: ',
-      sanitizeURL(contents.getURL()),
-      ', pid: ',
-      contents.getOSProcessId(),
-      ', chromiumPID: ',
-      contents.getProcessId(),
-      ', type: ',
-      contents.getType(),
-      ', windowName:',
-      contents.mainFrame.name,
-    );
+    log.info('Registering WebContents id: ', id, ...identity(contents), ', windowName:', contents.mainFrame.name);
     const remove = subscribePageEvents({ contents, log: log.tags(`[WebContents ${id}]`), untrack: () => this.untrack(id) });
     this.tracked.set(id, remove);
   }
