@@ -32,7 +32,7 @@ const layerZones = [
 ];
 
 export default defineConfig(
-  { ignores: ['dist/', 'coverage/'] },
+  { ignores: ['dist/', 'coverage/', 'assets/pdfjs/'] },
 
   js.configs.recommended,
   tsConfigs.recommendedTypeChecked,

@@ -1,10 +1,11 @@
-// Bundles each page start-up script into one file the runtime can inject before page code, and the
-// local network-error page's script beside its HTML in the main program's build.
+// Bundles each page start-up script into one file the runtime can inject before page code, the
+// local network-error page's script beside its HTML in the main program's build, and the pages shipped among the assets.
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { bundlePageScript } from './page-bundle.mjs';
 import { buildLocalPages } from './local-pages.mjs';
+import { buildAutoPrintPage } from './auto-print-page.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const entries = ['preload', 'bridge', 'voip-preload', 'debug-settings-preload', 'prompt-preload']
@@ -24,6 +25,10 @@ console.log('built the PDF viewer page');
 
 // The client's own small pages, opened from the menus.
 console.log(`built the local pages: ${(await buildLocalPages(root, join(root, 'dist', 'renderer'))).join(', ')}`);
+
+// The Windows auto-print page: among the assets, where the print window looks for it.
+await buildAutoPrintPage(root, join(root, 'assets', 'pdfjs', 'autoPrint'));
+console.log('built the auto-print page');
 
 // Runs after the main program's build, which starts dist/main afresh; the page goes beside the bundle.
 const errorPageSource = join(root, 'main', 'korvaneNetworkErrorPage');

@@ -201,8 +201,8 @@ export class LocalApp extends EventEmitter implements App {
     clearInterval(this.keepAlive);
     for (const window of liveWindows()) window.destroyQuietly();
     this.singleInstance.release();
-    await this.singleInstance.settled();
-    await shutdownPageHost();
+    // The host goes at once with the windows it served: a window opened while the quit finishes gets a host of its own.
+    await Promise.all([this.singleInstance.settled(), shutdownPageHost()]);
     for (const relaunch of this.relaunches) processEffects().spawnRelaunch(relaunch.execPath, relaunch.args);
     processEffects().exit(exitCode);
   }

@@ -40,6 +40,9 @@ const QUIET_FLAGS = [
   '--disable-popup-blocking',
   '--no-startup-window',
   '--log-level=3',
+  // As in the desktop runtime, a page loaded from a file may read local files: the PDF viewer and
+  // auto-print pages read the document they show. Pages from the network still cannot.
+  '--allow-file-access-from-files',
 ];
 
 /**

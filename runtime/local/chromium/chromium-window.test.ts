@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { BrowserWindow, ipcMain, remoteMain } from '../../index.js';
 import type { BrowserWindow as Window, Input, IpcMainEvent, IpcMainInvokeEvent, RenderProcessGoneDetails } from '../../api.js';
-import { resetRuntime } from '../testing.js';
+import { resetRuntime, type RuntimeDriver } from '../testing.js';
 import {
   buildStartupScript,
   PAGE_WAIT,
@@ -36,9 +36,11 @@ afterAll(async () => {
 });
 
 let window: Window;
+let runtime: RuntimeDriver;
 
 beforeEach(() => {
-  resetRuntime({ pageHost: chromium.pageHost }).ready();
+  runtime = resetRuntime({ pageHost: chromium.pageHost });
+  runtime.ready();
   window = new BrowserWindow({ show: false, webPreferences: { preload: startupScript, contextIsolation: false } });
 });
 
@@ -88,6 +90,21 @@ describe('a window on the Chromium host', () => {
     const failed = new Promise<number>((resolve) => window.webContents.once('did-fail-load', (_event, errorCode) => resolve(errorCode)));
     await expect(window.loadURL('http://nowhere.invalid/')).rejects.toMatchObject({ errno: -105, code: 'ERR_NAME_NOT_RESOLVED' });
     expect(await failed).toBe(-105);
+  });
+
+  it('loads the page of a window opened while the quit that closing the last one started is still finishing', async () => {
+    await window.loadURL(webApp.url('/?first'));
+    const closed = new Promise<void>((resolve) => window.once('closed', () => resolve()));
+    window.close();
+    await closed;
+    const next = new BrowserWindow({ show: false });
+    try {
+      await next.loadURL(webApp.url('/other.html?next'));
+      expect(await next.webContents.executeJavaScript('location.search')).toBe('?next');
+      await expect.poll(() => runtime.record.exitCode, PAGE_WAIT).toBe(0);
+    } finally {
+      next.destroy();
+    }
   });
 
   it('decides window-open requests with its handler: a denied one opens nothing, an allowed one a window', async () => {

@@ -71,7 +71,6 @@ afterAll(async () => {
 
 describe('the text prompt in Chromium', () => {
   it('answers the edited text on OK and null on Escape or Cancel, each prompt apart, and refuses inline scripts', async () => {
-    // All open at once: a window opened right after another closed loses its first load in the page host.
     const edited = showTextPrompt(request('https://feed.example.test/old'));
     const escaped = showTextPrompt(request('https://feed.example.test/other'));
     const cancelled = showTextPrompt(request('https://feed.example.test/csp'));

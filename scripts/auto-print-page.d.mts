@@ -1,0 +1,2 @@
+/** Builds the page from `root/renderer` into `target`. */
+export function buildAutoPrintPage(root: string, target: string): Promise<void>;
