@@ -179,8 +179,12 @@ describe('composing with the new Outlook', () => {
     vi.stubEnv('PS_STDOUT', `${install}\r\n`);
     const helper = new OutlookNewHelper(log);
     expect(await helper.createMailMessageWithEml('s', 'b', '')).toBe(0);
-    await vi.waitFor(() => expect(existsSync(`${executable}.opened`)).toBe(true));
-    expect(readFileSync(`${executable}.opened`, 'utf8')).toBe(`${path.join(folder(), generated()[0])}\n`);
+    // The fake app creates its record, then writes it: wait for the whole line.
+    await vi.waitFor(() =>
+      expect(existsSync(`${executable}.opened`) && readFileSync(`${executable}.opened`, 'utf8')).toBe(
+        `${path.join(folder(), generated()[0])}\n`,
+      ),
+    );
     expect(readFileSync(record, 'utf8').split('\n').slice(0, 5)).toEqual([
       '-NoProfile',
       '-ExecutionPolicy',
