@@ -17,10 +17,12 @@ export interface VTWindowConfig {
   _inMeetingTitle: string;
 }
 
+/** The platform window of an SDK window, carrying the id the client gives it. */
+export type SdkPlatformWindow = BrowserWindow & { windowId?: string };
+
 /** A window the SDK made. */
 export interface SdkWindow {
-  /** The platform window. */
-  readonly _win: BrowserWindow;
+  readonly _win: SdkPlatformWindow;
   /** The window was made for an embedded meeting of the SDK's own, not for a request. */
   readonly _embeddedMode: boolean;
   loadEndpoint(url: string): void;

@@ -14,7 +14,9 @@ const CONFIG_ON_DISK_NAME = 'app-update.yml';
 type Require = (name: string) => unknown;
 
 async function readConfigOnDisk(): Promise<UpdaterConfigOnDisk> {
-  const resources = (process as { resourcesPath?: string }).resourcesPath ?? '';
+  const resources = (process as { resourcesPath?: string }).resourcesPath;
+  // Without its resources folder the path would resolve against the working folder.
+  if (!resources) throw new Error('The app has no resources folder');
   return (parse(await readFile(join(resources, CONFIG_ON_DISK_NAME), 'utf8')) as UpdaterConfigOnDisk | null) ?? {};
 }
 

@@ -21,3 +21,8 @@ export function safeEntries(record: unknown): Array<[string, unknown]> {
   if (!isNonArrayRecord(record)) return [];
   return Object.entries(record).filter(([key]) => !isForbiddenKey(key));
 }
+
+/** A field of an outside record, read only when the record holds it itself (never one of its prototype's). */
+export function ownField(value: unknown, key: string): unknown {
+  return isNonArrayRecord(value) && Object.hasOwn(value, key) ? value[key] : undefined;
+}

@@ -1,5 +1,5 @@
 // The presence menu that the web app shares (through the app module), read field by field since the list comes from the page.
-import { isNonArrayRecord } from '../../common/records/plainRecord.js';
+import { isNonArrayRecord, ownField } from '../../common/records/plainRecord.js';
 import { PresenceState } from '../core/moduleApi/index.js';
 
 export interface PresenceEntry {
@@ -17,23 +17,21 @@ export interface PresenceMenu {
 
 export const DISABLED_PRESENCE_MENU: PresenceMenu = { enabled: false, entries: [] };
 
-const own = (record: Record<string, unknown>, key: string): unknown => (Object.hasOwn(record, key) ? record[key] : undefined);
-
 /** The state's entries that are records; a state that is not one is a disabled menu. */
 export function readPresenceMenu(state: unknown): PresenceMenu {
   if (!isNonArrayRecord(state)) return DISABLED_PRESENCE_MENU;
-  const list = own(state, 'list');
+  const list = ownField(state, 'list');
   const entries = (Array.isArray(list) ? list : []).filter(isNonArrayRecord).map((entry) => {
-    const text = own(entry, 'text');
+    const text = ownField(entry, 'text');
     return {
-      presence: own(entry, 'presence'),
+      presence: ownField(entry, 'presence'),
       text: typeof text === 'string' ? text : '',
-      iconPresence: own(entry, 'iconPresence'),
-      selected: own(entry, 'selected') === true,
-      settable: own(entry, 'settable') === true,
+      iconPresence: ownField(entry, 'iconPresence'),
+      selected: ownField(entry, 'selected') === true,
+      settable: ownField(entry, 'settable') === true,
     };
   });
-  return { enabled: own(state, 'enabled') === true, entries };
+  return { enabled: ownField(state, 'enabled') === true, entries };
 }
 
 export function selectedEntry(menu: PresenceMenu): PresenceEntry | undefined {

@@ -1,8 +1,9 @@
 // The Outlook scripts on macOS, run by the script tool with an argument list: probes answer their
 // output, actions their exit.
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { sensitive } from '../../../common/redaction/index.js';
 import type { SdkLogger } from '../../../native/kdt-native-sdk.js';
+import { runTool, type ToolOutcome } from '../toolProcess/runTool.js';
 import { OutlookResultCode } from './outlookResultCode.js';
 
 export const ACTION_TIMEOUT_MS = 300_000;
@@ -19,47 +20,33 @@ export function execScript(executor: string, scriptPath: string): Promise<string
 }
 
 /** Runs an action script with each text as an argument of its own; answers SUCCESS on exit code 0. */
-export function spawnScriptProcess(
+export async function spawnScriptProcess(
   log: SdkLogger,
   executor: string,
   args: readonly string[],
   timeoutMs = ACTION_TIMEOUT_MS,
 ): Promise<OutlookResultCode> {
-  return new Promise((resolve, reject) => {
-    let errorOutput = '';
-    let settled = false;
-    const settle = (outcome: () => void): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      child.removeAllListeners();
-      outcome();
-    };
-    const fail = (message: string): void => {
-      log.error('Outlook controller: spawnScriptProcess failed: ', message);
-      settle(() => reject(new Error(message)));
-    };
-    const child = spawn(executor, [...args], { stdio: ['ignore', 'ignore', 'pipe'] });
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      const message = `Script timed out after ${timeoutMs}ms: ${String(sensitive(errorOutput))}`;
-      log.error('Outlook controller: spawnScriptProcess timed out: ', message);
-      settle(() => reject(new Error(message)));
-    }, timeoutMs);
-    child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (chunk: string) => {
-      errorOutput += chunk;
-    });
-    child.on('error', (error) => {
-      log.error('Outlook controller: spawnScriptProcess failed: ', sensitive(error));
-      settle(() => reject(error));
-    });
-    child.on('close', (code, signal) => {
-      if (signal !== null) fail(`Script terminated by signal: ${signal}. stderr: ${String(sensitive(errorOutput))}`);
-      else if (code === 0) {
-        log.info('Outlook controller: spawnScriptProcess success ');
-        settle(() => resolve(OutlookResultCode.SUCCESS));
-      } else fail(`Script exited with code ${code}. stderr: ${String(sensitive(errorOutput))}`);
-    });
-  });
+  let outcome: ToolOutcome;
+  try {
+    outcome = await runTool(executor, args, { timeoutMs }).outcome;
+  } catch (error) {
+    log.error('Outlook controller: spawnScriptProcess failed: ', sensitive(error));
+    throw error;
+  }
+  const errorOutput = String(sensitive(outcome.errorOutput));
+  if (outcome.kind === 'timeout') {
+    const message = `Script timed out after ${timeoutMs}ms: ${errorOutput}`;
+    log.error('Outlook controller: spawnScriptProcess timed out: ', message);
+    throw new Error(message);
+  }
+  if (outcome.signal === null && outcome.code === 0) {
+    log.info('Outlook controller: spawnScriptProcess success ');
+    return OutlookResultCode.SUCCESS;
+  }
+  const message =
+    outcome.signal === null
+      ? `Script exited with code ${outcome.code}. stderr: ${errorOutput}`
+      : `Script terminated by signal: ${outcome.signal}. stderr: ${errorOutput}`;
+  log.error('Outlook controller: spawnScriptProcess failed: ', message);
+  throw new Error(message);
 }

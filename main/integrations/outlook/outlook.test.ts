@@ -104,6 +104,7 @@ describe('the module', () => {
     await start(platform);
     expect(await ask('outlook:can-schedule-with-attendee')).toBe(true);
     expect(await ask('IS_USING_FIXED_FORMAT_FOR_OUTLOOK_SCHEDULE')).toBe(true);
+    expect(await ask(platform === 'darwin' ? 'outlook:is-new-outlook-win' : 'outlook:is-new-outlook-mac')).toBe(false);
   });
 });
 
@@ -248,6 +249,17 @@ describe('Windows', () => {
     expect(await ask('outlook:is-new-outlook-mac')).toBe(false);
   });
 
+  it('attaches the downloaded file to the SDK mail', async () => {
+    server.handle((_request, response) => response.writeHead(200, { 'Content-Type': 'audio/mpeg' }).end(Buffer.from('ID3')));
+    await start('win32');
+    const mail = { subject: 'S', body: 'B', attachmentUrl: server.url('/vm.mp3', '127.0.0.1') };
+    expect(await ask('outlook:create-mail-message-with-attachment', mail)).toBe(true);
+    const [, subject, body, attachment] = sdk.createMailMessage.mock.calls[0];
+    expect([subject, body, path.dirname(attachment)]).toEqual(['S', 'B', folder]);
+    expect(readFileSync(attachment, 'utf8')).toBe('ID3');
+    expect(await ask('outlook:is-installed-new')).toBe(true);
+  });
+
   it('answers both versions', async () => {
     await start('win32');
     sdk.getClassicOutlookVersion.mockResolvedValue('16.0.17928');
@@ -328,5 +340,22 @@ describe('hostile pages', () => {
     expect(await ask('outlook:create-meet-async', body)).toBe(false);
     expect(await ask('outlook:open-calendar-async', body)).toBe(false);
     expect(({} as Record<string, unknown>).formatFromWeb).toBeUndefined();
+  });
+  it.each<[string, () => unknown, boolean]>([
+    ['an attachment URL that is no text', () => ({ subject: 'S', attachmentUrl: { href: server.url('/x', '127.0.0.1') } }), false],
+    ['an attachment URL to a local file', () => ({ subject: 'S', attachmentUrl: `file://${record}` }), false],
+    [
+      'a prototype-keyed body',
+      () => JSON.parse(`{"__proto__": {"attachmentUrl": "${server.url('/x', '127.0.0.1')}"}, "constructor": {"subject": "x"}}`),
+      true,
+    ],
+    ['a huge subject', () => ({ subject: 's'.repeat(200_000), body: 'b' }), true],
+  ])('composes a mail from %s without fetching anything the body does not name as text', async (_case, body, composed) => {
+    await start('win32');
+    expect(await ask('outlook:create-mail-message', body())).toBe(composed);
+    expect(sdk.createMailMessage).toHaveBeenCalledTimes(composed ? 1 : 0);
+    if (composed) expect(sdk.createMailMessage.mock.calls[0][3]).toBe('');
+    expect(server.requests).toEqual([]);
+    expect(({} as Record<string, unknown>).attachmentUrl).toBeUndefined();
   });
 });

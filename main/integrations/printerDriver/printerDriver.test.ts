@@ -139,6 +139,17 @@ describe('fax from a second launch', () => {
     await printToFax();
     await eventually(() => faxes().length === 1);
   });
+
+  it('lets a later launch replace a fax whose file could not be read, even while that read was still running', async () => {
+    await start('win32');
+    const later = path.join(folder, 'later.tif');
+    secondLaunch(['client', 'fax', later]);
+    secondLaunch(['client', 'https://app.workomo.com/']);
+    await printToFax();
+    copyFileSync(FIXTURE, later);
+    await printToFax();
+    expect(faxes()).toEqual([]);
+  });
 });
 
 describe('the driver', () => {

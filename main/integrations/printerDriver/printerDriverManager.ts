@@ -69,11 +69,13 @@ export class PrinterDriverManager {
   private async sendFileToFax(): Promise<void> {
     const pending = this.fileToFax;
     if (pending === undefined || !pending.isFax) return;
-    // Taken before the read, so a second request meanwhile finds nothing to send twice.
-    this.fileToFax = { ...NO_FAX };
+    // Taken before the read, so a second request meanwhile finds nothing to send twice; put back on
+    // failure only while no later launch has set a record of its own.
+    const taken: PendingFax = { ...NO_FAX };
+    this.fileToFax = taken;
     const blob = await loadFileByPath(pending.filePath, TIFF_TYPE);
     const restore = (): void => {
-      if (this.fileToFax?.isFax === false) this.fileToFax = pending;
+      if (this.fileToFax === taken) this.fileToFax = pending;
     };
     if (blob === undefined) {
       restore();

@@ -70,8 +70,11 @@ export function printPdf(filePath: string, printer: string, folder: string = aut
     const fail = (message: string): void => end(() => reject(new Error(message)));
     const timer = setTimeout(() => fail('PDF print timed out'), PDF_PRINT_TIMEOUT_MS);
 
+    // One print per window: a page that reports its render again must not print a second copy.
+    let printing = false;
     const onRendered = (event: IpcMainEvent): void => {
-      if (ended || !fromThisPage(event)) return;
+      if (ended || printing || !fromThisPage(event)) return;
+      printing = true;
       log.info(`Content loaded ${sensitiveUrl(filePath)}`);
       contents.print(printSettings(printer), (success, failureReason) => {
         log.info(`Print finished, success: ${success}`);

@@ -202,6 +202,7 @@ describe('printing PDF files on Windows', () => {
     expect(fileURLToPath(url)).toMatch(/assets[\\/]pdfjs[\\/]autoPrint[\\/]index\.html$/);
     expect(window.isVisible()).toBe(false);
     bed.rt.pageOf(window).ipc.send('send-render-completed');
+    bed.rt.pageOf(window).ipc.send('send-render-completed');
     expect(await answer).toEqual({ data: 'SUCCESS' });
     expect(bed.rt.window(window).webContents.printJobs).toEqual([
       {
@@ -231,6 +232,18 @@ describe('printing PDF files on Windows', () => {
     expect(await answer).toEqual({ data: 'FAILED', error: 'GENERAL_ERROR' });
     expect(bed.rt.window(window).webContents.printJobs).toEqual([]);
     expect(window.isDestroyed()).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['no message', undefined],
+    ['a prototype-keyed message', JSON.parse('{"__proto__": {"polluted": true}, "constructor": "[PRINT_ERROR]"}')],
+    ['a huge message', `[PRINT_ERROR] ${'x'.repeat(200_000)}`],
+  ])('ends the print on a page error with %s, as a failure', async (_case, message) => {
+    const { answer, window } = await printWindow();
+    bed.rt.pageOf(window).ipc.send('send-error', message);
+    expect(await answer).toMatchObject({ data: 'FAILED' });
+    expect(bed.rt.window(window).webContents.printJobs).toEqual([]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it('gives up on a page that never reports after 120000 ms, closing its window', async () => {

@@ -40,6 +40,16 @@ const lifecycle: MeetingLifecycleChange[] = [];
 
 const run = (code: string): Promise<unknown> => mainWindow.webContents.executeJavaScript(code);
 
+/** The web app records the main program's invokes and tells the main program it listens. */
+const recordInvokes = (): Promise<unknown> =>
+  run(`
+    window.invokes = [];
+    fixtureApi.subscribe('COMMUNICATION_BETWEEN_MAIN_AND_RENDER', (envelope) => {
+      if (envelope.payload && !('type' in envelope.payload)) window.invokes.push({ event: envelope.event, body: envelope.payload.body });
+    });
+    fixtureApi.send('INIT_ELECTRON_IPC_SENDER', {});
+  `);
+
 /** The web app's request on the request/response road; answers the body. */
 async function request(event: string, body?: unknown): Promise<unknown> {
   const answer = (await run(
@@ -101,13 +111,7 @@ beforeAll(async () => {
   mainWindow.setBounds({ x: 100, y: 50, width: 1000, height: 800 });
   fireEventAt(RuntimeEvent.WindowCreated, mainWindow);
   await mainWindow.loadURL(webApp.url('/'));
-  await run(`
-    window.invokes = [];
-    fixtureApi.subscribe('COMMUNICATION_BETWEEN_MAIN_AND_RENDER', (envelope) => {
-      if (envelope.payload && !('type' in envelope.payload)) window.invokes.push({ event: envelope.event, body: envelope.payload.body });
-    });
-    fixtureApi.send('INIT_ELECTRON_IPC_SENDER', {});
-  `);
+  await recordInvokes();
 });
 
 afterAll(async () => {
@@ -152,13 +156,7 @@ describe('a meeting in Chromium', () => {
     await run(`fetch(${JSON.stringify(meetingUrl('/from-main'))}).then((response) => response.status)`);
     expect(meetingHost.requests.some((recorded) => recorded.path === '/from-main')).toBe(true);
     expect(headerOf('/from-main')).toBeUndefined();
-    await run(`
-      window.invokes = [];
-      fixtureApi.subscribe('COMMUNICATION_BETWEEN_MAIN_AND_RENDER', (envelope) => {
-        if (envelope.payload && !('type' in envelope.payload)) window.invokes.push({ event: envelope.event, body: envelope.payload.body });
-      });
-      fixtureApi.send('INIT_ELECTRON_IPC_SENDER', {});
-    `);
+    await recordInvokes();
   });
 
   it("mirrors the meeting page's join, audio and state to the web app's store", async () => {

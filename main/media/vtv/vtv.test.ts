@@ -193,6 +193,7 @@ describe('meeting URLs', () => {
     ['an unlisted host', 'https://evil.example/j/1', [], undefined],
     ['a host that only contains a listed one', 'https://meet.workomo.com.evil.example/j/1', ['meet\\.workomo\\.com'], undefined],
     ['a sub-domain of a stored pattern', 'https://a.meet.corp/x', [7, '(', 'meet\\.corp'], 'https://a.meet.corp/x'],
+    ['a host ending in a stored pattern without a dot before it', 'https://xmeet.corp/x', ['meet\\.corp'], undefined],
     ['a stored list that is not a list', 'https://a.meet.corp/x', 'meet\\.corp', undefined],
   ])('%s', async (_case, url, stored, accepted) => {
     const { configStore } = await import('../../core/settings/index.js');
@@ -227,6 +228,7 @@ describe('meeting windows', () => {
       'loadEndpoint https://video.workomo.com/j/2',
     ]);
     expect(Object.keys(lastMeetings())).toEqual(['first', 'second']);
+    expect(sim.windows.map((sdkWindow) => sdkWindow._win.windowId)).toEqual(['first', 'second']);
     expect(lastMeetings().first).toMatchObject({ meetType: 'WEBINAR', isMeetingJoined: 'no start', isWindowOpened: true });
     expect(lifecycle).toEqual([
       { phase: 'WILL_START', type: 'VTV', id: 'first' },
@@ -332,6 +334,7 @@ describe('meeting windows', () => {
     const [sdkWindow] = sim.windows;
     expect(sdkWindow._win.getBounds()).toEqual({ x: 10, y: 20, width: 640, height: 480 });
     expect(sdkWindow._win.getMinimumSize()).toEqual([600, 0]);
+    expect(sdkWindow._win.windowId).toBe('settings');
     expect(dispatch('HAS_EMBEDED_MEETING_WINDOWS')).toMatchObject({ res: false });
     sdkWindow._win.close();
     await settle();
@@ -416,6 +419,26 @@ describe('meeting status', () => {
     expect(refused.error).toContain('Not allowed to call this API from web');
   });
 
+  it('takes any field of the entry from the web app, and logs its updates with ids masked and the password hidden', async () => {
+    const webContentsId = (await openMeeting('m-secret-1'))._win.webContents.id;
+    const values = [
+      { statusType: 'password', status: 'hunter2' },
+      { statusType: 'meetId', status: 'moved-meeting-7' },
+      { statusType: 'shortId', status: 'short-meeting-9' },
+      { statusType: 'startAt', status: 1234 },
+    ];
+    dispatch('UPDATE_VTV_MEET_STATUS_BY_WEB_CONTENTS_ID', { webContentsId, values });
+    expect(lastMeetings()['m-secret-1']).toMatchObject({
+      password: 'hunter2',
+      meetId: 'moved-meeting-7',
+      shortId: 'short-meeting-9',
+      startAt: 1234,
+    });
+    const logged = JSON.stringify(bed.logs.filter((entity) => entity.params[0] === '[fn: updateVTVMeetStatusByWebContentsId]'));
+    expect(logged).toContain(String(webContentsId));
+    for (const secret of ['hunter2', 'moved-meeting-7', 'short-meeting-9', 'm-secret-1']) expect(logged).not.toContain(secret);
+  });
+
   it('entering a meeting id again resets its entry', async () => {
     const { VTVStatusManager } = await import('./vtvStatusManager.js');
     const manager = new VTVStatusManager();
@@ -443,10 +466,75 @@ describe('the page boundary', () => {
     expect(sim.windows).toEqual([]);
   });
 
-  it("refuses router requests from another window's page", async () => {
-    const other = await bed.otherWindow();
-    const id = bed.send('vtv:open-vtv', { url: MEETING_URL, meetId: 'm' }, { from: other });
-    expect(await bed.unanswered(id, 'CAN_PROMOTE_VIDEO')).toBe(true);
+  it.each([...Object.values(VTVRouterChannel), 'CAN_PROMOTE_VIDEO', 'vtv:is-current-os-supported'])(
+    'refuses "%s" from another window\'s page',
+    async (channel) => {
+      const other = await bed.otherWindow();
+      const id = bed.send(channel, { url: MEETING_URL, meetId: 'm' }, { from: other });
+      expect(await bed.unanswered(id, 'vtv:is-new-version')).toBe(true);
+      await settle();
+      expect(sim.windows).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a malformed body', 'just text'],
+    ['a prototype-keyed body', JSON.parse('{"__proto__": {"url": "https://meet.workomo.com/x", "windowId": "s"}}') as unknown],
+    ['a constructor window id', { url: MEETING_URL, windowId: 'constructor' }],
+    ['a huge URL', { url: `https://evil.example/${'a'.repeat(200_000)}`, windowId: 's' }],
+  ])('"vtv:open-vtv-settings" opens nothing for %s', async (_case, body) => {
+    await bed.answer(bed.send('vtv:open-vtv-settings', body));
+    await settle();
+    expect(sim.windows).toEqual([]);
+  });
+
+  it('takes no size from the prototype of settings window features', async () => {
+    const body = JSON.parse(
+      `{"url": "${MEETING_URL}", "windowId": "s", "windowFeatures": {"__proto__": {"width": 5, "minWidth": 5}}}`,
+    ) as unknown;
+    await bed.answer(bed.send('vtv:open-vtv-settings', body));
+    await settle();
+    expect(sim.windows[0]._win.getMinimumSize()).toEqual([0, 0]);
+    expect(({} as Record<string, unknown>).width).toBeUndefined();
+  });
+
+  it.each([
+    ['vtv:leave-vtv', 'constructor'],
+    ['vtv:focus-vtv-by-id', '__proto__'],
+    ['vtv:show-window-by-id', { id: 'm1' }],
+    ['vtv:leave-vtv', 'm'.repeat(200_000)],
+    ['vtv:focus-vtv', JSON.parse('{"__proto__": "VTV"}') as unknown],
+    ['vtv:show-window', ['VTV']],
+  ])('"%s" with %j leaves the meeting window alone', async (channel, body) => {
+    const sdkWindow = await openMeeting('m1');
+    bed.window.focus();
+    sdkWindow._win.minimize();
+    await bed.answer(bed.send(channel, body));
+    expect([sdkWindow._win.isDestroyed(), sdkWindow._win.isFocused(), sdkWindow._win.isMinimized()]).toEqual([false, false, true]);
+  });
+
+  it.each([
+    ['call/failure', 'a text body', 'just text', { isMeetingJoined: 'call/failure', errorCode: undefined }],
+    ['call/failure', 'a prototype-keyed body', JSON.parse('{"__proto__": {"reason": 9}}') as unknown, { errorCode: undefined }],
+    ['call/failure', 'a huge reason', { reason: 'r'.repeat(100_000) }, { isMeetingJoined: 'call/failure', errorCode: undefined }],
+    ['call/failure', 'a record reason', { reason: { code: 3 } }, { isMeetingJoined: 'call/failure', errorCode: { code: 3 } }],
+    ['call/state', 'a prototype-keyed body', JSON.parse('{"__proto__": {"meetingId": "x"}}') as unknown, { shortId: undefined }],
+    ['call/state', 'a huge meeting id', { meetingId: 's'.repeat(100_000) }, { shortId: undefined }],
+    ['call/start', 'a list body', ['not', 'a', 'record'], { isMeetingJoined: 'call/start' }],
+  ])('a meeting page\'s "%s" with %s changes only what it names', async (channel, _case, body, expected) => {
+    const page = pageOf(await openMeeting('m1'));
+    page.ipc.send(channel, body);
+    const entry = lastMeetings().m1 as unknown as Record<string, unknown>;
+    expect(Object.fromEntries(Object.keys(expected).map((key) => [key, entry[key]]))).toEqual(expected);
+    expect(({} as Record<string, unknown>).reason).toBeUndefined();
+  });
+
+  it('hears no "call/" message from a page that shows no meeting', async () => {
+    await openMeeting('m1');
+    const other = await bed.otherWindow(MEETING_URL);
+    const pushes = meetings().length;
+    for (const channel of ['call/start', 'call/failure', 'call/state']) other.page.ipc.send(channel, { reason: 1, meetingId: 'x' });
+    expect(meetings()).toHaveLength(pushes);
   });
 
   it.each([

@@ -9,7 +9,23 @@ import type { VTVMeetingStatusUpdate } from './vtvStore.js';
 
 const log = vtvLog('VTVCommunicationManager');
 
-const field = (body: unknown, key: string): unknown => (isNonArrayRecord(body) && Object.hasOwn(body, key) ? body[key] : undefined);
+/** The largest value, as JSON text, that a meeting page's message may put into the store. */
+const MAX_PAGE_VALUE_LENGTH = 4096;
+
+/** A field of a page's message body; nothing for a missing, inherited, oversized or unserialisable one. */
+function field(body: unknown, key: string): unknown {
+  if (!isNonArrayRecord(body) || !Object.hasOwn(body, key)) return undefined;
+  const value = body[key];
+  let length: number;
+  try {
+    length = JSON.stringify(value)?.length ?? 0;
+  } catch {
+    length = Infinity;
+  }
+  if (length <= MAX_PAGE_VALUE_LENGTH) return value;
+  log.warn(`dropped the ${key} of a meeting page's message: larger than ${MAX_PAGE_VALUE_LENGTH} characters or not serialisable`);
+  return undefined;
+}
 
 /** The join progress that the meeting pages report, turned into status updates of their meetings. */
 export class VTVCommunicationManager {

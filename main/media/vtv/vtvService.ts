@@ -277,6 +277,7 @@ export class VTVService {
       this.focusVTVWindow(meetId);
       return;
     }
+    sdkWindow._win.windowId = meetId;
     void moduleApi.browserWindowManagerAdd({ id: meetId, target: sdkWindow._win });
     sdkWindow.loadEndpoint(url);
     if (bounds) sdkWindow._win.setBounds({ width: bounds.width, height: bounds.height, x: bounds.x, y: bounds.y });
@@ -285,6 +286,7 @@ export class VTVService {
   }
 
   private setUpSettingsWindow(sdkWindow: SdkWindow, { url, windowId, windowFeatures }: SettingsRequest): void {
+    sdkWindow._win.windowId = windowId;
     log.info('Putting VTV settings window under control of WindowManager module');
     void moduleApi.browserWindowManagerAdd({ id: windowId, target: sdkWindow._win });
     sdkWindow._win.setMinimumSize(whole(windowFeatures.minWidth), whole(windowFeatures.minHeight));

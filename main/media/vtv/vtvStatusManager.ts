@@ -32,7 +32,7 @@ export function statusUpdatesOf(values: unknown): VTVMeetingStatusUpdate[] {
 /** Logs an update with the password hidden and meeting ids masked. */
 function loggable(update: VTVMeetingStatusUpdate): VTVMeetingStatusUpdate {
   if (update.statusType === 'password') return { ...update, status: '[Filtered]' };
-  if (update.statusType === 'shortId') return { ...update, status: sensitiveMeetingId(update.status) };
+  if (update.statusType === 'shortId' || update.statusType === 'meetId') return { ...update, status: sensitiveMeetingId(update.status) };
   return update;
 }
 

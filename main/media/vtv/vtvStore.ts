@@ -25,7 +25,17 @@ export interface VTVMeetingStatus {
 }
 
 /** The fields an update may name. */
-export const STATUS_FIELDS = ['isMeetingJoined', 'isWindowOpened', 'password', 'meetType', 'isPellion2', 'errorCode', 'shortId'] as const;
+export const STATUS_FIELDS = [
+  'meetId',
+  'isMeetingJoined',
+  'isWindowOpened',
+  'password',
+  'meetType',
+  'isPellion2',
+  'startAt',
+  'errorCode',
+  'shortId',
+] as const;
 export type StatusField = (typeof STATUS_FIELDS)[number];
 
 export interface VTVMeetingStatusUpdate {

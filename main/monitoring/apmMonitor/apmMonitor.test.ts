@@ -4,6 +4,7 @@ import type { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProcessMetric } from '../../../runtime/index.js';
 import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL, WEB_APP_URL } from '../../core/ipc/testing/ipcTestBed.js';
+import { newRequestId } from '../testing/pageRequests.js';
 
 let bed: IpcTestBed;
 
@@ -48,9 +49,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-let nextId = 1;
 function request(event: string, body?: unknown, frameUrl?: string | null): number {
-  const id = nextId++;
+  const id = newRequestId();
   bed.webApp.request(event, id, body, frameUrl);
   return id;
 }
@@ -70,6 +70,9 @@ const invokes = (event: string): Invoke[] =>
       const payload = envelope.payload as { id: number; body: Record<string, unknown> };
       return { event, id: payload.id, body: payload.body };
     });
+
+/** The document as a fresh read from disk finds it. */
+const storedRecords = async () => new (await import('../../core/settings/index.js')).ReliableStore('APMMonitor').store;
 
 const eventReports = () => invokes('sent-apm-event-report').map(({ body }) => body as { event: string; data: Record<string, unknown> });
 
@@ -106,6 +109,31 @@ describe('episodes', () => {
     // The GPU figure was 0 at the start.
     expect(report.data).not.toHaveProperty('gpu_memory_increase');
     expect(report.data).not.toHaveProperty('delay_snapshot');
+  });
+
+  it('measures suspend to resume at once', async () => {
+    await switchOn();
+    bed.rt.firePowerEvent('suspend');
+    memory.main = 330;
+    vi.advanceTimersByTime(30_000);
+    bed.rt.firePowerEvent('resume');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(eventReports()).toEqual([
+      { event: 'suspendToResume', data: expect.objectContaining({ duration_minutes: 0.5, main_memory_increase: 30 }) },
+    ]);
+  });
+
+  it('watches nothing after AppExit, and a later switch-on alone does not bring the watchers back', async () => {
+    await switchOn();
+    bed.fw.fireEventAt(bed.fw.RuntimeEvent.AppExit);
+    await vi.advanceTimersByTimeAsync(0);
+    await switchOn();
+    bed.rt.firePowerEvent('lock-screen');
+    bed.rt.firePowerEvent('unlock-screen');
+    bed.webApp.page.die({ reason: 'oom', exitCode: 9 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(eventReports()).toEqual([]);
+    expect(await storedRecords()).not.toHaveProperty('oom');
   });
 
   it('reports a reload 120000 ms after the page load, from the smaller of the two end figures', async () => {
@@ -170,8 +198,6 @@ describe('episodes', () => {
 
 describe('field records', () => {
   const fieldReports = () => invokes('sent-apm-field-report');
-  /** The document as a fresh read from disk finds it. */
-  const storedRecords = async () => new (await import('../../core/settings/index.js')).ReliableStore('APMMonitor').store;
   const acknowledge = (report: Invoke, body: unknown) => {
     bed.webApp.reply('sent-apm-field-report', { type: 'RESPONSE', id: report.id, body });
   };
@@ -207,6 +233,20 @@ describe('field records', () => {
     expect(fieldReports()).toHaveLength(2);
   });
 
+  it('keeps a record whose report fails, and sends it again at the next switch-on', async () => {
+    await switchOn();
+    bed.webApp.page.die({ reason: 'oom', exitCode: 9 });
+    await vi.advanceTimersByTimeAsync(0);
+    await bed.window.loadURL(WEB_APP_URL);
+    bed.webApp.announce();
+    await switchOn();
+    bed.webApp.reply('sent-apm-field-report', { type: 'RESPONSE', id: fieldReports()[0].id, error: 'no handler' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await storedRecords()).toHaveProperty('oom');
+    await switchOn();
+    expect(fieldReports()).toHaveLength(2);
+  });
+
   describe('a crashed renderer', () => {
     const dumpFolder = () => path.join(bed.runtime.app.getPath('crashDumps'), 'backup', 'render-process-gone');
 
@@ -219,6 +259,23 @@ describe('field records', () => {
     beforeEach(() => {
       rmSync(dumpFolder(), { recursive: true, force: true });
       bed.rt.setPlatform('darwin');
+    });
+
+    it.each([
+      ['win32', ['reports'], true],
+      ['linux', ['backup', 'render-process-gone'], false],
+    ] as const)('on %s looks for dumps in %j of the crash-dump folder', async (platform, folder, examined) => {
+      bed.rt.setPlatform(platform);
+      const dumps = path.join(bed.runtime.app.getPath('crashDumps'), ...folder);
+      rmSync(dumps, { recursive: true, force: true });
+      mkdirSync(dumps, { recursive: true });
+      writeFileSync(path.join(dumps, 'renderer.dmp'), 'V8-OOM');
+      vi.setSystemTime(Date.now() + 60_000);
+      await switchOn();
+      bed.webApp.page.die({ reason: 'crashed', exitCode: 5 });
+      await vi.advanceTimersByTimeAsync(1000);
+      if (examined) await vi.waitFor(() => expect(bed.lines()).toContain('crashedHandler is oom crashed'));
+      expect(((await storedRecords()).oom as { reason: string } | undefined)?.reason === 'crashed-js-oom').toBe(examined);
     });
 
     it.each([

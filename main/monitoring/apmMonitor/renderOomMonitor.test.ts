@@ -3,6 +3,7 @@ import type { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KdtNativeSdk } from '../../../native/kdt-native-sdk.js';
 import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
+import { pageRequest, servedToOtherWindow } from '../testing/pageRequests.js';
 
 let bed: IpcTestBed;
 
@@ -36,16 +37,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-let nextId = 1;
-async function request(event: string, body?: unknown, frameUrl?: string | null): Promise<{ body?: unknown } | undefined> {
-  const id = nextId++;
-  bed.webApp.request(event, id, body, frameUrl);
-  await vi.advanceTimersByTimeAsync(0);
-  return bed.webApp
-    .replies()
-    .map((envelope) => envelope.payload as { type: string; id: number; body?: unknown })
-    .find((payload) => payload.type === 'RESPONSE' && payload.id === id);
-}
+const request = (event: string, body?: unknown, frameUrl?: string | null) => pageRequest(bed, event, body, frameUrl);
 
 type Stored = { id: string; timestamp: number; systemCommit: { CommitTotal: number } };
 const records = async () => (await request('GET_RENDER_OOM_SYSTEM_COMMIT_INFOS'))?.body as Stored[];
@@ -127,6 +119,16 @@ describe('hostile senders and bodies', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(other.replies().filter((envelope) => (envelope.payload as { type: string }).type === 'RESPONSE')).toEqual([]);
   });
+
+  it.each(['DEL_RENDER_OOM_SYSTEM_COMMIT_INFOS', 'GET_CURRENT_SYSTEM_COMMIT_INFO', 'GET_CURRENT_RENDER_PAGE_SIZE_INFO'])(
+    'serves "%s" to no other window',
+    async (event) => {
+      await loseRenderer('oom');
+      const before = await records();
+      expect(await servedToOtherWindow(bed, event, [before[0].id])).toBe(false);
+      expect(await records()).toEqual(before);
+    },
+  );
 
   it.each([
     ['malformed', 'all'],

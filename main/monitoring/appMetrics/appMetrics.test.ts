@@ -2,6 +2,7 @@ import type { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProcessMetric } from '../../../runtime/index.js';
 import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
+import { newRequestId, pageRequest, servedToOtherWindow } from '../testing/pageRequests.js';
 
 let bed: IpcTestBed;
 
@@ -41,18 +42,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-let nextId = 1;
-/** A page request; answers its reply body (or error) once settled. */
-async function request(event: string, body?: unknown, frameUrl?: string | null): Promise<{ body?: unknown; error?: unknown } | undefined> {
-  const id = nextId++;
-  bed.webApp.request(event, id, body, frameUrl);
-  await vi.advanceTimersByTimeAsync(0);
-  const reply = bed.webApp
-    .replies()
-    .map((envelope) => envelope.payload as { type: string; id: number; body?: unknown; error?: unknown })
-    .find((payload) => payload.type === 'RESPONSE' && payload.id === id);
-  return reply && { body: reply.body, error: reply.error };
-}
+const request = (event: string, body?: unknown, frameUrl?: string | null) => pageRequest(bed, event, body, frameUrl);
 
 type Report = Record<string, { process_id: string; type: string; memory: Record<string, number>; cpu_load?: object; url_host?: string }> & {
   others: { process_id: string; memory: Record<string, number> }[];
@@ -229,6 +219,21 @@ describe('the heap-low notice', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(notices()).toHaveLength(3);
   });
+
+  it('leaves neither the heap watch nor a stale update behind a stop that comes while the start is under way', async () => {
+    bed.webApp.request('APP_METRICS_MONITOR_START', newRequestId(), {
+      includeCPU: true,
+      reportLowHeapMemory: true,
+      minimumHeapMemory: 2000,
+    });
+    bed.webApp.request('APP_METRICS_MONITOR_STOP', newRequestId());
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(notices()).toEqual([]);
+
+    metrics.push(metric(8, 'Utility', 0, 1, 60));
+    await request('APP_METRICS_MONITOR_START', { includeCPU: true });
+    expect((await report())?.others.map((other) => other.process_id)).toEqual(['4_4', '8_5']);
+  });
 });
 
 describe('start-up timings', () => {
@@ -276,6 +281,15 @@ describe('hostile senders and bodies', () => {
     expect(other.replies().filter((envelope) => (envelope.payload as { type: string }).type === 'RESPONSE')).toEqual([]);
     expect(await report()).toBeNull();
   });
+
+  it.each(['APP_METRICS_MONITOR_STOP', 'APP_METRICS_MONITOR_CREATE_REPORT', 'GET_MAIN_METRICS_INFO'])(
+    'serves "%s" to no other window',
+    async (event) => {
+      await request('APP_METRICS_MONITOR_START', {});
+      expect(await servedToOtherWindow(bed, event)).toBe(false);
+      expect(await report()).not.toBeNull();
+    },
+  );
 
   it.each([
     ['malformed', 'start please'],

@@ -61,6 +61,8 @@ export class AppMetricsManager {
     const options = readOptions(params);
     this.options = options;
     await this.reporter.start(options.includeCPU === true);
+    // A stop or a newer start came in while the reporter started: this start no longer owns the heap watch.
+    if (this.options !== options) return;
     if (options.reportLowHeapMemory === true) {
       this.heap.addChangeListener(this.onHeapChange);
       this.heap.start(options.minimumHeapMemory ?? 0);

@@ -68,7 +68,8 @@ export class AppMetricsReporter {
     this.monitor.addAppMetricsUpdatedListener(this.onMetrics);
     // The next query then measures from this one.
     await systemCpuLoad();
-    await this.update(this.monitor.getAppMetrics(), 0);
+    // A stop during the query must not leave this start's update behind it.
+    if (this.running) await this.update(this.monitor.getAppMetrics(), 0);
   }
 
   stop(): void {

@@ -75,7 +75,23 @@ describe('automatic reload of a crashed main page', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(crashInvokes()).toHaveLength(1);
     expect(crashInvokes()[0].payload).toMatchObject({ body: START + 1 });
-    expect(bed.lines()).toEqual(expect.arrayContaining(['destroy dock windows: ', 'start renderer', 'reloaded renderer']));
+    const lines = bed.lines();
+    expect(lines.indexOf('destroy dock windows: ')).toBeGreaterThan(-1);
+    expect(lines.indexOf('destroy dock windows: ')).toBeLessThan(lines.indexOf('start renderer'));
+    expect(lines.indexOf('start renderer')).toBeLessThan(lines.indexOf('reloaded renderer'));
+  });
+
+  it('tells the web app once when a reload is followed by another before the page loads', async () => {
+    mainPage().autoFinishLoads = false;
+    await crash();
+    await vi.advanceTimersByTimeAsync(1);
+    vi.setSystemTime(START + 60000);
+    await crash();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(reloads()).toBe(2);
+    mainPage().finishLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(crashInvokes()).toHaveLength(1);
   });
 
   it('backs off 30, 90 and 180 s for crashes in a row, then gives up', async () => {

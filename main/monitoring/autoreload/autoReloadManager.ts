@@ -1,5 +1,5 @@
 import { app, type BrowserWindow, type RenderProcessGoneDetails, type WebContents } from '../../../runtime/index.js';
-import { moduleTable, resultOf } from '../../core/framework/index.js';
+import { mapAnswer, moduleTable, resultOf, settledResult } from '../../core/framework/index.js';
 import { tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { UN_DOCK_FRAME } from '../../core/windowManager/index.js';
@@ -28,6 +28,8 @@ const disabledAutoReload = async (): Promise<boolean> => Boolean(await resultOf(
 export class AutoReloadManager {
   private _mainWindow: BrowserWindow | undefined;
   private readonly _crashStates = new Map<number, CrashReloadState>();
+  /** Pages reloaded whose web app has not been told yet: reloads before the load tell it once. */
+  private readonly restoredNoticePending = new WeakSet<WebContents>();
   private listening = false;
 
   INIT(mainWindow: BrowserWindow): void {
@@ -146,9 +148,9 @@ export class AutoReloadManager {
       case ReloadWindowType.MAIN:
       case ReloadWindowType.DETACH:
         log.info('auto reload main/detach window after render crash');
-        void this.closeUndockedFrames();
+        this.closeUndockedFrames();
         void moduleApi.rmAppUserDataSilentUpgradeLockedFile();
-        contents.once('did-finish-load', () => void moduleApi.ipcInvoke({ event: RELOAD_AFTER_CRASH_EVENT, body: Date.now() }));
+        this.tellWebAppAfterLoad(contents);
         break;
       case ReloadWindowType.EMBEDVTV:
         log.info('auto reload embed-vtv window after render crash');
@@ -163,13 +165,25 @@ export class AutoReloadManager {
     log.info('reloaded renderer');
   }
 
-  private async closeUndockedFrames(): Promise<void> {
-    const ids = (await resultOf<string[]>(moduleApi.browserWindowManagerGetIds())) ?? [];
-    for (const id of ids) {
-      if (!id.includes(UN_DOCK_FRAME)) continue;
-      log.info('destroy dock windows: ', id);
-      void moduleApi.browserWindowManagerDestroy(id);
-    }
+  /** At once when the window manager answers at once, so the frames go before the page reloads. */
+  private closeUndockedFrames(): void {
+    void mapAnswer(moduleApi.browserWindowManagerGetIds(), (answer) => {
+      const ids = settledResult(answer);
+      for (const id of Array.isArray(ids) ? (ids as unknown[]) : []) {
+        if (typeof id !== 'string' || !id.includes(UN_DOCK_FRAME)) continue;
+        log.info('destroy dock windows: ', id);
+        void moduleApi.browserWindowManagerDestroy(id);
+      }
+    });
+  }
+
+  private tellWebAppAfterLoad(contents: WebContents): void {
+    if (this.restoredNoticePending.has(contents)) return;
+    this.restoredNoticePending.add(contents);
+    contents.once('did-finish-load', () => {
+      this.restoredNoticePending.delete(contents);
+      void moduleApi.ipcInvoke({ event: RELOAD_AFTER_CRASH_EVENT, body: Date.now() });
+    });
   }
 }
 

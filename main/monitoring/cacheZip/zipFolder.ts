@@ -8,9 +8,10 @@ import yazl from 'yazl';
 export const MAX_CONCURRENT_READS = 500;
 /**
  * The most bytes a zip reads and answers: the archive is held whole in memory and sent as one page
- * message, which a folder of large dumps would otherwise exhaust.
+ * message, which a folder of large dumps would otherwise exhaust. The page wire writes a byte as up
+ * to four characters into one text of at most 2^29 characters, so the cap stays below 128 MiB.
  */
-export const ZIP_MAX_BYTES = 200 * 1024 * 1024;
+export const ZIP_MAX_BYTES = 100 * 1024 * 1024;
 export const NO_FILES = 'No files';
 /** Entries reach the zip writer in slices, so that its checksum work never holds the event loop for a whole file. */
 const SLICE_BYTES = 65536;

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, symlink, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, symlink, truncate, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -119,6 +119,8 @@ describe('folder kinds', () => {
     ['GET_NIMBEL_PLUGIN_LOGS', 'NimbelPlugin', { 'n.log': 'n' }, ['n.log']],
     ['GET_WEBLOG_HISTORY_LOGS', 'WebHistoryLog', { 'w.log': 'w' }, ['w.log']],
     ['GET_WINRT_LOG_ZIP', 'WinRtScannersLog', { 'r.log': 'r' }, ['r.log']],
+    ['GET_TWAIN_LOG_ZIP', 'TwainLog', { 't.log': 't', old: { 't.1.log': 'o' } }, ['t.log']],
+    ['GET_MEMORY_DUMP_FILES', 'dumps', { 'heap.dmp': 'h', sub: { 'x.dmp': 'x' } }, ['heap.dmp']],
     [
       'GET_DESKTOP_HISTORY_LOGS',
       'desktop',
@@ -201,10 +203,14 @@ describe('hung reports and platforms', () => {
     expect((await request('GET_VTV_SENTRY_LOGS_ZIP')).error).toBe('No folder to zip');
   });
 
-  it('GET_DIAGNOSTIC_REPORTS_LOGS has no handler outside macOS', async () => {
-    await start('linux');
-    bed.webApp.request('GET_DIAGNOSTIC_REPORTS_LOGS', 999, {});
-    expect(bed.warnings()).toContain('[Web Request] event: GET_DIAGNOSTIC_REPORTS_LOGS is not registered');
+  it.each<[string, OsPlatform]>([
+    ['GET_DIAGNOSTIC_REPORTS_LOGS', 'linux'],
+    ['GET_DIAGNOSTIC_REPORTS_LOGS', 'win32'],
+    ['GET_SQUIRREL_WINDOWS_LOGS', 'win32'],
+  ])('%s has no handler on %s', async (event, platform) => {
+    await start(platform);
+    bed.webApp.request(event, 999, {});
+    expect(bed.warnings()).toContain(`[Web Request] event: ${event} is not registered`);
   });
 
   it("GET_DIAGNOSTIC_REPORTS_LOGS on macOS keeps the app's reports of the last 24 hours", async () => {
@@ -220,6 +226,19 @@ describe('hung reports and platforms', () => {
     const old = (Date.now() - 25 * 3600 * 1000) / 1000;
     await utimes(path.join(folder, 'Telmora Workomo_old.diag'), old, old);
     expect(await archiveNames('GET_DIAGNOSTIC_REPORTS_LOGS')).toEqual(['Telmora Workomo Helper.spin', 'Telmora Workomo_2026-12-28.crash']);
+  });
+});
+
+describe('size cap', () => {
+  beforeEach(() => start());
+
+  it('answers an error for a folder past the cap, without reading it', async () => {
+    const { ZIP_MAX_BYTES } = await import('./index.js');
+    await logs('dumps', { 'small.dmp': 's', 'huge.dmp': '' });
+    // A sparse file: its size is past the cap, yet it takes no room on disk.
+    await truncate(path.join(logsPath, 'dumps', 'huge.dmp'), ZIP_MAX_BYTES + 1);
+    expect(await request('GET_MEMORY_DUMP_FILES')).toMatchObject({ error: `The zip is larger than ${ZIP_MAX_BYTES} bytes` });
+    expect(bed.warnings()).toContain('zip fail:');
   });
 });
 
@@ -333,6 +352,23 @@ describe('hostile pages', () => {
     expect(answered.filter((id) => id >= 501 && id <= 503)).toEqual([]);
     expect(other.replies()).toEqual([]);
     expect(bed.warnings().filter((line) => line.startsWith('block handle GET_TWAIN_LOG_ZIP'))).toHaveLength(3);
+  });
+
+  it.each<OsPlatform>(['linux', 'darwin'])('every kind with a handler on %s refuses an untrusted frame', async (platform) => {
+    await start(platform);
+    const { CACHE_ZIP_EVENT } = await import('./index.js');
+    const withoutHandler: string[] = [
+      'INIT',
+      'DISPOSE',
+      'GET_SQUIRREL_WINDOWS_LOGS',
+      ...(platform === 'darwin' ? [] : ['GET_DIAGNOSTIC_REPORTS_LOGS']),
+    ];
+    const kinds = Object.values(CACHE_ZIP_EVENT).filter((event) => !withoutHandler.includes(event));
+    for (const event of kinds) bed.webApp.request(event, 700, {}, UNTRUSTED_URL);
+    const blocked = kinds.map((event) => `block handle ${event} for untrusted ipc sender: ${UNTRUSTED_URL}`);
+    await vi.waitFor(() => expect(bed.warnings()).toEqual(expect.arrayContaining(blocked)));
+    expect(bed.webApp.replies()).toEqual([]);
+    expect(answers.activations).toBe(0);
   });
 
   it.each<[string, unknown]>([

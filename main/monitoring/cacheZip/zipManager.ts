@@ -52,8 +52,7 @@ export class ZipManager implements ZipTools {
   }
 }
 
-export const zipManagerTable = moduleTable(ZipManager, { INIT: {} });
-export const ZipMessageType = zipManagerTable.types;
+const zipManagerTable = moduleTable(ZipManager, { INIT: {} });
 
 /** The declared types without a method answer ExecutionFailed when dispatched. */
 export function zipManagerApi(): ApiMap {

@@ -33,7 +33,7 @@ async function readTail(filePath: string, size: number, length: number): Promise
 }
 
 /** Cuts one log file to its last MAX_ENGINE_LOG_BYTES bytes; written whole, so a failure leaves the old file. */
-export async function trimEngineLog(filePath: string, log: LoggerTagDecorator): Promise<void> {
+async function trimEngineLog(filePath: string, log: LoggerTagDecorator): Promise<void> {
   let size: number;
   try {
     size = (await stat(filePath)).size;

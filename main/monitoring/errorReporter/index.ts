@@ -6,7 +6,6 @@ import { SentryErrorReporter, type ReporterScope, type VtvSentryHandler } from '
 export { setGlobalErrorHandler } from './globalErrorHandler.js';
 export {
   CustomSentryError,
-  MAX_EVENTS_PER_RUN,
   SENTRY_CAPTURE_EXCEPTION,
   SentryErrorReporter,
   type ReporterScope,

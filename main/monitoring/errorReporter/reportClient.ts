@@ -67,6 +67,8 @@ export const nodeReportClient: ReportClient = {
           Sdk.processSessionIntegration(),
         ]),
     });
+    // The SDK takes an address it cannot parse without complaint and then sends nothing.
+    if (!Core.getClient()?.getDsn()) throw new Error('the error-report endpoint is not a valid address');
   },
   getScope: () => Core.getCurrentScope(),
   captureException: (error) => void Core.captureException(error),

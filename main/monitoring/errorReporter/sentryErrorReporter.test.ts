@@ -2,7 +2,8 @@
 // what is dropped and scrubbed, and the local fall-back that keeps crash dumps on disk.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorEvent, EventHint } from '@sentry/core';
-import { createIpcTestBed, type IpcTestBed } from '../../core/ipc/testing/ipcTestBed.js';
+import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
+import type { ReportClient, ReportClientOptions } from './reportClient.js';
 import { startReportCollector, type ReportCollector } from './testing/reportCollector.js';
 
 type Module = typeof import('./index.js');
@@ -19,12 +20,24 @@ beforeAll(async () => {
 });
 afterAll(() => collector.close());
 
-async function setUp({ env = 'production', platform }: { env?: string; platform?: 'darwin' | 'win32' } = {}) {
+const diskQueries: unknown[] = [];
+class SystemDisks {
+  GET_DISK_INFO(volumes: unknown): Record<string, unknown> {
+    diskQueries.push(volumes);
+    return { system: { freeSize: 10, totalSize: 20 } };
+  }
+}
+
+async function setUp({
+  env = 'production',
+  platform,
+  sentryUrl,
+}: { env?: string; platform?: 'darwin' | 'win32'; sentryUrl?: string } = {}) {
   vi.resetModules();
   bed = await createIpcTestBed();
   if (platform) bed.rt.setPlatform(platform);
   const { setSharedObject } = await import('../../core/launchArgs/index.js');
-  setSharedObject({ sentry: env, sentryUrl: collector.dsn } as Parameters<typeof setSharedObject>[0]);
+  setSharedObject({ sentry: env, sentryUrl: sentryUrl ?? collector.dsn } as Parameters<typeof setSharedObject>[0]);
   const { envRegistration } = await import('../../core/env/index.js');
   bed.fw.register(envRegistration);
   flagValues = {};
@@ -61,7 +74,10 @@ const exceptionOf = (event: Record<string, unknown>) =>
 describe('SentryErrorReporter, remote mode', () => {
   beforeEach(() => setUp());
 
-  it('sends the release, the start-up tags and the stored user, without the address unless allowed', async () => {
+  it('sends the release, the start-up and disk tags and the stored user, without the address unless allowed', async () => {
+    const { createBinding, moduleTable, apiOf } = bed.fw;
+    const disks = moduleTable(SystemDisks, { GET_DISK_INFO: {} });
+    bed.fw.register({ name: 'SystemAPI', descriptor: { api: apiOf(disks), binding: createBinding({ SystemDisks }) } });
     configStore.set('sentry-user-context', { id: 'u-1', email: 'ann@example.com', 'Account ID': '42' });
     await reporter.initErrorReporter();
     const mark = collector.items('event').length;
@@ -75,7 +91,10 @@ describe('SentryErrorReporter, remote mode', () => {
       brandName: version.brandName,
       desktopAppVersion: `${version.electronAppVersionNumber}.${version.buildNumber}`,
       upgraded: false,
+      freeSystemDiskSize: 10240,
+      totalSystemDiskSize: 20480,
     });
+    expect(diskQueries).toContainEqual(['system']);
     expect(event.tags).toHaveProperty('session');
     expect(event.tags).toHaveProperty('url');
     expect(event.user).toMatchObject({ id: 'u-1' });
@@ -133,13 +152,20 @@ describe('SentryErrorReporter, remote mode', () => {
     expect(value.stacktrace?.frames[0].filename).not.toContain('ann');
   });
 
-  it('sends at most 15 events in a run; events the web app refused do not count', async () => {
+  it('sends at most 15 events in a run; events the web app refused or from another web-app host do not count', async () => {
     await reporter.initErrorReporter();
     reporter.setContextInfo({ uniqueId: 'u', enableDesktopSentry: false });
     const mark = collector.items('event').length;
     for (let i = 0; i < 3; i += 1) reporter.captureException(new Error(`refused ${i}`));
     await client.flush(2000);
     reporter.setContextInfo({ uniqueId: 'u' });
+    for (let i = 0; i < 3; i += 1) {
+      reporter.captureEvent({
+        level: 'error',
+        tags: { url: 'https://elsewhere.example.test/' },
+        exception: { values: [{ type: 'E', value: 'away' }] },
+      });
+    }
     for (let i = 0; i < 20; i += 1) reporter.captureException(new Error(`n${i}`));
     const events = await eventsAfter(mark);
     // The cap holds in the order the events resume in the filter, not the order of capture.
@@ -147,6 +173,7 @@ describe('SentryErrorReporter, remote mode', () => {
     expect(values).toHaveLength(15);
     expect(values.every((value) => /^n\d+$/.test(value))).toBe(true);
     expect(bed.lines()).toContain('desktop sentry is disable by web, skip to send event, enableDesktopSentry:');
+    expect(bed.lines()).toContain('This is not production url, skip to send event');
   });
 
   it('sends the memory metrics, and none while the web app refuses reports', async () => {
@@ -161,6 +188,42 @@ describe('SentryErrorReporter, remote mode', () => {
       expect(JSON.stringify(collector.items())).toContain('probe.allowed');
     });
     expect(JSON.stringify(collector.items())).not.toContain('probe.refused');
+  });
+});
+
+describe('SentryErrorReporter, client options', () => {
+  it.each([
+    [{}, 5000, false, false],
+    [{ dt_enable_sentry_main_process_anr: true, dt_sentry_main_process_anr_timeout: 0 }, 15000, true, false],
+    [
+      { dt_enable_sentry_main_process_anr: true, dt_sentry_main_process_anr_timeout: 8000, dt_send_breadcrumb_to_sentry: true },
+      8000,
+      true,
+      true,
+    ],
+  ])('with flags %j: threshold %d ms, detector %s, breadcrumbs %s', async (flags, threshold, detector, breadcrumbs) => {
+    await setUp({ env: 'development' });
+    Object.assign(flagValues, flags);
+    const started: ReportClientOptions[] = [];
+    const named = (kind: string) => (options: object) => ({ name: `${kind} ${JSON.stringify(options)}` });
+    const fake: ReportClient = {
+      ...client,
+      init: (options) => Promise.resolve(void started.push(options)),
+      integrations: { sessionTracking: named('Sessions'), minidumpUpload: named('Minidumps'), eventLoopBlockDetection: named('Block') },
+    };
+    const { SentryErrorReporter } = await import('./index.js');
+    await new SentryErrorReporter(fake).init(collector.dsn, false, { env: 'development', name: 'desktop' });
+    const [options] = started;
+    expect(options).toMatchObject({ dsn: collector.dsn, debug: false, maxValueLength: 10000, env: 'development', name: 'desktop' });
+    expect(options.integrations([{ name: 'Default' }, { name: 'PreloadInjection' }]).map((integration) => integration.name)).toEqual([
+      'Default',
+      'Sessions {"sendOnCreate":true}',
+      'Minidumps {"maxMinidumpsPerSession":8}',
+      ...(detector ? [`Block {"threshold":${threshold},"tags":{"event.process":"browser"}}`] : []),
+    ]);
+    expect(bed.logs.find((entity) => entity.params[0] === 'main process anr timeout:')?.params[1]).toBe(String(threshold));
+    expect(options.beforeBreadcrumb({ message: 'b' }) !== null).toBe(breadcrumbs);
+    expect(bed.lines()).toContain('sentry sdk initialized!');
   });
 });
 
@@ -210,6 +273,11 @@ describe('SentryErrorReporter, scope and page events', () => {
     reporter.setExtraTags({ a: '', b: 0, c: null });
     expect(scope.getScopeData().tags).toMatchObject({ a: undefined, b: 0, c: undefined });
     expect(handler).toHaveBeenLastCalledWith({ tags: { a: null, b: 0, c: null } });
+    reporter.setExtraTags(JSON.parse('{"__proto__":{"polluted":1},"constructor":"x","d":"ok"}') as Record<string, unknown>);
+    const [{ tags }] = handler.mock.lastCall as [{ tags: Record<string, unknown> }];
+    expect(tags).toEqual({ d: 'ok' });
+    expect(Object.getPrototypeOf(tags)).toBe(Object.prototype);
+    expect(Object.keys(scope.getScopeData().tags)).not.toContain('constructor');
   });
 
   it('a throwing video SDK handler is logged and ignored', () => {
@@ -220,11 +288,13 @@ describe('SentryErrorReporter, scope and page events', () => {
     expect(bed.lines()).toContain('vtvSentryHandler error: ');
   });
 
-  it('takes "SentryCaptureException" from the main window\'s page only, and only a record', async () => {
+  it('takes "SentryCaptureException" from the web app\'s frames of the main window only, and only a record', async () => {
     const capture = vi.spyOn(client, 'captureException').mockImplementation(() => undefined);
     reporter.registerEvents();
     const other = await bed.otherWindow();
     other.event('SentryCaptureException', { name: 'X', message: 'other' });
+    bed.webApp.event('SentryCaptureException', { name: 'X', message: 'foreign frame' }, UNTRUSTED_URL);
+    bed.webApp.event('SentryCaptureException', { name: 'X', message: 'frame without url' }, null);
     for (const body of [undefined, 'text', [1], JSON.parse('{"__proto__":{"polluted":1}}'), { message: 'x'.repeat(1_000_000) }]) {
       bed.webApp.event('SentryCaptureException', body);
     }
@@ -254,11 +324,16 @@ describe('SentryErrorReporter, local mode', () => {
     expect(bed.rt.local.crashReporter.startOptions).toEqual(localStart);
   });
 
-  it('falls back to it when the remote start fails', async () => {
-    await setUp();
-    vi.spyOn(client, 'init').mockImplementation(() => {
-      throw new Error('no client');
-    });
+  it.each([
+    ['the client fails to start', undefined, true],
+    ['the endpoint is not an address the client can send to', 'not-an-endpoint', false],
+  ])('falls back to it when %s', async (_label, sentryUrl, failInit) => {
+    await setUp({ sentryUrl });
+    if (failInit) {
+      vi.spyOn(client, 'init').mockImplementation(() => {
+        throw new Error('no client');
+      });
+    }
     await reporter.initErrorReporter();
     expect(bed.lines()).toContain('initSentryErrorReporter error: ');
     expect(bed.rt.local.crashReporter.startOptions).toEqual(localStart);

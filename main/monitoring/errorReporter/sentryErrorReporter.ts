@@ -2,7 +2,7 @@
 // every outgoing event, the tags every report carries and the user it belongs to.
 import { sensitive } from '../../../common/redaction/index.js';
 import { app, autoUpdater, crashReporter, runtimeProcess } from '../../../runtime/index.js';
-import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
+import { isNonArrayRecord, safeEntries } from '../../../common/records/plainRecord.js';
 import { resultOf } from '../../core/framework/index.js';
 import { PermissionFlag, PermissionsObservable } from '../../core/featureFlags/index.js';
 import { getLastEnvUrl } from '../../core/env/index.js';
@@ -40,7 +40,7 @@ import { buildReportUser, idText, readUserContext, storeUserContext, userContext
 const log = tags('[ErrorReporter]');
 
 /** Events past this count in one run are dropped. */
-export const MAX_EVENTS_PER_RUN = 15;
+const MAX_EVENTS_PER_RUN = 15;
 const DEFAULT_ANR_TIMEOUT_MS = 5000;
 const FLAG_ANR_TIMEOUT_FALLBACK_MS = 15000;
 export const SENTRY_CAPTURE_EXCEPTION = 'SentryCaptureException';
@@ -264,8 +264,10 @@ export class SentryErrorReporter {
 
   registerEvents(): void {
     log.info('listen on ', SENTRY_CAPTURE_EXCEPTION);
+    // A report leaves the machine under the user's name: only the web app's own frames may file one.
     void moduleApi.ipcOn({
       event: SENTRY_CAPTURE_EXCEPTION,
+      securityCheck: true,
       listener: (body: unknown) => {
         if (isNonArrayRecord(body)) this.captureException({ name: body.name, message: body.message, stack: body.stack });
       },
@@ -298,7 +300,7 @@ export class SentryErrorReporter {
   setExtraTags(record: Record<string, unknown> | undefined): void {
     if (!record) return;
     const vtvTags: Record<string, unknown> = {};
-    for (const [name, value] of Object.entries(record)) {
+    for (const [name, value] of safeEntries(record)) {
       const kept = value !== null && value !== '' && value !== undefined;
       this.setTag(name, kept ? value : undefined);
       vtvTags[name] = kept ? value : null;

@@ -23,27 +23,26 @@ export function isEmailUploadAllowed(): boolean {
   return PermissionsObservable.getInstance().getPersistPermission(PermissionFlag.UPLOAD_USER_EMAIL_TO_SENTRY) === true;
 }
 
+function userContext(id: string, email: unknown, enableDesktopSentry: unknown, accountId: unknown, companyId: unknown): SentryUserContext {
+  return {
+    id,
+    email: typeof email === 'string' ? email : undefined,
+    enableDesktopSentry: typeof enableDesktopSentry === 'boolean' ? enableDesktopSentry : undefined,
+    'Account ID': idText(accountId),
+    'Company ID': idText(companyId),
+  };
+}
+
 /** The stored context of an earlier run; anything malformed counts as none. */
 export function readUserContext(): SentryUserContext | undefined {
   const stored = configStore.get(SettingKey.SENTRY_USER_CONTEXT);
   if (!isNonArrayRecord(stored) || typeof stored.id !== 'string') return undefined;
-  return {
-    id: stored.id,
-    email: typeof stored.email === 'string' ? stored.email : undefined,
-    enableDesktopSentry: typeof stored.enableDesktopSentry === 'boolean' ? stored.enableDesktopSentry : undefined,
-    'Account ID': idText(stored['Account ID']),
-    'Company ID': idText(stored['Company ID']),
-  };
+  return userContext(stored.id, stored.email, stored.enableDesktopSentry, stored['Account ID'], stored['Company ID']);
 }
 
+/** The context the web app hands over, in the form it is stored. */
 export function userContextOf(context: Record<string, unknown>, uniqueId: string): SentryUserContext {
-  return {
-    id: uniqueId,
-    email: typeof context.email === 'string' ? context.email : undefined,
-    enableDesktopSentry: typeof context.enableDesktopSentry === 'boolean' ? context.enableDesktopSentry : undefined,
-    'Account ID': idText(context.organizationId),
-    'Company ID': idText(context.companyId),
-  };
+  return userContext(uniqueId, context.email, context.enableDesktopSentry, context.organizationId, context.companyId);
 }
 
 /** The address is personal data: it is kept on disk only while its upload is allowed. */

@@ -2,6 +2,7 @@ import os from 'node:os';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProcessMetric } from '../../../runtime/index.js';
 import { createIpcTestBed, type IpcTestBed } from '../../core/ipc/testing/ipcTestBed.js';
+import { pageRequest, servedToOtherWindow } from '../testing/pageRequests.js';
 
 let bed: IpcTestBed;
 let polls: number;
@@ -43,16 +44,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-let nextId = 1;
-async function request(event: string, body?: unknown): Promise<{ body?: unknown; error?: unknown } | undefined> {
-  const id = nextId++;
-  bed.webApp.request(event, id, body);
-  await vi.advanceTimersByTimeAsync(0);
-  return bed.webApp
-    .replies()
-    .map((envelope) => envelope.payload as { type: string; id: number; body?: unknown; error?: unknown })
-    .find((payload) => payload.type === 'RESPONSE' && payload.id === id);
-}
+const request = (event: string, body?: unknown) => pageRequest(bed, event, body);
 
 type Answer = { status: number; pid: number; samples: { usage: number; timestamp: number }[] };
 const query = async () => (await request('HEALTH_CPU_USAGE_SAMPLE.QUERY'))?.body as Answer;
@@ -71,6 +63,20 @@ describe('CPU usage sampling', () => {
     expect(answer).toMatchObject({ status: 0, pid: bed.window.webContents.getOSProcessId() });
     expect(answer.samples.map((sample) => sample.usage)).toEqual([26, 27, 28, 29, 30, 31, 32, 33, 34, 35]);
     expect(answer.samples[9].timestamp - answer.samples[0].timestamp).toBe(9000);
+  });
+
+  it('trims the samples back to one window only once they exceed three windows', async () => {
+    const { CPUUsageQueryController } = await import('./cpuUsageQueryController.js');
+    const controller = new CPUUsageQueryController({ sampleInterval: 1, queryInterval: 10 });
+    // A query cannot see the trim, so this reads the length of the list the controller holds.
+    const held = () => (controller as unknown as { samples: unknown[] }).samples.length;
+    controller.start();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(held()).toBe(30);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(held()).toBe(10);
+    expect(controller.query().map((sample) => sample.usage)).toEqual([22, 23, 24, 25, 26, 27, 28, 29, 30, 31]);
+    controller.stop();
   });
 
   it.each([
@@ -112,6 +118,13 @@ describe('hostile senders and bodies', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(other.replies().filter((envelope) => (envelope.payload as { type: string }).type === 'RESPONSE')).toEqual([]);
     expect((await query()).status).toBe(2);
+  });
+
+  it.each(['HEALTH_CPU_USAGE_SAMPLE.QUERY', 'HEALTH_CPU_USAGE_SAMPLE.STOP'])('serves "%s" to no other window', async (event) => {
+    await request('HEALTH_CPU_USAGE_SAMPLE.START', { sampleInterval: 1, queryInterval: 5 });
+    expect(await servedToOtherWindow(bed, event)).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await usages()).toEqual([1, 2]);
   });
 
   it.each([

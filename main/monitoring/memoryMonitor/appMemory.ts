@@ -24,7 +24,11 @@ async function spawnedDescendants(sdk: KdtNativeSdk, known: ReadonlySet<number>)
     return { bytes: 0, count: 0 };
   }
   const children = new Map<number, number[]>();
-  for (const { pid, ppid } of infos) children.set(ppid, [...(children.get(ppid) ?? []), pid]);
+  for (const { pid, ppid } of infos) {
+    const siblings = children.get(ppid);
+    if (siblings) siblings.push(pid);
+    else children.set(ppid, [pid]);
+  }
   const seen = new Set<number>([runtimeProcess.pid]);
   const queue = [runtimeProcess.pid];
   const spawned: number[] = [];

@@ -10,7 +10,6 @@ export {
 } from './memoryMonitor.js';
 export { getUptimeBucket } from './uptimeBucket.js';
 export { resolveSampleIntervalMs } from './sampleInterval.js';
-export { sampleAppMemory } from './appMemory.js';
 
 let monitor: MemoryMonitor | undefined;
 

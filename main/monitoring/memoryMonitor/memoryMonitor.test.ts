@@ -1,7 +1,7 @@
 // The monitor through its own interface: the timer's phases, the main window's page answering
 // samples, and the metrics it hands to the error-reporting client.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createIpcTestBed, type IpcTestBed } from '../../core/ipc/testing/ipcTestBed.js';
+import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
 
 interface Sent {
   name: string;
@@ -117,12 +117,27 @@ describe('MemoryMonitor', () => {
   it('reports a threshold once per run, at steady samples only', async () => {
     mainPrivateKb = 419_430_400 / 1024;
     await startAndReady();
+    monitor.notifyWebContextReady();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(phasesOf('main.memory.private')).toEqual(['app_ready', 'web_context_ready']);
     expect(named('main.memory.threshold_exceeded')).toEqual([]);
     await vi.advanceTimersByTimeAsync(300_000);
     await vi.advanceTimersByTimeAsync(300_000);
     const exceeded = named('main.memory.threshold_exceeded');
     expect(exceeded).toHaveLength(1);
     expect(exceeded[0].attributes).toMatchObject({ threshold: '400mb', first_exceeded_bucket: 'h00-01', private_mb: 400 });
+  });
+
+  it('reports both thresholds of a kind crossed by one sample, with the heap share', async () => {
+    await startAndReady();
+    bed.rt
+      .pageOf(bed.window)
+      .ipc.send('MemoryMonitor::SampleResponse', { privateKB: 9 * 1024 * 1024, heapUsedBytes: 2 * 1024 ** 3, phase: 'periodic' });
+    expect(named('renderer.memory.threshold_exceeded').map((metric) => metric.attributes)).toMatchObject([
+      { threshold: '4gb', private_mb: 9216, heap_used_mb: 2048, heap_ratio_pct: 22 },
+      { threshold: '8gb', private_mb: 9216, heap_used_mb: 2048, heap_ratio_pct: 22 },
+    ]);
+    expect(bed.lines()).toEqual(expect.arrayContaining(['renderer memory exceeded 4gb:', 'renderer memory exceeded 8gb:']));
   });
 
   it('reports growth per window once, and skips a window the machine slept past', async () => {
@@ -159,6 +174,12 @@ describe('MemoryMonitor', () => {
     expect(named('renderer.memory.private')).toMatchObject([{ value: 2048, attributes: { phase: 'warm_5m' } }]);
     expect(named('renderer.memory.heap_used')).toEqual([]);
     expect(named('renderer.session_observed')).toHaveLength(1);
+  });
+
+  it("counts an answer from any frame of the main window's page: figures only, nothing lasting", async () => {
+    await startAndReady();
+    bed.rt.pageOf(bed.window).ipcFrom(UNTRUSTED_URL).send('MemoryMonitor::SampleResponse', { privateKB: 3, phase: 'app_ready' });
+    expect(named('renderer.memory.private')).toMatchObject([{ value: 3072 }]);
   });
 
   it('stops renderer growth when the renderer process changes', async () => {

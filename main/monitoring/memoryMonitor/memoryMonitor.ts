@@ -9,7 +9,7 @@ import { tags } from '../../core/logger/index.js';
 import { Platform } from '../../core/platform/index.js';
 import { node_getMainWindow } from '../../core/windowManager/index.js';
 import { sampleAppMemory } from './appMemory.js';
-import { resolveSampleIntervalMs } from './sampleInterval.js';
+import { DEFAULT_SAMPLE_INTERVAL_MS, resolveSampleIntervalMs } from './sampleInterval.js';
 import { getUptimeBucket, uptimeHours } from './uptimeBucket.js';
 
 const log = tags('[MemoryMonitor]');
@@ -35,7 +35,7 @@ export interface MemoryMetrics {
 }
 
 const MB = 1_048_576;
-export const THRESHOLDS: Record<Kind, ReadonlyArray<[string, number]>> = {
+const THRESHOLDS: Record<Kind, ReadonlyArray<[string, number]>> = {
   main: [
     ['400mb', 419_430_400],
     ['1gb', 1_073_741_824],
@@ -45,7 +45,7 @@ export const THRESHOLDS: Record<Kind, ReadonlyArray<[string, number]>> = {
     ['8gb', 8_589_934_592],
   ],
 };
-export const GROWTH_WINDOWS: ReadonlyArray<[string, number]> = [
+const GROWTH_WINDOWS: ReadonlyArray<[string, number]> = [
   ['1h', 3_600_000],
   ['4h', 14_400_000],
   ['24h', 86_400_000],
@@ -66,7 +66,7 @@ const finiteNonNegative = (value: unknown): value is number => typeof value === 
 
 export class MemoryMonitor {
   private started = false;
-  private intervalMs = resolveSampleIntervalMs([]);
+  private intervalMs = DEFAULT_SAMPLE_INTERVAL_MS;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private firstTimerSampleTaken = false;
   private webContextSampleTaken = false;

@@ -3,9 +3,9 @@ import { tags } from '../../core/logger/index.js';
 const log = tags('[MemoryMonitor]');
 
 export const DEFAULT_SAMPLE_INTERVAL_MS = 300_000;
-export const MIN_SAMPLE_INTERVAL_MS = 5000;
+const MIN_SAMPLE_INTERVAL_MS = 5000;
 /** The largest delay a timer takes. */
-export const MAX_SAMPLE_INTERVAL_MS = 2 ** 31 - 1;
+const MAX_SAMPLE_INTERVAL_MS = 2 ** 31 - 1;
 const PREFIX = '--memoryMonitorInterval=';
 
 /** The interval from "--memoryMonitorInterval=<n>[s|m]" (seconds unless "m"), clamped to the timer's range. */

@@ -1,6 +1,8 @@
+import type { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MonitorEvent } from '../../../common/monitoring/monitorEvent.js';
 import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
+import { pageRequest, servedToOtherWindow } from '../testing/pageRequests.js';
 
 let bed: IpcTestBed;
 let crashMonitor: (typeof import('../crashMonitor/index.js'))['crashMonitor'];
@@ -21,16 +23,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-let nextId = 1;
-async function request(event: string, body?: unknown, frameUrl?: string | null): Promise<{ body?: unknown } | undefined> {
-  const id = nextId++;
-  bed.webApp.request(event, id, body, frameUrl);
-  await vi.advanceTimersByTimeAsync(0);
-  return bed.webApp
-    .replies()
-    .map((envelope) => envelope.payload as { type: string; id: number; body?: unknown })
-    .find((payload) => payload.type === 'RESPONSE' && payload.id === id);
-}
+const request = (event: string, body?: unknown, frameUrl?: string | null) => pageRequest(bed, event, body, frameUrl);
 
 const crash = (timestamp: number) => crashMonitor.reportEvent({ code: 'render-process-gone', timestamp, context: { reason: 'crashed' } });
 const crashSwitch = () => settings.configStore.get(settings.SettingKey.START_CRASH_MONITOR);
@@ -93,9 +86,12 @@ describe('the crash-monitoring switch', () => {
     expect(bed.logs.filter((entity) => String(entity.params[0]) === 'set crash monitor status failed')).toHaveLength(2);
   });
 
-  it('leaves the persisted switch as it was at exit', async () => {
+  it('stops listening for crashes at exit and leaves the persisted switch as it was', async () => {
+    const crashListeners = () => (bed.runtime.app as unknown as EventEmitter).listenerCount('child-process-gone');
     await request('SET_CRASH_MONITOR_FEATURE_FLAG', true);
+    expect(crashListeners()).toBe(1);
     bed.fw.fireEventAt(bed.fw.RuntimeEvent.AppExit);
+    expect(crashListeners()).toBe(0);
     expect(crashSwitch()).toBe(true);
   });
 
@@ -105,7 +101,12 @@ describe('the crash-monitoring switch', () => {
   ])('refuses %s', async (_label, frameUrl) => {
     expect(await request('SET_CRASH_MONITOR_FEATURE_FLAG', true, frameUrl)).toBeUndefined();
     expect(await request('GET_NEW_CRASH_EVENTS', 0, frameUrl)).toBeUndefined();
+    expect(await request('GET_NEW_WHITE_SCREEN_EVENTS', 0, frameUrl)).toBeUndefined();
     expect(crashSwitch()).toBe(false);
+  });
+
+  it.each(['GET_NEW_CRASH_EVENTS', 'GET_NEW_WHITE_SCREEN_EVENTS'])('answers "%s" to no other window', async (event) => {
+    expect(await servedToOtherWindow(bed, event, 0)).toBe(false);
   });
 
   it('serves no other window', async () => {
@@ -122,6 +123,33 @@ describe('the crash-monitoring switch', () => {
   ])('answers no crash for a %s time', async (_label, body) => {
     expect((await request('GET_NEW_CRASH_EVENTS', body))?.body).toEqual([]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('white-screen events', () => {
+  it('are recorded from AppReady on and answered when later than the given time', async () => {
+    bed.webApp.announce();
+    const failLoad = () =>
+      bed.webApp.page.raise({
+        type: 'did-fail-load',
+        errorCode: -105,
+        errorDescription: 'ERR_NAME_NOT_RESOLVED',
+        validatedURL: 'https://app.workomo.com/app',
+        isMainFrame: true,
+      });
+    const events = async (after: number) => (await request('GET_NEW_WHITE_SCREEN_EVENTS', after))?.body as MonitorEvent[];
+    failLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await events(0)).toEqual([]);
+
+    bed.fw.fireEventAt(bed.fw.RuntimeEvent.AppReady);
+    failLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    const [event, ...rest] = await events(0);
+    expect(rest).toEqual([]);
+    expect(event).toMatchObject({ name: 'app.white_screen', context: { errorCode: -105 } });
+    expect(await events(event.timestamp - 1)).toEqual([event]);
+    expect(await events(event.timestamp)).toEqual([]);
   });
 });
 

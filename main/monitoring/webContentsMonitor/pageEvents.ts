@@ -31,7 +31,10 @@ type Handlers = { [K in PageEventName]?: (page: TrackedPage) => WebContentsEvent
 
 const devtools = (name: string) => (page: TrackedPage) => () => page.log.debug(name);
 
-/** The page events followed and what each logs; "unresponsive" also goes to the error reporter. */
+/**
+ * The page events followed and what each logs; "unresponsive" also goes to the error reporter.
+ * Plug-in crashes are not among them: the runtime no longer has plug-ins, nor raises that event.
+ */
 const HANDLERS: Handlers = {
   'did-fail-load': (page) => (_event, errorCode, errorDescription) =>
     page.log.error('did-fail-load', ...identity(page.contents), ', errorCode: ', errorCode, ', errText: ', errorDescription),

@@ -29,6 +29,13 @@ const recordsOf = (contents: WebContents): LogEntity[] => bed.logs.filter((entit
 const emit = (contents: WebContents, event: string, ...args: unknown[]) =>
   (contents as unknown as NodeJS.EventEmitter).emit(event, ...args);
 
+/** A window as the main page opens it: the runtime event follows its creation. */
+function openedByMainPage() {
+  const window = new bed.runtime.BrowserWindow({ show: false });
+  bed.fw.fireEventAt(bed.fw.RuntimeEvent.WebContentDidCreateWindow, { window, url: SECRET_URL, frameName: '', disposition: 'new-window' });
+  return window;
+}
+
 describe('web-contents monitor', () => {
   it('logs the main page by host only, never its whole URL', async () => {
     const contents = bed.window.webContents;
@@ -57,6 +64,7 @@ describe('web-contents monitor', () => {
     ],
     ['render-process-gone', [{}, { reason: 'oom', exitCode: 9 }], 'ERROR', 'render-process-gone, reason: oomexitCode: 9'],
     ['responsive', [], 'INFO', 'responsive, url: app.workomo.com'],
+    ['preload-error', [{}, '/app/preload.js', new Error('boom')], 'ERROR', 'preload-error'],
     ['dom-ready', [], 'INFO', 'dom-ready'],
     ['will-navigate', [{}, SECRET_URL], 'INFO', 'will-navigate, url: app.workomo.com'],
     ['devtools-opened', [], 'DEBUG', 'devtools-opened'],
@@ -78,14 +86,8 @@ describe('web-contents monitor', () => {
   });
 
   it('tracks a window the main page opens from its creation, not one the main program makes', async () => {
-    const opened = new bed.runtime.BrowserWindow({ show: false });
+    const opened = openedByMainPage();
     const own = new bed.runtime.BrowserWindow({ show: false });
-    bed.fw.fireEventAt(bed.fw.RuntimeEvent.WebContentDidCreateWindow, {
-      window: opened,
-      url: SECRET_URL,
-      frameName: '',
-      disposition: 'new-window',
-    });
     await opened.loadURL(SECRET_URL);
     await own.loadURL(SECRET_URL);
     expect(recordsOf(opened.webContents).map((entity) => entity.params[0])).toEqual(
@@ -95,13 +97,7 @@ describe('web-contents monitor', () => {
   });
 
   it('takes a destroyed page off: its listeners are removed and the count falls', async () => {
-    const opened = new bed.runtime.BrowserWindow({ show: false });
-    bed.fw.fireEventAt(bed.fw.RuntimeEvent.WebContentDidCreateWindow, {
-      window: opened,
-      url: SECRET_URL,
-      frameName: '',
-      disposition: 'new-window',
-    });
+    const opened = openedByMainPage();
     const contents = opened.webContents;
     const before = contents.listenerCount('did-finish-load');
     opened.destroy();

@@ -128,6 +128,8 @@ describe('"EnableQuitConfirmation"', () => {
   it.each([
     ['a prototype-keyed body', JSON.parse('{"__proto__": {"enabled": true}}')],
     ['a text for the flag', { enabled: 'true' }],
+    ['a constructor-keyed body', { constructor: { enabled: true } }],
+    ['a huge flag', { enabled: 'x'.repeat(1_000_000) }],
   ])('does not turn confirmation on from %s', async (_case, body) => {
     bed.webApp.request('EnableQuitConfirmation', 3, body);
     await settle();
@@ -144,6 +146,15 @@ describe('"EnableQuitConfirmation"', () => {
     await appQuit('menu');
     expect(quitAsks()).toEqual([]);
     expect(quit).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an untrusted frame of the main window', 'https://elsewhere.example.test/frame'],
+    ['a frame without a URL', null],
+  ])('"QuitAppImmediately" from %s does not quit', async (_case, frameUrl) => {
+    bed.webApp.request('QuitAppImmediately', 7, undefined, frameUrl);
+    await settle();
+    expect(quit).not.toHaveBeenCalled();
   });
 
   it('is removed at AppExit', async () => {

@@ -31,7 +31,12 @@ export class AppQuitManager {
       event: AppQuitChannel.ENABLE_QUIT_CONFIRMATION,
       listener: (body: unknown) => this.setConfirmation(body),
     });
-    void moduleApi.ipcHandle({ event: AppQuitChannel.QUIT_APP_IMMEDIATELY, listener: () => this.quitNow() });
+    void moduleApi.ipcHandle({
+      event: AppQuitChannel.QUIT_APP_IMMEDIATELY,
+      listener: () => this.quitNow(),
+      // Ends the client: a frame of another origin inside the web app must not.
+      securityCheck: true,
+    });
   }
 
   async APP_QUIT(entry: unknown): Promise<void> {

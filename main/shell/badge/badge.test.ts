@@ -5,16 +5,18 @@ import type { NativeImage, OsPlatform } from '../../../runtime/index.js';
 import { createIpcTestBed, type IpcTestBed } from '../../core/ipc/testing/ipcTestBed.js';
 
 const drawings = vi.hoisted(() => [] as Promise<Buffer>[]);
+const drawing = vi.hoisted(() => ({ failures: 0 }));
 
-// The real drawing, with each drawing kept so a test can wait for it to end.
+// The real drawing, with each drawing kept so a test can wait for it to end, and failing as often as a test asks.
 vi.mock('./badgeDot.js', async (importOriginal) => {
   const real = await importOriginal<typeof import('./badgeDot.js')>();
   return {
     ...real,
     drawBadge: (...args: Parameters<typeof real.drawBadge>) => {
-      const drawing = real.drawBadge(...args);
-      drawings.push(drawing);
-      return drawing;
+      const drawn = drawing.failures > 0 ? Promise.reject(new Error('no canvas')) : real.drawBadge(...args);
+      drawing.failures = Math.max(0, drawing.failures - 1);
+      drawings.push(drawn);
+      return drawn;
     },
   };
 });
@@ -55,33 +57,86 @@ const presence = (selected: string): void =>
   });
 const waitForDot = () => vi.waitFor(() => expect(overlay()?.image?.isEmpty()).toBe(false));
 
-/** The filled pixels' bounding box, after checking that each pixel is either opaque red or transparent. */
-async function dotBox(image: NativeImage): Promise<{ size: number[]; box: number[] }> {
+/** The image's size and, per row holding filled pixels, the row and its first and last filled column; each pixel is opaque red or transparent. */
+async function dotRows(image: NativeImage): Promise<{ size: number[]; rows: number[][] }> {
   const decoded = await Jimp.read(image.toPNG());
-  const xs: number[] = [];
-  const ys: number[] = [];
+  const rows: number[][] = [];
   for (let y = 0; y < decoded.height; y += 1) {
+    const filled: number[] = [];
     for (let x = 0; x < decoded.width; x += 1) {
       const [r, g, b, a] = decoded.bitmap.data.subarray((y * decoded.width + x) * 4, (y * decoded.width + x) * 4 + 4);
       if (a === 0) continue;
       expect([r, g, b, a]).toEqual([255, 0, 0, 255]);
-      xs.push(x);
-      ys.push(y);
+      filled.push(x);
     }
+    if (filled.length === 0) continue;
+    // One unbroken run per row.
+    expect(filled.at(-1)! - filled[0] + 1).toBe(filled.length);
+    rows.push([y, filled[0], filled.at(-1)!]);
   }
-  return { size: [decoded.width, decoded.height], box: [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)] };
+  return { size: [decoded.width, decoded.height], rows };
 }
 
 describe('badge on Windows', () => {
+  // A disc, not a square: rows narrow towards the top and bottom, symmetric about the centre.
   it.each([
-    ['Windows 11: radius 4 centred at 8, 8', '10.0.22631', [4, 4, 11, 11]],
-    ['Windows 10: radius 3 centred at 11, 11', '10.0.19045', [8, 8, 13, 13]],
-  ])('%s', async (_label, release, box) => {
+    [
+      'Windows 11: radius 4 centred at 8, 8',
+      '10.0.22631',
+      [
+        [4, 6, 9],
+        [5, 5, 10],
+        [6, 4, 11],
+        [7, 4, 11],
+        [8, 4, 11],
+        [9, 4, 11],
+        [10, 5, 10],
+        [11, 6, 9],
+      ],
+    ],
+    [
+      'Windows 10: radius 3 centred at 11, 11',
+      '10.0.19045',
+      [
+        [8, 9, 12],
+        [9, 8, 13],
+        [10, 8, 13],
+        [11, 8, 13],
+        [12, 8, 13],
+        [13, 9, 12],
+      ],
+    ],
+  ])('%s', async (_label, release, rows) => {
     await start('win32', release);
     sendCount(1);
     await waitForDot();
     expect(overlay()?.description).toBe('New notification');
-    expect(await dotBox(overlay()!.image!)).toEqual({ size: [16, 16], box });
+    expect(await dotRows(overlay()!.image!)).toEqual({ size: [16, 16], rows });
+  });
+
+  it('logs a failed drawing, keeps no dot, and draws again at the next count', async () => {
+    await start('win32');
+    drawing.failures = 1;
+    drawings.length = 0;
+    sendCount(1);
+    await expect(drawings[0]).rejects.toThrow('no canvas');
+    await vi.waitFor(() => expect(bed.lines()).toContain('Error while setting badge count no canvas'));
+    expect(overlay()?.image).toBeNull();
+    sendCount(2);
+    await waitForDot();
+    expect(drawings).toHaveLength(2);
+  });
+
+  it.each([
+    ['a count', () => sendCount(0), 'Error while setting badge count overlay gone'],
+    ['a presence', () => presence('DND'), 'Error while setting presence badge overlay gone'],
+  ])('logs a failed overlay for %s', async (_label, change, line) => {
+    await start('win32');
+    vi.spyOn(bed.window, 'setOverlayIcon').mockImplementation(() => {
+      throw new Error('overlay gone');
+    });
+    change();
+    expect(bed.lines().filter((logged) => logged.startsWith('Error while'))).toEqual([line]);
   });
 
   it('shows the same dot for 1 and 250, draws it once, and clears the overlay at 0', async () => {

@@ -73,13 +73,15 @@ describe('Debug Settings channels', () => {
     expect((await stored()).newWindow).toEqual(state.newWindow);
   });
 
-  it('removes every equal entry, and writes and resyncs also when none was stored', async () => {
+  it('removes every equal entry, also one too long to add, and writes and resyncs also when none was stored', async () => {
     const { configStore } = await import('../../core/settings/index.js');
-    configStore.set('navigate-whitelist', ['a', 'b', 'a']);
+    const tooLongToAdd = 'c'.repeat(2000);
+    configStore.set('navigate-whitelist', ['a', 'b', 'a', tooLongToAdd]);
     const page = await openPage();
-    expect(await page.ipc.invoke(REMOVE, 'willNavigate', ' a ')).toEqual({ willNavigate: ['b'], newWindow: [] });
-    expect(await page.ipc.invoke(REMOVE, 'willNavigate', 'missing')).toEqual({ willNavigate: ['b'], newWindow: [] });
-    expect(syncs()).toBe(2);
+    expect(await page.ipc.invoke(REMOVE, 'willNavigate', ' a ')).toEqual({ willNavigate: ['b', tooLongToAdd], newWindow: [] });
+    expect(await page.ipc.invoke(REMOVE, 'willNavigate', 'missing')).toEqual({ willNavigate: ['b', tooLongToAdd], newWindow: [] });
+    expect(await page.ipc.invoke(REMOVE, 'willNavigate', tooLongToAdd)).toEqual({ willNavigate: ['b'], newWindow: [] });
+    expect(syncs()).toBe(3);
   });
 
   it('reads stored values that are not lists of texts as empty', async () => {

@@ -1,10 +1,11 @@
-import { pathToFileURL } from 'node:url';
 import { DebugSettingsChannel } from '../../../common/debugSettings/channels.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { BrowserWindow, ipcMain, type IpcMainInvokeEvent } from '../../../runtime/index.js';
+import { isAllowedSender, pageOf } from '../../core/ipc/senderCheck.js';
+import { senderFrameUrl } from '../../core/ipc/trustedSender.js';
 import { mainLogger } from '../../core/logger/index.js';
 import { pageScriptPath } from '../../core/windowManager/pageScriptPath.js';
-import { localPagePath } from '../localPages.js';
+import { localPagePath, showsLocalPage } from '../localPages.js';
 import { addWhitelistEntry, removeWhitelistEntry, whitelistState } from './whitelistStore.js';
 
 const DEBUG_SETTINGS_PAGE = 'debugSettings/index.html';
@@ -12,15 +13,11 @@ const DEBUG_SETTINGS_PAGE = 'debugSettings/index.html';
 let debugWindow: BrowserWindow | undefined;
 let channelsRegistered = false;
 
-function isPageFrame(event: IpcMainInvokeEvent): boolean {
-  const url = event.senderFrame?.url;
-  return typeof url === 'string' && url.split(/[?#]/)[0] === pathToFileURL(localPagePath(DEBUG_SETTINGS_PAGE)).href;
-}
+const fromDebugWindow = pageOf(() => debugWindow);
 
 /** Only the Debug Settings window's own page (its own document, not a frame it navigated to) may use the lists. */
 function checkSender(event: IpcMainInvokeEvent): void {
-  const window = debugWindow;
-  if (!window || window.isDestroyed() || window.webContents.id !== event.sender.id || !isPageFrame(event)) {
+  if (!isAllowedSender(event.sender, fromDebugWindow) || !showsLocalPage(senderFrameUrl(event), localPagePath(DEBUG_SETTINGS_PAGE))) {
     mainLogger.warn(`Drop debug settings request from page ${event.sender.id}`);
     throw new Error('Unauthorized debug settings request');
   }

@@ -28,8 +28,6 @@ export function checkedType(type: unknown): DebugWhitelistType {
 function checkedPattern(pattern: unknown): string {
   const trimmed = typeof pattern === 'string' ? pattern.trim() : '';
   if (trimmed === '') throw new Error('Whitelist entry cannot be empty');
-  if (trimmed.length > MAX_WHITELIST_PATTERN_LENGTH)
-    throw new Error(`Whitelist entry is longer than ${MAX_WHITELIST_PATTERN_LENGTH} characters`);
   return trimmed;
 }
 
@@ -42,6 +40,9 @@ function store(type: DebugWhitelistType, list: string[]): void {
 export function addWhitelistEntry(type: unknown, pattern: unknown): WhitelistState {
   const listType = checkedType(type);
   const entry = checkedPattern(pattern);
+  // Only additions are capped: a longer entry already in the settings file can still be deleted.
+  if (entry.length > MAX_WHITELIST_PATTERN_LENGTH)
+    throw new Error(`Whitelist entry is longer than ${MAX_WHITELIST_PATTERN_LENGTH} characters`);
   // The compiler's own message tells the user what is wrong with the pattern.
   new RegExp(entry);
   const list = storedList(listType);

@@ -37,13 +37,8 @@ async function start(platform: OsPlatform, release = '10.0.19045'): Promise<void
 async function ask(event: string, body?: unknown, frameUrl?: string): Promise<unknown> {
   const id = nextId++;
   bed.webApp.request(event, id, body, frameUrl);
-  const reply = () =>
-    bed.webApp
-      .replies()
-      .map((envelope) => envelope.payload as { type: string; id: number; body?: unknown })
-      .find((payload) => payload.type === 'RESPONSE' && payload.id === id);
-  await vi.waitFor(() => expect(reply()).toBeDefined());
-  return reply()?.body;
+  await vi.waitFor(() => expect(bed.webApp.response(id)).toBeDefined());
+  return bed.webApp.response(id)?.body;
 }
 
 const attract = (body?: unknown) => ask('focus-attractor.attract-focus', body);
@@ -88,6 +83,30 @@ describe('focus attractor on Windows', () => {
     bed.window.minimize();
     await attract();
     expect(flashing()).toBe(true);
+  });
+
+  it.each([
+    ['do-not-disturb on', () => (dnd.quietHours = true), () => (dnd.quietHours = false)],
+    [
+      'another window of the app focused',
+      () => {
+        const other = new bed.runtime.BrowserWindow({ show: false });
+        other.focus();
+        return other;
+      },
+      (other: unknown) => (other as { blur(): void }).blur(),
+    ],
+  ])('starts the count over when a cancel finds %s', async (_label, on, off) => {
+    await attract();
+    await attract();
+    const state = on();
+    await cancel();
+    expect(bed.lines()).toContain('cancelAttractFocus early return because of attract focus');
+    off(state);
+    await attract();
+    expect(flashing()).toBe(true);
+    await cancel();
+    expect(flashing()).toBe(false);
   });
 
   it('a cancel without an attract takes the count below 0, so a following pair leaves it there', async () => {

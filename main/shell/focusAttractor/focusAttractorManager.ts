@@ -1,7 +1,7 @@
 import { app, BrowserWindow } from '../../../runtime/index.js';
 import { FocusAssistOff, load as loadSystemDnd } from '../../../native/system-dnd.js';
 import { sensitive } from '../../../common/redaction/index.js';
-import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
+import { ownField } from '../../../common/records/plainRecord.js';
 import { moduleTable } from '../../core/framework/index.js';
 import { tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
@@ -35,7 +35,7 @@ function isSystemDND(): boolean {
 }
 
 function persistenceOf(body: unknown): AttractFocusPersistence {
-  return isNonArrayRecord(body) && Object.hasOwn(body, 'persistence') && body.persistence === 'always' ? 'always' : 'once';
+  return ownField(body, 'persistence') === 'always' ? 'always' : 'once';
 }
 
 /** Flashes the main window's taskbar entry or bounces the dock icon while the app is in the background. */

@@ -26,9 +26,11 @@ export class LaunchManager {
 
   INIT(): void {
     // "launch-minimized" is the web app's wish at its install request: this start comes up minimised.
+    // The hidden flag counts only for a window that was in the background, so it cannot turn that wish into a hide.
     const launchMinimized = configStore.get(SettingKey.LAUNCH_MINIMIZED) === true;
-    this.upgradeStart = configStore.get(SettingKey.UPGRADE_LAUNCH_SILENTLY) === true || launchMinimized;
-    this.hiddenAtStart = configStore.get(SettingKey.APP_IS_HIDE) === true;
+    const inBackgroundAtUpdate = configStore.get(SettingKey.UPGRADE_LAUNCH_SILENTLY) === true;
+    this.upgradeStart = inBackgroundAtUpdate || launchMinimized;
+    this.hiddenAtStart = inBackgroundAtUpdate && configStore.get(SettingKey.APP_IS_HIDE) === true;
     configStore.set({ [SettingKey.UPGRADE_LAUNCH_SILENTLY]: false, [SettingKey.APP_IS_HIDE]: false, [SettingKey.LAUNCH_MINIMIZED]: false });
     autoUpdater.removeListener('before-quit-for-update', this.onQuitForUpdate);
     autoUpdater.on('before-quit-for-update', this.onQuitForUpdate);
@@ -42,6 +44,7 @@ export class LaunchManager {
   MINIMIZE(window: BrowserWindow): void {
     this.mainWindow = window;
     if (this.visibilityListener === undefined) {
+      // Only the main window's own page reports its visibility.
       this.visibilityListener = guardOn(WINDOW_VISIBILITY_STATE_CHANNEL, (_event, state) => this.onVisibility(state));
       ipcMain.on(WINDOW_VISIBILITY_STATE_CHANNEL, this.visibilityListener);
     }

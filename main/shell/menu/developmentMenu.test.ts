@@ -147,6 +147,11 @@ describe('text prompt channels', () => {
     const page = bed.rt.pageOf(promptWindow() as BrowserWindow);
     await expect(bed.webApp.page.ipc.invoke('text-prompt:get-options')).rejects.toThrow();
     await expect(bed.webApp.page.ipc.invoke('text-prompt:answer', 'https://evil.example.test/')).rejects.toThrow();
+    // The prompt window's own page id, but a page it was navigated to (a dropped link): no prompt of its own.
+    for (const frame of ['https://evil.example.test/', null])
+      await expect(page.ipcFrom(frame).invoke('text-prompt:answer', 'https://evil.example.test/')).rejects.toThrow(
+        'No prompt for this page',
+      );
     for (const hostile of [{ __proto__: { polluted: true } }, 42, 'x'.repeat(5000), ['a']])
       await expect(page.ipc.invoke('text-prompt:answer', hostile)).rejects.toThrow('The answer must be a text or null');
     expect(promptWindow()).toBeDefined();

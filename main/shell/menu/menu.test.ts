@@ -150,6 +150,30 @@ describe('menu actions', () => {
     expect(bed.lines()).toContain('[quit app]: menu or hot key');
   });
 
+  it('asks the web app for its preferences after login, and logs a failed ask', async () => {
+    await start('darwin');
+    bed.fw.fireEventAt(bed.fw.RuntimeEvent.UserLogin);
+    await settle();
+    item('Telmora Workomo', 'Preferences...').trigger();
+    await settle();
+    const [ask] = invokes('EventShowPreference');
+    const id = (ask?.payload as { id: number }).id;
+    bed.webApp.reply('EventShowPreference', { type: 'RECEIVED', id });
+    bed.webApp.reply('EventShowPreference', { type: 'RESPONSE', id, error: 'no preferences here' });
+    await settle();
+    expect(bed.lines()).toContain('Error while ipcInvoke: ');
+    expect(outline('Telmora Workomo')).toContain('Preferences...');
+  });
+
+  it.each([
+    ['darwin', [true, false]],
+    ['win32', [false, true]],
+    ['linux', [false, true]],
+  ] as const)('on %s sets [the application menu, the main window menu bar]: %j', async (platform, expected) => {
+    await start(platform);
+    expect([Boolean(bed.runtime.Menu.getApplicationMenu()), Boolean(bed.rt.window(bed.window).menu)]).toEqual(expected);
+  });
+
   it('sends about and check-for-update to the main window as plain messages', async () => {
     await start('win32');
     bed.webApp.request('UPDATE_CFU_ITEM_STATUS', 1, { enable: true });
@@ -194,6 +218,18 @@ describe('reload from the menu', () => {
       expect.objectContaining({ body: 'UN_DOCK_FRAME-chat-1' }),
     ]);
     expect(calls).toEqual([]);
+  });
+
+  it('reloads a focused registered child window itself', async () => {
+    fakeModule('app', { RELOAD_WEB: undefined });
+    await start('win32');
+    const child = new bed.runtime.BrowserWindow({});
+    await bed.moduleApi.browserWindowManagerAdd({ id: 'child-1', target: child });
+    child.focus();
+    item('View', 'Reload').trigger();
+    await settle();
+    expect(calls).toEqual([['app.RELOAD_WEB', child]]);
+    expect(invokes('CONTEXT_MENU_ACTION_RELOAD')).toEqual([]);
   });
 
   it('otherwise reports the reload and reloads the main window, also when the report fails', async () => {
@@ -348,11 +384,16 @@ describe('hostile pages on the menu channels', () => {
     ['a constructor-keyed body', { constructor: { enable: true } }],
     ['a huge flag', { enable: 'x'.repeat(1_000_000) }],
     ['a list', [true]],
-  ])('shows no update item for %s', async (_case, body) => {
+  ])('shows no update item nor web-version switch for %s', async (_case, body) => {
     await start('win32');
+    await dispatch('TOGGLE_APP_MENU');
     bed.webApp.request('UPDATE_CFU_ITEM_STATUS', 1, body);
     bed.webApp.request('APP_UPGRADE_INDICATOR_EVENT', 2, body);
+    bed.webApp.request('SWITCH_WEB_VERSION_MENU_STATUS', 3, body);
+    bed.webApp.request('UPDATE_ZOOM_FACTOR', 4, body);
     await settle();
     expect(outline('Help')).toEqual(['About Telmora Workomo', 'Troubleshooting']);
+    expect(outline('Development')).not.toContain('Switch back to previous web version');
+    expect(bed.window.webContents.getZoomFactor()).toBe(1);
   });
 });

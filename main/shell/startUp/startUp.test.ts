@@ -1,7 +1,7 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
-import { dirname } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
 
 const APP_NAME = 'Telmora Workomo';
@@ -41,8 +41,14 @@ const dispatch = (type: string, params?: unknown) => bed.fw.frameworkManager.dis
 const windowsItem = () => bed.rt.local.app.loginItems.items.get(APP_NAME);
 const quotedExe = () => `"${bed.runtime.app.getPath('exe')}"`;
 
+// The Windows service looks for its old shortcut under the user's home: a throw-away one per test.
+beforeEach(() => {
+  vi.stubEnv('HOME', mkdtempSync(join(os.tmpdir(), 'home-')));
+});
+
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
   vi.useRealTimers();
 });
 
@@ -230,6 +236,22 @@ describe('hostile pages', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(windowsItem()).toMatchObject({ enabled: true });
   });
+
+  it.each(['GET_START_UP_TYPE', 'GET_CURRENT_START_UP_MODE', 'GET_OS_STARTUP_TIME', 'GET_START_UP_INFO'])(
+    'answers %s to no other window',
+    async (channel) => {
+      await start('win32');
+      const other = await bed.otherWindow();
+      other.request(channel, 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      const answers = other
+        .replies()
+        .map((envelope) => envelope.payload as { type: string; body?: unknown })
+        .filter((payload) => payload.type === 'RESPONSE' && payload.body !== undefined);
+      expect(answers).toEqual([]);
+      expect(bed.warnings().some((line) => line.includes(channel) && line.includes('not a page that may send it'))).toBe(true);
+    },
+  );
 
   it.each([
     ['malformed', { type: 'Background' }],

@@ -41,7 +41,10 @@ beforeEach(async () => {
   troubleshooting = getTroubleshootingMenu().label ?? '';
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const image = () => {
   const path = (tray.image as { path?: string }).path ?? '';
@@ -160,6 +163,25 @@ describe('the tray menu', () => {
     expect(calls).toContainEqual(['presence', { presence: 'Busy' }]);
   });
 
+  it('gives each presence its icon file, and none to a presence outside the table', () => {
+    const icons = {
+      Available: 'available',
+      Busy: 'busy',
+      InMeeting: 'busy',
+      OnCall: 'busy',
+      DND: 'dnd',
+      Unavailable: 'invisible',
+      NotReady: 'invisible',
+      Offline: undefined,
+    };
+    presence({ enabled: true, list: Object.keys(icons).map((name, index) => entry(name, { selected: index === 0 })) });
+    const submenu = menuItems()[0].submenu!.items;
+    const files = submenu.map(
+      (item) => (item.icon as unknown as { path?: string } | undefined)?.path?.match(/win[/\\]tray-menu-(\w+)\.ico$/)?.[1],
+    );
+    expect(files).toEqual(Object.values(icons));
+  });
+
   it.each([
     ['no settable entry', { enabled: true, list: [entry('Available', { selected: true, settable: false })] }],
     ['no selected entry', { enabled: true, list: [entry('Available'), entry('Busy')] }],
@@ -206,6 +228,15 @@ describe('the tray menu', () => {
   it('"Bring to front" runs the same focus action', () => {
     (menuItems()[0] as unknown as { trigger(): void }).trigger();
     expect(bed.window.isFocused()).toBe(true);
+  });
+
+  it('logs a focus action that throws', () => {
+    vi.spyOn(bed.window, 'isMinimized').mockImplementation(() => {
+      throw new Error('window gone');
+    });
+    tray.emit('click', {}, tray.getBounds(), { x: 0, y: 0 });
+    const warning = bed.logs.find((entity) => entity.params[0] === 'CREATE_TRAY onFocus error');
+    expect(warning?.params[1]).toBe('window gone');
   });
 
   it('logs and leaves alone a destroyed tray icon', () => {

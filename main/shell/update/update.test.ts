@@ -90,6 +90,9 @@ describe("a check on the web app's request", () => {
     expect(downloaded.req).toMatchObject({ type: 'auto', data: {} });
     expect(readFileSync(downloaded.res.info)).toEqual(INSTALLER);
     expect(downloaded.res.data).toMatchObject({ version: '9.9.9', downloadedFile: downloaded.res.info });
+    // The runtime's own updater has the last word on macOS only.
+    bed.rt.local.autoUpdater.emit('update-downloaded', {}, '', '9.9.9', new Date(), 'file');
+    expect(bed.states()).toHaveLength(4);
   });
 
   it('reports a download whose checksum is wrong as an error and keeps no file', async () => {
@@ -168,12 +171,18 @@ describe("a check on the web app's request", () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('refuses a feed that is not https', async () => {
+  it.each([
+    ['plain http elsewhere', 'http://feeds.example.test/feed', false, true],
+    ['plain http on 127.0.0.1 in a packaged client', 'http://127.0.0.1:9/feed', true, true],
+    ['plain http on 127.0.0.1 from source', 'http://127.0.0.1:9/feed', false, false],
+    ['no URL at all', 'not a url', false, true],
+  ])('takes a feed on %s only when it is https or a local one from source', async (_label, feed, packaged, refused) => {
     await start('9.9.9');
-    bed.runtime.appUpdater.setFeedURL('http://feeds.example.test/feed');
+    bed.rt.local.app.isPackaged = packaged;
+    bed.runtime.appUpdater.setFeedURL(feed);
     check();
     await settled('error');
-    expect(bed.states().at(-1)?.res.info).toContain('not an https URL');
+    expect(bed.states().at(-1)?.res.info.includes('not an https URL')).toBe(refused);
     expect(server.requests).toEqual([]);
   });
 
@@ -264,6 +273,21 @@ describe('quit and install', () => {
     expect(bed.lines()).toEqual(expect.arrayContaining(['ipcHandler: setInQuitAndInstallProgress']));
   });
 
+  it.each([
+    ['malformed', 'isSilent'],
+    ['prototype-keyed', JSON.parse('{"__proto__": {"isSilent": true, "isLaunchMinimizedAfter": true}, "constructor": 1}') as unknown],
+    ['huge', { isSilent: 'yes'.repeat(100_000), isForceRunAfter: 1 }],
+  ])('installs a %s body with no options set', async (_label, body) => {
+    await start('9.9.9');
+    const { configStore } = await import('../../core/settings/index.js');
+    configStore.set('launch-minimized', false);
+    install(body);
+    await vi.waitFor(() => expect(bed.rt.local.appUpdater.installs).toHaveLength(1));
+    expect(bed.rt.local.appUpdater.installs[0]).toMatchObject({ isSilent: false, isForceRunAfter: false });
+    expect(configStore.get('launch-minimized')).toBe(false);
+    expect(({} as Record<string, unknown>).isSilent).toBeUndefined();
+  });
+
   it('counts a missing body as no options, on the plain channel too', async () => {
     await start('9.9.9');
     bed.webApp.page.ipc.send('quit-and-install');
@@ -290,7 +314,7 @@ describe('request headers', () => {
 
   it('sends the merged headers with the feed request; the fixed ones stay and credentials are never taken', async () => {
     await start('0.0.1');
-    bed.webApp.request('app-update-custom-headers', 1, { 'X-Region': 'eu', 'X-Gone': 'soon' });
+    bed.webApp.request('app-update-custom-headers', 1, { 'X-Region': 'eu-region-7', 'X-Gone': 'soon' });
     bed.webApp.event('app-update-custom-headers', {
       platform: 'x',
       architecture: 'y',
@@ -305,7 +329,7 @@ describe('request headers', () => {
       platform: 'linux',
       architecture: process.arch,
       'User-Agent': bed.window.webContents.getUserAgent(),
-      'X-Region': 'eu',
+      'X-Region': 'eu-region-7',
       uid: 'user-42',
       company_id: 'Enterprise-org9',
     });
@@ -313,7 +337,7 @@ describe('request headers', () => {
     await settled('update-not-available');
     expect(server.requests[0]?.headers).toMatchObject({
       platform: 'linux',
-      'x-region': 'eu',
+      'x-region': 'eu-region-7',
       uid: 'user-42',
       company_id: 'Enterprise-org9',
     });
@@ -321,6 +345,7 @@ describe('request headers', () => {
     const logged = bed.logs.map((entity) => JSON.stringify(entity.params)).join('\n');
     expect(logged).not.toContain('user-42');
     expect(logged).not.toContain('secret-token');
+    expect(logged).not.toContain('eu-region-7');
   });
 
   it('merges the context the app module announces, and sets reload_config in debug mode', async () => {
@@ -336,6 +361,7 @@ describe('request headers', () => {
     ['an untrusted frame, plain', () => bed.webApp.page.ipcFrom(UNTRUSTED_URL).send('app-update-custom-headers', { 'X-Evil': '1' })],
     ['another window', async () => (await bed.otherWindow()).page.ipc.send('app-update-custom-headers', { 'X-Evil': '1' })],
     ['an untrusted context', () => bed.webApp.page.ipcFrom(UNTRUSTED_URL).send('WebContextInfo', { uniqueId: 'X-Evil' })],
+    ['the context of another window', async () => (await bed.otherWindow()).page.ipc.send('WebContextInfo', { uniqueId: 'X-Evil' })],
   ])('takes nothing from %s', async (_label, send) => {
     await start('0.0.1');
     const before = { ...headers() };

@@ -24,7 +24,7 @@ export class UpdateIpcHandler {
 
   init(): void {
     const check = (body: unknown) => void this.controller.handleCheckForUpdates(body);
-    void moduleApi.ipcHandle({ event: UpdateChannel.APP_UPDATE_REQUEST, listener: (body: unknown) => void check(body) });
+    void moduleApi.ipcHandle({ event: UpdateChannel.APP_UPDATE_REQUEST, listener: check });
     void moduleApi.ipcHandle({
       event: UpdateChannel.QUIT_AND_INSTALL,
       listener: async (body: unknown) => {

@@ -65,10 +65,7 @@ async function ask(event: string, body?: unknown, frameUrl?: string | null): Pro
   const id = nextId++;
   webApp.request(event, id, body, frameUrl);
   await vi.advanceTimersByTimeAsync(0);
-  const reply = webApp
-    .replies()
-    .map((envelope) => envelope.payload as { type: string; id: number; body?: unknown; error?: unknown })
-    .find((payload) => payload.type === 'RESPONSE' && payload.id === id);
+  const reply = webApp.response(id);
   return reply === undefined ? 'no reply' : reply.body;
 }
 
@@ -85,16 +82,29 @@ describe('routing of deep links', () => {
     expect(bed.window.isVisible()).toBe(true);
   });
 
-  it('leaves the window to a web app that handles focus itself', async () => {
-    await loaded();
+  /** The page loads and the web app answers whether it brings the window forward itself. */
+  async function webAnswersFocus(answer: { body?: unknown; error?: string }): Promise<void> {
     bed.fw.fireEventAt(bed.fw.RuntimeEvent.WebContentLoaded, bed.window.webContents);
     await vi.advanceTimersByTimeAsync(0);
-    const [question] = webApp.invokes().filter((envelope) => envelope.event === 'doesWebSupportHandleDeepLinkFocus');
-    webApp.reply('doesWebSupportHandleDeepLinkFocus', { type: 'RESPONSE', id: (question.payload as { id: number }).id, body: true });
+    const question = webApp
+      .invokes()
+      .filter((envelope) => envelope.event === 'doesWebSupportHandleDeepLinkFocus')
+      .at(-1)!;
+    webApp.reply('doesWebSupportHandleDeepLinkFocus', { type: 'RESPONSE', id: (question.payload as { id: number }).id, ...answer });
     await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it.each([
+    ['true', { body: true }, true],
+    ['"true"', { body: 'true' }, false],
+    ['an error', { error: 'no handler' }, false],
+  ])('leaves the window to the web app only when it answers %s to the focus question', async (_label, answer, handlesFocus) => {
+    await loaded();
+    await webAnswersFocus({ body: true });
+    await webAnswersFocus(answer);
     bed.window.minimize();
     send('workomo://chat/1');
-    expect(bed.window.isMinimized()).toBe(true);
+    expect(bed.window.isMinimized()).toBe(handlesFocus);
     expect(links()).toEqual(['workomo://chat/1']);
   });
 
@@ -116,6 +126,13 @@ describe('routing of deep links', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(bed.window.webContents.getURL()).toBe('https://sso.example.test/login');
     expect(links()).toEqual([]);
+    // Further pages off the environment keep the link without pulling the window forward again.
+    bed.window.minimize();
+    await bed.window.loadURL('https://sso.example.test/mfa');
+    bed.fw.fireEventAt(bed.fw.RuntimeEvent.WebContentLoaded, bed.window.webContents);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bed.window.isMinimized()).toBe(true);
+    expect(bed.lines().filter((line) => line.startsWith('main window not in env domain, keep'))).toHaveLength(1);
     await bed.window.loadURL(WEB_APP_URL);
     bed.fw.fireEventAt(bed.fw.RuntimeEvent.WebContentLoaded, bed.window.webContents);
     await vi.advanceTimersByTimeAsync(0);
@@ -131,6 +148,20 @@ describe('routing of deep links', () => {
     expect(bed.window.webContents.getURL()).toBe('https://app.workomo.com/?code=a%2Bb&state=s1');
     expect(links()).toEqual([]);
     expect(bed.lines().join('\n')).not.toMatch(/a%2Bb|s1/);
+  });
+
+  it.each([
+    ['a sign-in callback', `workomo://auth?type=DESKTOP_AUTH_CALLBACK&payload=${encodeURIComponent('code=1')}`],
+    ['a link while another host is shown', 'workomo://chat/rooms/7'],
+  ])('skips the load of %s when the main window closed before it', async (_label, link) => {
+    await loaded();
+    if (!link.includes('AUTH')) await bed.window.loadURL('https://sso.example.test/login');
+    // Kept open so that closing the main window does not quit the app.
+    new bed.runtime.BrowserWindow({ show: false });
+    send(link);
+    bed.window.destroy();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bed.warnings().some((line) => line.endsWith('skipped: the main window is gone'))).toBe(true);
   });
 
   it('ignores a sign-in callback while a user is signed in', async () => {
@@ -258,9 +289,13 @@ describe('default-protocol-client channels', () => {
     ['not text', { scheme: 'workomo' }],
     ['a prototype-keyed body', JSON.parse('{"__proto__": {"scheme": "workomo"}}') as unknown],
     ['a huge text', 'w'.repeat(2_000_000)],
-  ])('claims nothing for %s', async (_label, body) => {
+  ])('claims, gives up and reports nothing for %s', async (_label, body) => {
     await ask('setAsDefaultProtocolClient', body);
     expect([...bed.rt.local.app.protocolClients]).toEqual([]);
+    bed.rt.local.app.setAsDefaultProtocolClient('https');
+    await ask('removeAsDefaultProtocolClient', body);
+    expect([...bed.rt.local.app.protocolClients]).toEqual(['https']);
+    expect(await ask('isDefaultProtocolClient', body)).toBe(body === 'https');
   });
 
   it('serves set and remove to trusted frames only', async () => {
@@ -275,8 +310,10 @@ describe('default-protocol-client channels', () => {
   it('hears no other window', async () => {
     const other = await bed.otherWindow();
     other.request('setAsDefaultProtocolClient', 99, 'workomo');
+    other.request('removeRegisterKey', 100, 'SOFTWARE\\Classes\\workomo');
     await vi.advanceTimersByTimeAsync(0);
     expect([...bed.rt.local.app.protocolClients]).toEqual([]);
+    expect(registry.deleted).toEqual([]);
   });
 });
 

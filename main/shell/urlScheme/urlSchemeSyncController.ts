@@ -1,7 +1,7 @@
 import { app, type BrowserWindow, type Event } from '../../../runtime/index.js';
 import { load as loadWinRegLib } from '../../../native/winreglib.js';
 import { sensitive, sensitiveUrl } from '../../../common/redaction/index.js';
-import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
+import { ownField } from '../../../common/records/plainRecord.js';
 import { moduleTable, resultOf, settledResult } from '../../core/framework/index.js';
 import { tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
@@ -37,8 +37,6 @@ const log = tags('[URLSchemeSyncController]');
 /** A page's value as it may reach the log: redacted and short, whatever the page sent. */
 const shown = (value: unknown): string => sensitive(String(value).slice(0, 200));
 
-const field = (params: unknown, key: string): unknown => (isNonArrayRecord(params) && Object.hasOwn(params, key) ? params[key] : undefined);
-
 /** The reactions used for every routed link. */
 interface SendUrlSchemeOptions {
   beforeDesktopHandles(): void;
@@ -60,7 +58,7 @@ export class URLSchemeSyncController {
   };
 
   SECOND_INSTANCE(params: unknown): void {
-    const commandLine = field(params, 'commandLine');
+    const commandLine = ownField(params, 'commandLine');
     const argv = Array.isArray(commandLine) ? (commandLine as unknown[]) : [];
     const link = secondInstanceLink(argv);
     if (link !== undefined) {
@@ -75,35 +73,35 @@ export class URLSchemeSyncController {
   }
 
   OPEN_URL(params: unknown): void {
-    const event = field(params, 'event') as Event | undefined;
+    const event = ownField(params, 'event') as Event | undefined;
     event?.preventDefault();
-    const url = field(params, 'url');
+    const url = ownField(params, 'url');
     this.sendUrlScheme(typeof url === 'string' ? url : '');
   }
 
   SEND_URL_SCHEME(params: unknown): void {
-    const url = field(params, 'url');
+    const url = ownField(params, 'url');
     this.sendUrlScheme(typeof url === 'string' ? url : '');
   }
 
   HANDLE_URL_LOADED(): void {
     this.registerChannels();
-    this.routeUnhandledLink();
+    this.routeUnhandledLink(false);
   }
 
   async WINDOW_DID_LOAD_URL(): Promise<void> {
     if (Platform.isWin) this.deliverFirstLaunchArguments();
     // A link kept while the main window was off the environment reaches the web app once it is back.
-    this.routeUnhandledLink();
+    this.routeUnhandledLink(true);
     const answer = await resultOf(moduleApi.ipcInvoke({ event: UrlSchemeWebEvent.DOES_WEB_SUPPORT_HANDLE_DEEP_LINK_FOCUS }));
     this.webHandlesFocus = answer === true;
   }
 
-  private routeUnhandledLink(): void {
+  private routeUnhandledLink(again: boolean): void {
     const link = this.unhandledLink;
     if (link === undefined) return;
     this.unhandledLink = undefined;
-    this.sendUrlScheme(link);
+    this.sendUrlScheme(link, again);
   }
 
   private deliverFirstLaunchArguments(): void {
@@ -116,7 +114,8 @@ export class URLSchemeSyncController {
     void moduleApi.ipcInvoke({ event: UrlSchemeWebEvent.OPEN_URL_SCHEME, body: rest });
   }
 
-  private sendUrlScheme(link: string): void {
+  /** A kept link routed again at a later page load, and kept once more, neither shows the window nor logs again. */
+  private sendUrlScheme(link: string, again = false): void {
     if (link === '') {
       log.warn('the url scheme is empty!');
       this.showMainWindow();
@@ -147,8 +146,9 @@ export class URLSchemeSyncController {
           log.info(`main window not in env domain, web will redirect from [${sensitiveUrl(currentUrl)}] to [${sensitiveUrl(route.url)}]`);
           return;
         case 'hold':
-          this.options.beforeSendToWeb();
           this.unhandledLink = link;
+          if (again) return;
+          this.options.beforeSendToWeb();
           log.info(`main window not in env domain, keep the url scheme until the web app is back: ${sensitiveUrl(currentUrl)}`);
           return;
         case 'sendToWeb':
@@ -166,6 +166,11 @@ export class URLSchemeSyncController {
 
   private loadNextTurn(window: BrowserWindow, url: string): void {
     setTimeout(() => {
+      // A window closed in the meantime would throw here, outside any handler.
+      if (window.isDestroyed()) {
+        log.warn(`load ${sensitiveUrl(url)} skipped: the main window is gone`);
+        return;
+      }
       window.loadURL(url).catch((error: unknown) => log.warn(`load ${sensitiveUrl(url)} failed`, sensitive(error)));
     }, 0);
   }

@@ -60,6 +60,13 @@ export class FakeWebApp {
   replies(): IpcEnvelope[] {
     return this.received().filter((envelope) => envelope.payload !== undefined && 'type' in envelope.payload);
   }
+
+  /** The main program's response to the page's request with this id, once it came. */
+  response(id: IpcRequestId): IpcReplyPayload | undefined {
+    return this.replies()
+      .map((envelope) => envelope.payload as IpcReplyPayload)
+      .find((payload) => payload.type === 'RESPONSE' && payload.id === id);
+  }
 }
 
 export interface IpcTestBed {

@@ -17,9 +17,9 @@ import { showTextPrompt, type TextPromptRequest } from './textPrompt.js';
 
 const built = vi.hoisted(() => ({ preload: '', pages: '' }));
 vi.mock('../../../core/windowManager/pageScriptPath.js', () => ({ pageScriptPath: () => built.preload }));
-vi.mock('../../localPages.js', async () => {
+vi.mock('../../localPages.js', async (importOriginal) => {
   const path = await import('node:path');
-  return { localPagePath: (relative: string) => path.join(built.pages, relative) };
+  return { ...(await importOriginal<object>()), localPagePath: (relative: string) => path.join(built.pages, relative) };
 });
 
 const ROOT = fileURLToPath(new URL('../../../../', import.meta.url));

@@ -1,10 +1,13 @@
 import { MAX_PROMPT_ANSWER_LENGTH, TextPromptChannel, type TextPromptOptions } from '../../../../common/prompt/channels.js';
 import { sensitive } from '../../../../common/redaction/index.js';
-import { BrowserWindow, ipcMain, type WebContents } from '../../../../runtime/index.js';
+import { BrowserWindow, ipcMain, type IpcMainInvokeEvent, type WebContents } from '../../../../runtime/index.js';
 import { guardHandle } from '../../../core/ipc/senderCheck.js';
+import { senderFrameUrl } from '../../../core/ipc/trustedSender.js';
 import { tags } from '../../../core/logger/index.js';
 import { pageScriptPath } from '../../../core/windowManager/pageScriptPath.js';
-import { localPagePath } from '../../localPages.js';
+import { localPagePath, showsLocalPage } from '../../localPages.js';
+
+const PROMPT_PAGE = 'prompt/index.html';
 
 const log = tags('[TextPrompt]');
 
@@ -23,9 +26,10 @@ interface OpenPrompt {
 const openPrompts = new Map<number, OpenPrompt>();
 let channelsRegistered = false;
 
-function promptOf(sender: WebContents): OpenPrompt {
-  const prompt = openPrompts.get(sender.id);
-  if (!prompt) throw new Error('No prompt for this page');
+/** The prompt of the sending page, when the frame is the prompt page itself. */
+function promptOf(event: IpcMainInvokeEvent): OpenPrompt {
+  const prompt = openPrompts.get(event.sender.id);
+  if (!prompt || !showsLocalPage(senderFrameUrl(event), localPagePath(PROMPT_PAGE))) throw new Error('No prompt for this page');
   return prompt;
 }
 
@@ -35,7 +39,7 @@ function registerChannels(): void {
   const sender = (page: WebContents) => openPrompts.has(page.id);
   ipcMain.handle(
     TextPromptChannel.GET_OPTIONS,
-    guardHandle(TextPromptChannel.GET_OPTIONS, (event) => promptOf(event.sender).options, { sender }),
+    guardHandle(TextPromptChannel.GET_OPTIONS, (event) => promptOf(event).options, { sender }),
   );
   ipcMain.handle(
     TextPromptChannel.ANSWER,
@@ -44,7 +48,7 @@ function registerChannels(): void {
       (event, answer: unknown) => {
         if (answer !== null && (typeof answer !== 'string' || answer.length > MAX_PROMPT_ANSWER_LENGTH))
           throw new TypeError('The answer must be a text or null');
-        promptOf(event.sender).settle(answer);
+        promptOf(event).settle(answer);
       },
       { sender },
     ),
@@ -78,7 +82,7 @@ export function showTextPrompt(request: TextPromptRequest): Promise<string | nul
     openPrompts.set(pageId, { options, settle });
     window.once('closed', () => settle(null));
     window.setMenu(null);
-    window.loadFile(localPagePath('prompt/index.html')).catch((error: unknown) => {
+    window.loadFile(localPagePath(PROMPT_PAGE)).catch((error: unknown) => {
       log.error('Failed to load the prompt page', sensitive(error));
       settle(null);
     });
