@@ -1,13 +1,15 @@
 // A throw-away home for runs that load the client's modules outside the client: the logger attaches
-// its file collector when it loads, and the runtime resolves its folders from XDG. Temporary folders
+// its file collector when it loads, and the runtime resolves its folders from the home and XDG. Temporary folders
 // made meanwhile (by the run and its child processes) go there too, so one removal leaves nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** Points XDG and the temporary folder at a new folder; answers its removal. */
+/** Points the home, XDG and the temporary folder at a new folder; answers its removal. */
 export function useTempHome(): () => void {
   const home = mkdtempSync(join(tmpdir(), 'korvane-test-home-'));
+  // The macOS and Windows folders are found from the home itself (~/Library, ~/AppData).
+  process.env.HOME = home;
   process.env.TMPDIR = home;
   process.env.XDG_CONFIG_HOME = join(home, 'config');
   process.env.XDG_CACHE_HOME = join(home, 'cache');
