@@ -5,9 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+/** Where a test run keeps its homes; set by the run's global set-up, which removes it at the end. */
+export const TEST_RUN_FOLDER_VARIABLE = 'KORVANE_TEST_RUN_FOLDER';
+
 /** Points the home, XDG and the temporary folder at a new folder; answers its removal. */
 export function useTempHome(): () => void {
-  const home = mkdtempSync(join(tmpdir(), 'korvane-test-home-'));
+  const home = mkdtempSync(join(process.env[TEST_RUN_FOLDER_VARIABLE] ?? tmpdir(), 'korvane-test-home-'));
   // The macOS and Windows folders are found from the home itself (~/Library, ~/AppData).
   process.env.HOME = home;
   process.env.TMPDIR = home;

@@ -2,20 +2,6 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 
-// Every writer's drain, for the whole process: copies of this module (loaded afresh in tests) share it.
-const DRAINS: unique symbol = Symbol.for('korvane.latestWriter.drains');
-
-function drains(): Set<Promise<void>> {
-  const holder = globalThis as { [DRAINS]?: Set<Promise<void>> };
-  holder[DRAINS] ??= new Set();
-  return holder[DRAINS];
-}
-
-/** Settles once every writer of the process has finished the writes asked of it so far. */
-export async function whenAllWritten(): Promise<void> {
-  while (drains().size > 0) await Promise.all([...drains()]);
-}
-
 export type WriteOutcome<T> = { ok: true; value: T } | { ok: false; value: T; error: unknown };
 
 /**
@@ -33,11 +19,7 @@ export class LatestWriter<T> {
 
   write(value: T): void {
     this.pending = { value };
-    if (this.draining) return;
-    const draining = this.drain();
-    this.draining = draining;
-    drains().add(draining);
-    void draining.finally(() => drains().delete(draining));
+    this.draining ??= this.drain();
   }
 
   /** Settles once every asked-for write has finished. */
