@@ -30,6 +30,8 @@ import { residentKb } from './proc-memory.js';
 import { type SecondInstanceData, SingleInstanceLock } from './single-instance.js';
 import { liveUtilityPids } from './utility-process.js';
 
+const QUIT_SIGNALS = ['SIGINT', 'SIGTERM'] as const;
+
 /** A relaunch the app asked for; it starts when this process ends. */
 export interface RelaunchRecord {
   execPath: string;
@@ -115,9 +117,10 @@ export class LocalApp extends EventEmitter implements App {
   /** Starts the app as the runtime does after the entry has loaded: ready comes on a later turn. */
   launch(): void {
     if (this.launched) return;
-    // As the runtime does on Linux: an interrupt or termination request quits the app.
-    process.once('SIGINT', () => this.quit());
-    process.once('SIGTERM', () => this.quit());
+    // As the runtime does on Linux: an interrupt or termination request quits the app. The listeners
+    // stay for the run: a library's exit hook (the atomic file writer's, while a write is under way)
+    // ends the process itself when it finds itself the signal's only listener.
+    for (const signal of QUIT_SIGNALS) process.on(signal, this.quitOnSignal);
     // Like the runtime, the app lives until it quits or exits, windows or not.
     this.keepAlive = setInterval(() => undefined, 2 ** 30);
     this.finishLaunching();
@@ -177,6 +180,8 @@ export class LocalApp extends EventEmitter implements App {
     if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
     else this.quit();
   }
+
+  private readonly quitOnSignal = (): void => this.quit();
 
   private finishLaunching(): void {
     if (this.launched) return;
@@ -349,6 +354,7 @@ export class LocalApp extends EventEmitter implements App {
   /** Back to a fresh app: no listeners, not ready, default paths and identity. */
   reset(): void {
     this.removeAllListeners();
+    for (const signal of QUIT_SIGNALS) process.off(signal, this.quitOnSignal);
     this.singleInstance.release();
     this.singleInstance = new SingleInstanceLock((data) => this.onSecondInstance(data));
     this.commandLine.reset();

@@ -23,11 +23,26 @@ export interface ReportClientOptions {
   [extra: string]: unknown;
 }
 
+/** Watches the main event loop from another thread; stopped while the machine sleeps or is locked. */
+export interface EventLoopBlockDetector extends Integration {
+  start(): void;
+  stop(): void;
+}
+
+export interface EventLoopBlockOptions {
+  /** Milliseconds the loop may stay blocked before a report. */
+  threshold: number;
+  /** Stack frames are named relative to it. */
+  appRootPath: string;
+  /** Override the detector's fixed tags. */
+  tags?: Record<string, string>;
+}
+
 /** Integrations the reporter asks for by name; absent where the SDK of this runtime has none. */
 export interface ReportIntegrations {
   sessionTracking?: (options: { sendOnCreate: boolean }) => Integration;
   minidumpUpload?: (options: { maxMinidumpsPerSession: number }) => Integration;
-  eventLoopBlockDetection?: (options: { threshold: number; tags: Record<string, string> }) => Integration;
+  eventLoopBlockDetection?: (options: EventLoopBlockOptions) => EventLoopBlockDetector;
 }
 
 export interface ReportClient {
@@ -48,9 +63,26 @@ function definedAttributes(attributes: MetricAttributes): Record<string, string 
   );
 }
 
+type NodeSdk = typeof import('@sentry/node');
+
+/** Set once the client starts: the reporter builds its integrations inside that start. */
+let loadedSdk: NodeSdk | undefined;
+
+/** Tags of every block report, naming the program it comes from; a caller's tags override them. */
+const BLOCK_REPORT_TAGS: Record<string, string> = { 'event.environment': 'node', 'event.origin': 'main', 'event.process': 'browser' };
+
+function eventLoopBlockDetection({ threshold, appRootPath, tags }: EventLoopBlockOptions): EventLoopBlockDetector {
+  if (!loadedSdk) throw new Error('the event-loop-block detector needs the started client');
+  // The detector's worker reads the stack only through the inspector, which would open a debugging
+  // port: reports say that the loop was blocked, not where.
+  const detector = loadedSdk.anrIntegration({ anrThreshold: threshold, appRootPath, staticTags: { ...BLOCK_REPORT_TAGS, ...tags } });
+  return Object.assign(detector, { start: () => detector.startWorker(), stop: () => detector.stopWorker() });
+}
+
 export const nodeReportClient: ReportClient = {
   async init({ integrations, onFatalError, ...options }: ReportClientOptions): Promise<void> {
     const Sdk = await import('@sentry/node');
+    loadedSdk = Sdk;
     Sdk.init({
       ...options,
       // The client instruments no server framework; the load-time module hooks would only slow every import.
@@ -76,8 +108,8 @@ export const nodeReportClient: ReportClient = {
   count: (name, attributes) => Core.metrics.count(name, 1, { attributes: definedAttributes(attributes) }),
   distribution: (name, value, attributes, unit) =>
     Core.metrics.distribution(name, value, { unit, attributes: definedAttributes(attributes) }),
-  // Session tracking comes with the Node SDK's start; minidumps and the event-loop-block detector
-  // belong to the desktop runtime's SDK and do not exist here.
-  integrations: {},
+  // Session tracking comes with the Node SDK's start; minidumps belong to the desktop runtime's SDK
+  // and do not exist here. The detector starts with the client.
+  integrations: { eventLoopBlockDetection },
   flush: (timeoutMs) => Core.flush(timeoutMs),
 };

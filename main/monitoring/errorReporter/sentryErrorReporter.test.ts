@@ -1,9 +1,9 @@
 // The reporter on the real SDK, its DSN pointed at a collector on 127.0.0.1: what reaches the service,
 // what is dropped and scrubbed, and the local fall-back that keeps crash dumps on disk.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { ErrorEvent, EventHint } from '@sentry/core';
 import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
-import type { ReportClient, ReportClientOptions } from './reportClient.js';
+import type { EventLoopBlockDetector, EventLoopBlockOptions, ReportClient, ReportClientOptions } from './reportClient.js';
 import { startReportCollector, type ReportCollector } from './testing/reportCollector.js';
 
 type Module = typeof import('./index.js');
@@ -191,7 +191,96 @@ describe('SentryErrorReporter, remote mode', () => {
   });
 });
 
+describe('SentryErrorReporter, event-loop blocks on the real client', () => {
+  const blockMainThread = (ms: number) => {
+    const end = Date.now() + ms;
+    while (Date.now() < end);
+  };
+  const blockReports = () =>
+    collector
+      .items('event')
+      .map((item) => item.payload)
+      .filter((event) => JSON.stringify(event.exception ?? '').includes('"type":"ANR"'));
+
+  /** Starts the reporter with the detector on and answers once the detector's worker is up. */
+  async function startDetecting(): Promise<() => Promise<void>> {
+    await setUp();
+    Object.assign(flagValues, { dt_enable_sentry_main_process_anr: true, dt_sentry_main_process_anr_timeout: 300 });
+    const create = vi.spyOn(client.integrations, 'eventLoopBlockDetection');
+    await reporter.initErrorReporter();
+    const detector = create.mock.results[0].value as EventLoopBlockDetector & { waitUntilWorkerReady(): Promise<void> };
+    // The detector's worker starts just after the client; a block before it is up goes unseen.
+    const detectorUp = async () => {
+      await new Promise(setImmediate);
+      await detector.waitUntilWorkerReady();
+    };
+    await detectorUp();
+    return detectorUp;
+  }
+  const oneMoreReport = (count: number) =>
+    vi.waitFor(() => expect(blockReports()).toHaveLength(count + 1), { timeout: 20_000, interval: 200 });
+
+  it('reports a block past the threshold from the start, with its tags', { timeout: 60_000 }, async () => {
+    await startDetecting();
+    const before = blockReports().length;
+    blockMainThread(1000);
+    await oneMoreReport(before);
+    expect(blockReports().at(-1)?.tags).toMatchObject({ 'event.environment': 'node', 'event.origin': 'main', 'event.process': 'browser' });
+  });
+
+  // The client's detector reports one block per start; so the sleeping detector is checked first.
+  it('reports no block while the machine is suspended, and one after resume', { timeout: 60_000 }, async () => {
+    const detectorUp = await startDetecting();
+    bed.rt.firePowerEvent('suspend');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const asleep = blockReports().length;
+    blockMainThread(1000);
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    expect(blockReports()).toHaveLength(asleep);
+
+    bed.rt.firePowerEvent('resume');
+    await detectorUp();
+    blockMainThread(1000);
+    await oneMoreReport(asleep);
+    expect(bed.lines()).toEqual(expect.arrayContaining(['stop main process anr detection on', 'start main process anr detection on']));
+  });
+});
+
 describe('SentryErrorReporter, client options', () => {
+  const detectors: Array<{ options: EventLoopBlockOptions; start: Mock; stop: Mock }> = [];
+
+  async function initWithFakeClient(
+    flags: Record<string, unknown>,
+  ): Promise<{ options: ReportClientOptions; reporter: InstanceType<Module['SentryErrorReporter']> }> {
+    await setUp({ env: 'development' });
+    Object.assign(flagValues, flags);
+    detectors.length = 0;
+    const started: ReportClientOptions[] = [];
+    const named = (kind: string) => (options: object) => ({ name: `${kind} ${JSON.stringify(options)}` });
+    const fake: ReportClient = {
+      ...client,
+      // The client builds its integrations while it starts.
+      init: (options) => {
+        started.push(options);
+        options.integrations([]);
+        return Promise.resolve();
+      },
+      integrations: {
+        sessionTracking: named('Sessions'),
+        minidumpUpload: named('Minidumps'),
+        eventLoopBlockDetection: (options) => {
+          const detector = { options, start: vi.fn(), stop: vi.fn() };
+          detectors.push(detector);
+          return { name: `Block ${options.threshold}`, start: detector.start, stop: detector.stop };
+        },
+      },
+    };
+    const { SentryErrorReporter } = await import('./index.js');
+    const reporter = new SentryErrorReporter(fake);
+    await reporter.init(collector.dsn, false, { env: 'development', name: 'desktop' });
+    return { options: started[0], reporter };
+  }
+
   it.each([
     [{}, 5000, false, false],
     [{ dt_enable_sentry_main_process_anr: true, dt_sentry_main_process_anr_timeout: 0 }, 15000, true, false],
@@ -202,28 +291,45 @@ describe('SentryErrorReporter, client options', () => {
       true,
     ],
   ])('with flags %j: threshold %d ms, detector %s, breadcrumbs %s', async (flags, threshold, detector, breadcrumbs) => {
-    await setUp({ env: 'development' });
-    Object.assign(flagValues, flags);
-    const started: ReportClientOptions[] = [];
-    const named = (kind: string) => (options: object) => ({ name: `${kind} ${JSON.stringify(options)}` });
-    const fake: ReportClient = {
-      ...client,
-      init: (options) => Promise.resolve(void started.push(options)),
-      integrations: { sessionTracking: named('Sessions'), minidumpUpload: named('Minidumps'), eventLoopBlockDetection: named('Block') },
-    };
-    const { SentryErrorReporter } = await import('./index.js');
-    await new SentryErrorReporter(fake).init(collector.dsn, false, { env: 'development', name: 'desktop' });
-    const [options] = started;
+    const { options } = await initWithFakeClient(flags);
     expect(options).toMatchObject({ dsn: collector.dsn, debug: false, maxValueLength: 10000, env: 'development', name: 'desktop' });
     expect(options.integrations([{ name: 'Default' }, { name: 'PreloadInjection' }]).map((integration) => integration.name)).toEqual([
       'Default',
       'Sessions {"sendOnCreate":true}',
       'Minidumps {"maxMinidumpsPerSession":8}',
-      ...(detector ? [`Block {"threshold":${threshold},"tags":{"event.process":"browser"}}`] : []),
+      ...(detector ? [`Block ${threshold}`] : []),
     ]);
+    const { app } = await import('../../../runtime/index.js');
+    expect(detectors[0]?.options).toEqual(detector ? { threshold, appRootPath: app.getAppPath() } : undefined);
     expect(bed.logs.find((entity) => entity.params[0] === 'main process anr timeout:')?.params[1]).toBe(String(threshold));
     expect(options.beforeBreadcrumb({ message: 'b' }) !== null).toBe(breadcrumbs);
     expect(bed.lines()).toContain('sentry sdk initialized!');
+  });
+
+  it.each([
+    ['suspend', 'stop'],
+    ['lock-screen', 'stop'],
+    ['resume', 'start'],
+    ['unlock-screen', 'start'],
+  ] as const)('on "%s" the block detector is told to %s', async (event, action) => {
+    await initWithFakeClient({ dt_enable_sentry_main_process_anr: true });
+    const [detector] = detectors;
+    bed.rt.firePowerEvent(event);
+    expect(detector[action]).toHaveBeenCalledTimes(1);
+    expect(detector[action === 'stop' ? 'start' : 'stop']).not.toHaveBeenCalled();
+  });
+
+  it('stops the block detector while the web app refuses reports, and starts it again once it takes them', async () => {
+    const { reporter } = await initWithFakeClient({ dt_enable_sentry_main_process_anr: true });
+    const [detector] = detectors;
+    reporter.setContextInfo({ uniqueId: 'u-1', enableDesktopSentry: false });
+    expect(detector.stop).toHaveBeenCalledTimes(1);
+    bed.rt.firePowerEvent('resume');
+    reporter.setContextInfo({ uniqueId: 'u-1', enableDesktopSentry: false });
+    expect(detector.start).not.toHaveBeenCalled();
+    reporter.setContextInfo({ uniqueId: 'u-1', enableDesktopSentry: true });
+    expect(detector.start).toHaveBeenCalledTimes(1);
+    expect(detector.stop).toHaveBeenCalledTimes(1);
   });
 });
 

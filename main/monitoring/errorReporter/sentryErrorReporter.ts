@@ -1,7 +1,7 @@
 // The one error reporter of the main program: remote or local mode, the drop rules and scrubbing of
 // every outgoing event, the tags every report carries and the user it belongs to.
 import { sensitive } from '../../../common/redaction/index.js';
-import { app, autoUpdater, crashReporter, runtimeProcess } from '../../../runtime/index.js';
+import { app, autoUpdater, crashReporter, powerMonitor, runtimeProcess } from '../../../runtime/index.js';
 import { isNonArrayRecord, safeEntries } from '../../../common/records/plainRecord.js';
 import { resultOf } from '../../core/framework/index.js';
 import { PermissionFlag, PermissionsObservable } from '../../core/featureFlags/index.js';
@@ -29,6 +29,7 @@ import {
   nodeReportClient,
   type ErrorEvent,
   type EventHint,
+  type EventLoopBlockDetector,
   type Integration,
   type ReportClient,
   type ReportEvent,
@@ -82,6 +83,7 @@ export class SentryErrorReporter {
   private _renderProcessGoneManager: RenderProcessGoneManager | undefined;
   private readonly _webContentsAnrReporter: WebContentsAnrReporter;
   private _vtvSentryHandler: VtvSentryHandler | undefined;
+  private _blockDetector: EventLoopBlockDetector | undefined;
 
   constructor(private readonly client: ReportClient = nodeReportClient) {
     this._webContentsAnrReporter = new WebContentsAnrReporter({
@@ -155,6 +157,7 @@ export class SentryErrorReporter {
       ...options,
     });
 
+    this.pauseBlockDetectorWhileAsleep();
     app.on('window-all-closed', () => this.setTag('windowAllClosed', true));
     app.on('will-quit', () => this.setTag('appQuit', true));
     autoUpdater.on('before-quit-for-update', () => this.setTag('beforeQuitForUpdate', true));
@@ -186,9 +189,36 @@ export class SentryErrorReporter {
     if (available.sessionTracking) list.push(available.sessionTracking({ sendOnCreate: true }));
     if (available.minidumpUpload) list.push(available.minidumpUpload({ maxMinidumpsPerSession: 8 }));
     if (anrEnabled && available.eventLoopBlockDetection) {
-      list.push(available.eventLoopBlockDetection({ threshold: this._anrTimeout, tags: { 'event.process': 'browser' } }));
+      this._blockDetector = available.eventLoopBlockDetection({ threshold: this._anrTimeout, appRootPath: app.getAppPath() });
+      list.push(this._blockDetector);
     }
     return list.filter((integration) => integration.name !== 'PreloadInjection');
+  }
+
+  /** The block detector's reports bypass the filters, so it runs only while the web app takes reports. */
+  private followReportSwitch(wasRefused: boolean): void {
+    const detector = this._blockDetector;
+    const refused = this._enableDesktopSentry === false;
+    if (!detector || refused === wasRefused) return;
+    log.info(`${refused ? 'stop' : 'start'} main process anr detection on`, 'enableDesktopSentry');
+    detector[refused ? 'stop' : 'start']();
+  }
+
+  /** A sleeping or locked machine holds the loop still without a fault in the program. */
+  private pauseBlockDetectorWhileAsleep(): void {
+    const detector = this._blockDetector;
+    if (!detector) return;
+    const switchTo = (action: 'start' | 'stop', event: string) => () => {
+      // Its reports leave from the SDK's own thread, past the filters: it stays off while the web app refuses reports.
+      if (action === 'start' && this._enableDesktopSentry === false) return;
+      log.info(`${action} main process anr detection on`, event);
+      detector[action]();
+    };
+    powerMonitor
+      .on('suspend', switchTo('stop', 'suspend'))
+      .on('lock-screen', switchTo('stop', 'lock-screen'))
+      .on('resume', switchTo('start', 'resume'))
+      .on('unlock-screen', switchTo('start', 'unlock-screen'));
   }
 
   private initialScope(scope: Scope): Scope {
@@ -280,7 +310,9 @@ export class SentryErrorReporter {
       log.info('Skip set context info cause no valid unique id');
       return;
     }
+    const wasRefused = this._enableDesktopSentry === false;
     this._enableDesktopSentry = typeof context.enableDesktopSentry === 'boolean' ? context.enableDesktopSentry : undefined;
+    this.followReportSwitch(wasRefused);
     const stored = userContextOf(context, uniqueId);
     const user = buildReportUser(stored);
     const scope = this.client.getScope();
