@@ -10,72 +10,12 @@ import { parseLaunchOptions } from '../launchArgs/index.js';
 import { t } from '../localization/index.js';
 import { configStore, SettingKey } from '../settings/index.js';
 import { startMainProcess } from './startMainProcess.js';
+import { registrationOrderOn } from './testSupport/registrationOrder.js';
 
 const STORED_ENV = 'https://web.example.com/app';
 const PRODUCTION = 'https://app.workomo.com/';
 const TRUSTED_FRAME = 'https://app.workomo.com/messages';
 const ENVELOPE = 'COMMUNICATION_BETWEEN_MAIN_AND_RENDER';
-
-const LINUX_ORDER = [
-  'meta',
-  'IPC',
-  'permission',
-  'env',
-  'vtv',
-  'GLOBAL_TEXT_HANDLER_MODULE',
-  'lumo',
-  'mute-other-sounds',
-  'scriptManager',
-  'theme',
-  'SystemAPI',
-  'calendar',
-  'webContentsMonitor',
-  'MonitorModule',
-  'badge',
-  'debugFlagManager',
-  'PERSIST_SETTING',
-  'START_UP',
-  'Headsets',
-  'SCREEN_MODULE',
-  'shortcut',
-  'powerMonitor',
-  'voip',
-  'fileDownloader',
-  'diagnosis',
-  'autoreload',
-  'launch',
-  'vtvnc',
-  'voipnc',
-  'appQuit',
-  'CONTEXT_MENU',
-  'app',
-  'WINDOW_MANAGER_MODULE_NAME',
-  'IdleTimer',
-  'NAVIGATION_MANAGER_MODULE_NAME',
-  'healthMonitorModule',
-  'localization',
-  'menu',
-  'outlook',
-  'download',
-  'url_scheme',
-  'CACHE_ZIP',
-  'viewer',
-  'MODULE_STORE',
-  'focusAttractor',
-  'version',
-  'PRINTERS_MODULE',
-  'PRINTER_DRIVER_MODULE',
-  'SCHEDULERS_INSTALL_DIALOG',
-  'Permission',
-  'UPDATE',
-  'SCANNERS_MODULE',
-  'screenCapturer',
-  'ForegroundMonitor',
-  'tcpClient',
-  'sipClient',
-  'AppMetricsManager',
-  'kov',
-];
 
 let rt: RuntimeDriver;
 let page: MemoryPage;
@@ -124,7 +64,7 @@ describe('start-up on the built-in runtime (Linux)', () => {
   });
 
   it('registers every module in the fixed order, the app descriptor among them', () => {
-    expect(setDescriptor.mock.calls.map(([name]) => name)).toEqual(LINUX_ORDER);
+    expect(setDescriptor.mock.calls.map(([name]) => name)).toEqual(registrationOrderOn('linux'));
   });
 
   it('runs the bootstrap: engine switches, dynamic configuration, default protocol clients, two events', () => {
