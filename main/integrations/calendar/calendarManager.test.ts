@@ -24,11 +24,7 @@ async function start(platform: 'linux' | 'darwin'): Promise<string> {
 async function ask(event: string, body?: unknown, webApp = bed.webApp): Promise<unknown> {
   const id = nextId++;
   webApp.request(event, id, body);
-  const reply = () =>
-    webApp
-      .replies()
-      .map((envelope) => envelope.payload as { type: string; id: number; body?: unknown })
-      .find((payload) => payload.type === 'RESPONSE' && payload.id === id);
+  const reply = () => webApp.response(id);
   try {
     await vi.waitFor(() => expect(reply()).toBeDefined(), { timeout: 500 });
   } catch {

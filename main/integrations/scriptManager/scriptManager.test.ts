@@ -49,11 +49,7 @@ async function start(platform: 'win32' | 'linux' | 'darwin' = 'linux'): Promise<
 async function ask(event: string, body?: unknown, frameUrl?: string | null): Promise<unknown> {
   const id = nextId++;
   bed.webApp.request(event, id, body, frameUrl);
-  const reply = () =>
-    bed.webApp
-      .replies()
-      .map((envelope) => envelope.payload as { type: string; id: number; body?: unknown })
-      .find((payload) => payload.type === 'RESPONSE' && payload.id === id);
+  const reply = () => bed.webApp.response(id);
   try {
     await vi.waitFor(() => expect(reply()).toBeDefined(), { timeout: 500 });
   } catch {

@@ -11,14 +11,6 @@ export interface PageAnswer {
 
 let nextId = 1;
 
-function responseTo(webApp: FakeWebApp, id: number): PageAnswer | undefined {
-  for (const envelope of webApp.replies()) {
-    const payload = envelope.payload as { type?: string; id?: number } & PageAnswer;
-    if (payload.type === 'RESPONSE' && payload.id === id) return payload;
-  }
-  return undefined;
-}
-
 /** Sends one request and answers its response, or undefined when none came within the wait. */
 export async function askPage(
   webApp: FakeWebApp,
@@ -31,7 +23,7 @@ export async function askPage(
   webApp.request(event, id, body, frameUrl);
   const deadline = performance.now() + waitMs;
   for (;;) {
-    const answer = responseTo(webApp, id);
+    const answer: PageAnswer | undefined = webApp.response(id);
     if (answer !== undefined || performance.now() > deadline) return answer;
     await new Promise((resolve) => realSetTimeout(resolve, 5));
   }

@@ -55,11 +55,7 @@ function request(event: string, body?: unknown, frameUrl?: string | null): numbe
   return id;
 }
 
-const answerOf = (id: number) =>
-  bed.webApp
-    .replies()
-    .map((envelope) => envelope.payload as { type: string; id: number; body?: unknown })
-    .find((payload) => payload.type === 'RESPONSE' && payload.id === id);
+const answerOf = (id: number) => bed.webApp.response(id);
 
 type Invoke = { event: string; id: number; body: Record<string, unknown> };
 const invokes = (event: string): Invoke[] =>

@@ -10,10 +10,7 @@ let nextId = 1;
 export const newRequestId = (): number => nextId++;
 
 function responseTo(id: IpcRequestId, pages: readonly FakeWebApp[]): IpcReplyPayload | undefined {
-  return pages
-    .flatMap((page) => page.replies())
-    .map((envelope) => envelope.payload as IpcReplyPayload)
-    .find((payload) => payload.type === 'RESPONSE' && payload.id === id);
+  return pages.map((page) => page.response(id)).find((payload) => payload !== undefined);
 }
 
 /** A request from the main window's page (or from another of its frames); its "RESPONSE", or none. */

@@ -54,10 +54,7 @@ const plainSends = (channel: string) => bed.webApp.page.sentOn(channel).map((arg
 const statusAnswer = async (id: number, frameUrl?: string) => {
   bed.webApp.request('GET_DESKTOP_POWER_MONITOR_LATEST_STATUS', id, undefined, frameUrl);
   await Promise.resolve();
-  return bed.webApp
-    .replies()
-    .map((envelope) => envelope.payload)
-    .find((payload) => payload !== undefined && 'type' in payload && payload.type === 'RESPONSE' && payload.id === id);
+  return bed.webApp.response(id);
 };
 
 describe('power events', () => {

@@ -30,10 +30,7 @@ async function ask(channel: string, body?: unknown, frameUrl?: string): Promise<
   const id = nextId++;
   bed.webApp.request(channel, id, body, frameUrl);
   await new Promise((resolve) => setImmediate(resolve));
-  const reply = bed.webApp
-    .replies()
-    .map((envelope) => envelope.payload as { type: string; id: number; body?: unknown; error?: unknown })
-    .find((payload) => payload.type === 'RESPONSE' && payload.id === id);
+  const reply = bed.webApp.response(id);
   return reply && { body: reply.body, error: reply.error };
 }
 
