@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CdpSession, type CdpConnection } from './cdp-connection.js';
-import { ChromiumPage, type PageServices } from './chromium-page.js';
+import { BLOCKED_IDENTIFY_LIMIT_MS, ChromiumPage, type PageServices } from './chromium-page.js';
 import { scriptNames } from './page-scripts.js';
 import type { PageSink } from '../page-host.js';
 
@@ -11,9 +11,15 @@ const TARGET = 'target-1';
 const STARTUP = fileURLToPath(new URL('./fixtures/raw-startup.js', import.meta.url));
 const URL_A = 'https://app.example.test/';
 
-/** A session whose commands all succeed, with what `answers` gives (an empty result otherwise). */
+/** A session whose commands all succeed, with what `answers` gives (an empty result otherwise); a command answered with `NO_ANSWER` never settles. */
+const NO_ANSWER = Symbol('no answer');
 function scriptedSession(answers: (method: string) => unknown): CdpSession {
-  const connection = { sendRaw: (method: string) => Promise.resolve(answers(method) ?? {}) };
+  const connection = {
+    sendRaw: (method: string) => {
+      const answer = answers(method);
+      return answer === NO_ANSWER ? new Promise(() => undefined) : Promise.resolve(answer ?? {});
+    },
+  };
   return new CdpSession(connection as unknown as CdpConnection, TARGET);
 }
 
@@ -28,12 +34,13 @@ const sink: PageSink = {
   willDownload: () => null,
 };
 
-function openPage() {
+/** `rendererBlocked`: the renderer is held in a synchronous request, so it answers nothing. */
+function openPage({ rendererBlocked = false } = {}) {
   let isolate = 'isolate-a';
   let contextId = 0;
   const navigated: string[] = [];
   const session = scriptedSession((method) => {
-    if (method === 'Runtime.getIsolateId') return { id: isolate };
+    if (method === 'Runtime.getIsolateId') return rendererBlocked ? NO_ANSWER : { id: isolate };
     if (method === 'Page.addScriptToEvaluateOnNewDocument') return { identifier: 'script' };
     if (method === 'Page.navigate') navigated.push(method);
     return undefined;
@@ -148,5 +155,28 @@ describe('the OS process id of a Chromium page', () => {
     measurements[2](6000);
     await settle();
     expect(page.osProcessId).toBe(6000);
+  });
+
+  it('names a page blocked in a synchronous request by its last known renderer when the browser does not answer in time', async () => {
+    opened = openPage({ rendererBlocked: true });
+    const { page, measurements } = opened;
+    await vi.waitFor(() => expect(page.session).toBeDefined(), WAIT);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      opened.document(URL_A, 'isolate-a');
+      page.identifyWhileBlocked();
+      let named: number | undefined;
+      void page.whenIdentified().then((processNumber) => (named = processNumber));
+      await vi.advanceTimersByTimeAsync(BLOCKED_IDENTIFY_LIMIT_MS - 1);
+      expect(named).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(named).toBe(0);
+      // The stalled trace answering later changes nothing.
+      measurements.at(-1)?.(4321);
+      await settle();
+      expect(await page.whenIdentified()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -39,6 +39,12 @@ export interface PageServices {
   forget(page: ChromiumPage): void;
 }
 
+/**
+ * How long a page blocked in a synchronous request waits for the browser to name its process: a trace
+ * can stall for seconds while the machine is busy starting renderers, and the page is frozen meanwhile.
+ */
+export const BLOCKED_IDENTIFY_LIMIT_MS = 3000;
+
 const GONE_REASONS: Record<string, ProcessGoneReason> = {
   normal: 'clean-exit',
   abnormal: 'abnormal-exit',
@@ -181,14 +187,21 @@ export class ChromiumPage implements Page, ChannelOwner {
     const { session, targetId } = this;
     if (identity.settled || identity.askedBrowser || !session || !targetId) return;
     identity.askedBrowser = true;
+    // A trace that does not name the process, fails or stalls leaves the renderer known last as the best guess.
+    const guess = (): void => identity.settle(this.currentProcess);
+    const limit = setTimeout(guess, BLOCKED_IDENTIFY_LIMIT_MS);
+    limit.unref();
     this.services.osProcessId(session, targetId).then(
       (pid) => {
+        clearTimeout(limit);
         if (identity.settled) return;
-        // A trace that does not name the process leaves the renderer known last as the best guess.
         if (pid > 0) identity.byBrowser = this.services.processOfOsProcess(pid);
         identity.settle(identity.byBrowser ?? this.currentProcess);
       },
-      () => identity.settle(this.currentProcess),
+      () => {
+        clearTimeout(limit);
+        guess();
+      },
     );
   }
 
