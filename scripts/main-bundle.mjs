@@ -1,7 +1,9 @@
 // How a program of the main process is bundled: one CommonJS file for Node with its source map (the
 // form V8 can keep a code cache of), and the small ES module that starts it through that cache.
 import { readFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
+import { parse } from 'acorn';
 import { build } from 'esbuild';
 
 /** Packages the bundle loads from node_modules at run time: the desktop runtime's own modules. */
@@ -20,20 +22,49 @@ const urlPath = (path) => path.split(sep).join('/');
 
 /**
  * Node's own modules are taken with `require`: an ES import of one builds its module facade, which
- * reads every export and so loads the parts that Node otherwise loads only on first use.
+ * reads every export and so loads the parts that Node otherwise loads only on first use. In the
+ * CommonJS program each is one shared module re-exporting `require`'s answer, so its exports are
+ * copied once rather than once for every module that imports it.
  */
-const builtinsByRequirePlugin = {
-  name: 'builtins-by-require',
-  setup(context) {
-    context.onResolve({ filter: /^node:/ }, (args) =>
-      args.namespace === 'builtin' ? { path: args.path, external: true } : { path: args.path, namespace: 'builtin' },
-    );
-    context.onLoad({ filter: /.*/, namespace: 'builtin' }, (args) => ({
-      contents: `module.exports = require(${JSON.stringify(args.path)});`,
-      loader: 'js',
-    }));
-  },
-};
+function builtinsByRequirePlugin(format) {
+  const contents = (path) =>
+    format === 'cjs' ? `import builtin from ${path}; export default builtin; export * from ${path};` : `module.exports = require(${path});`;
+  return {
+    name: 'builtins-by-require',
+    setup(context) {
+      context.onResolve({ filter: /^node:/ }, (args) =>
+        args.namespace === 'builtin' ? { path: args.path, external: true } : { path: args.path, namespace: 'builtin' },
+      );
+      context.onLoad({ filter: /.*/, namespace: 'builtin' }, (args) => ({ contents: contents(JSON.stringify(args.path)), loader: 'js' }));
+    },
+  };
+}
+
+/**
+ * The loader reads a program that is pure ASCII as Latin-1, several times faster than decoding UTF-8,
+ * into a string half the size. The bundler escapes other characters in strings and names; those in
+ * comments become "?" (one per UTF-16 unit, so the source map's columns stay right). A program with
+ * others left, in a regular expression say, stays as it is and is read as UTF-8.
+ */
+async function makeCommentsAscii(file) {
+  const text = await readFile(file, 'utf8');
+  if (!/[^\0-\x7f]/.test(text)) return;
+  const comments = [];
+  parse(text, {
+    ecmaVersion: 'latest',
+    sourceType: 'script',
+    allowHashBang: true,
+    onComment: (_block, _text, start, end) => comments.push([start, end]),
+  });
+  let ascii = '';
+  let at = 0;
+  for (const [start, end] of comments) {
+    ascii += text.slice(at, start) + text.slice(start, end).replace(/[^\0-\x7f]/g, '?');
+    at = end;
+  }
+  ascii += text.slice(at);
+  if (ascii !== text) await writeFile(file, ascii);
+}
 
 /**
  * Modules find their page scripts, pages, assets and package.json relative to their own file. Each
@@ -80,17 +111,18 @@ export async function bundleMainProgram(entry, bundle, { root, outRoot }) {
       entryPoints: [entry],
       outfile: programFile,
       format: 'cjs',
+      charset: 'ascii',
       external: EXTERNAL,
       banner: { js: PROGRAM_BANNER },
-      plugins: [builtinsByRequirePlugin, ownAddressPlugin(root, outRoot, programFile)],
-    }),
+      plugins: [builtinsByRequirePlugin('cjs'), ownAddressPlugin(root, outRoot, programFile)],
+    }).then(() => makeCommentsAscii(programFile)),
     build({
       ...NODE_BUNDLE,
       entryPoints: [join(root, LOADER)],
       outfile: join(outRoot, `${bundle}.js`),
       format: 'esm',
       banner: { js: REQUIRE_BANNER },
-      plugins: [builtinsByRequirePlugin],
+      plugins: [builtinsByRequirePlugin('esm')],
     }),
   ]);
 }

@@ -1,7 +1,8 @@
 // The main program as the build makes it: one CommonJS bundle started by its loader, whose modules
 // still find the files they name relative to themselves.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { isAscii } from 'node:buffer';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,5 +31,26 @@ describe('the bundled main program', () => {
     // The first run left the code cache the second starts from.
     expect(existsSync(join(outRoot, 'main/probe.cjs.cache'))).toBe(true);
     expect(run()).toEqual(expected);
+  });
+
+  it('is read as ASCII where only its comments had other text, and keeps the text of its strings, templates and patterns', async () => {
+    const run = async (name: string, source: string): Promise<{ ascii: boolean; printed: unknown }> => {
+      const entry = join(folder, `${name}.ts`);
+      writeFileSync(entry, source);
+      await bundleMainProgram(entry, `main/${name}`, { root: ROOT, outRoot });
+      const ascii = isAscii(readFileSync(join(outRoot, `main/${name}.cjs`)));
+      return { ascii, printed: JSON.parse(execFileSync(process.execPath, [join(outRoot, `main/${name}.js`)], { encoding: 'utf8' })) };
+    };
+    // The bundler keeps a comment inside an object literal.
+    const withComment = [
+      'const record = {',
+      '  /** “quoted” — kept */',
+      '  a: 1,',
+      '};',
+      "const name = 'Zoë';",
+      'console.log(JSON.stringify([name, `会议 ${name} ✓`, record.a]));',
+    ].join('\n');
+    expect(await run('comment', withComment)).toEqual({ ascii: true, printed: ['Zoë', '会议 Zoë ✓', 1] });
+    expect(await run('pattern', `console.log(JSON.stringify([/é/.test('café'), 'ü']));`)).toEqual({ ascii: false, printed: [true, 'ü'] });
   });
 });

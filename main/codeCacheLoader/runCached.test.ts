@@ -38,6 +38,13 @@ describe('runCached', () => {
     expect(runProgram(programPath, cachePath)).toBe(expected);
   });
 
+  it('reads a program that is not ASCII as UTF-8', () => {
+    const folder = scratch();
+    const programPath = join(folder, 'program.cjs');
+    writeFileSync(programPath, `console.log('Zoë 会议 ✓');`);
+    expect(runProgram(programPath, `${programPath}.cache`)).toBe('Zoë 会议 ✓\n');
+  });
+
   it('never runs a program with the cache of another text of the same length', () => {
     const folder = scratch();
     const programPath = join(folder, 'program.cjs');

@@ -1,6 +1,7 @@
 // Runs a CommonJS program file the way Node's loader would, compiled with its code cache when the
 // cache was made from the same text. A run without a usable cache leaves one behind as it exits,
 // holding every function compiled by then, the start-up's among them.
+import { isAscii } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
@@ -14,7 +15,9 @@ export function runCached(programPath: string, cachePath: string): void {
   const program = readFileSync(programPath);
   const cache = codeCacheFor(cachePath, program);
   // On the first line, as Node's own wrapper is, so the program's lines keep their numbers.
-  const source = `(function (exports, require, module, __filename, __dirname) {${program.toString('utf8')}\n})`;
+  // The build makes the program ASCII, which reads far faster as Latin-1; any other text is UTF-8.
+  const text = isAscii(program) ? program.toString('latin1') : program.toString('utf8');
+  const source = `(function (exports, require, module, __filename, __dirname) {${text}\n})`;
   const script = new Script(source, {
     filename: programPath,
     cachedData: cache.data,
