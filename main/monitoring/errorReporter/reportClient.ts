@@ -4,6 +4,7 @@
 // loaded only when the client starts, since most runs of the code never start it.
 import * as Core from '@sentry/core';
 import type { Breadcrumb, ErrorEvent, Event as ReportEvent, EventHint, Integration, Metric, Scope, User } from '@sentry/core';
+import { cultureContextIntegration } from './cultureContext.js';
 
 export type { Breadcrumb, ErrorEvent, EventHint, Integration, Metric, ReportEvent, Scope, User };
 
@@ -79,6 +80,35 @@ function eventLoopBlockDetection({ threshold, appRootPath, tags }: EventLoopBloc
   return Object.assign(detector, { start: () => detector.startWorker(), stop: () => detector.stopWorker() });
 }
 
+/**
+ * The Node SDK's default integrations, but for the environment context read without its culture (the
+ * SDK reads that as it makes its defaults, loading the engine's locale data at every start; it is
+ * read at the first report instead) and for those of server frameworks and hosts the client never runs.
+ * The SDK's own uncaught-exception handler would end the process; the reporter only logs.
+ */
+function defaultIntegrations(Sdk: NodeSdk, onFatalError: (error: Error) => void): Integration[] {
+  return [
+    Sdk.eventFiltersIntegration(),
+    Sdk.functionToStringIntegration(),
+    Sdk.linkedErrorsIntegration(),
+    Sdk.dedupeIntegration(),
+    Sdk.requestDataIntegration(),
+    Sdk.systemErrorIntegration(),
+    Sdk.consoleIntegration(),
+    Sdk.httpIntegration(),
+    Sdk.nativeNodeFetchIntegration(),
+    Sdk.onUncaughtExceptionIntegration({ onFatalError, exitEvenIfOtherHandlersAreRegistered: false }),
+    Sdk.onUnhandledRejectionIntegration(),
+    Sdk.contextLinesIntegration(),
+    Sdk.localVariablesIntegration(),
+    Sdk.nodeContextIntegration({ culture: false }),
+    cultureContextIntegration(),
+    Sdk.childProcessIntegration(),
+    Sdk.workerThreadsIntegration(),
+    Sdk.modulesIntegration(),
+  ];
+}
+
 export const nodeReportClient: ReportClient = {
   async init({ integrations, onFatalError, ...options }: ReportClientOptions): Promise<void> {
     const Sdk = await import('@sentry/node');
@@ -87,17 +117,9 @@ export const nodeReportClient: ReportClient = {
       ...options,
       // The client instruments no server framework; the load-time module hooks would only slow every import.
       enableRuntimeChannelInjection: false,
-      // The SDK's own uncaught-exception handler would end the process; the reporter only logs. The
-      // Node SDK tracks one session for the process, sent as soon as it starts.
-      integrations: (defaults) =>
-        integrations([
-          ...defaults.map((integration) =>
-            integration.name === 'OnUncaughtException'
-              ? Sdk.onUncaughtExceptionIntegration({ onFatalError, exitEvenIfOtherHandlersAreRegistered: false })
-              : integration,
-          ),
-          Sdk.processSessionIntegration(),
-        ]),
+      defaultIntegrations: defaultIntegrations(Sdk, onFatalError),
+      // The Node SDK tracks one session for the process, sent as soon as it starts.
+      integrations: (defaults) => integrations([...defaults, Sdk.processSessionIntegration()]),
     });
     // The SDK takes an address it cannot parse without complaint and then sends nothing.
     if (!Core.getClient()?.getDsn()) throw new Error('the error-report endpoint is not a valid address');

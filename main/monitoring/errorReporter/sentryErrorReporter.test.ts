@@ -99,6 +99,9 @@ describe('SentryErrorReporter, remote mode', () => {
     expect(event.tags).toHaveProperty('url');
     expect(event.user).toMatchObject({ id: 'u-1' });
     expect(event.user).not.toHaveProperty('email');
+    // The environment's contexts, the culture read only for this first report.
+    const { locale, timeZone } = Intl.DateTimeFormat().resolvedOptions();
+    expect(event.contexts).toMatchObject({ culture: { locale, timezone: timeZone }, os: { name: expect.any(String) }, device: {} });
     expect(bed.lines()).toContain('Not allow upload user email, remove email prop.');
   });
 
