@@ -187,6 +187,19 @@ describe("the host's plumbing, out of page code's reach", () => {
     await expect.poll(() => run('exposed.heard()')).toEqual([['real']]);
   });
 
+  it("hands the page's token to no page code that replaces globalThis with a receiver of its own", async () => {
+    const window = await openWindow(exposingStartup);
+    const run = runIn(window);
+    await run(`(() => {
+      const receiver = Object.getOwnPropertyNames(window).find((name) => name.startsWith('__korvaneReceive_'));
+      window.caught = [];
+      globalThis = { [receiver]: (...args) => window.caught.push(args) };
+    })()`);
+    window.webContents.send('to-page', 'real');
+    await expect.poll(() => run('exposed.heard()')).toEqual([['real']]);
+    expect(await run('window.caught')).toEqual([]);
+  });
+
   it('lets no page code speak on the synchronous path: neither by its address nor by watching the start-up script', async () => {
     const window = await openWindow(exposingStartup);
     const run = runIn(window);

@@ -50,16 +50,16 @@ function describe(error: unknown): string {
 export class PageChannels {
   /** Page messages are handled in arrival order, each once its sender's process is known. */
   private inbox: Promise<void> = Promise.resolve();
-
-  private readonly receiverCall: string;
+  /** Messages in the inbox not yet handled. */
+  private waiting = 0;
+  /** The document's process as last learnt, with the promise that told it: the same promise tells the same process. */
+  private known: { identified: Promise<number>; processId: number } | undefined;
 
   constructor(
     private readonly owner: ChannelOwner,
     private readonly session: CdpSession,
-    names: ScriptNames,
-  ) {
-    this.receiverCall = `function (token, text) { globalThis[${JSON.stringify(names.receiver)}]?.(token, text); }`;
-  }
+    private readonly names: ScriptNames,
+  ) {}
 
   /** A message on the page binding; only the start-up script's world of the main frame holds it. */
   received(event: Protocol.Runtime.BindingCalledEvent): void {
@@ -76,6 +76,16 @@ export class PageChannels {
       return;
     }
     const frameId = context.frameId;
+    // With nothing ahead of it and its process known, a message is handled at once.
+    const known = this.known;
+    if (this.waiting === 0 && known?.identified === this.owner.whenIdentified()) {
+      try {
+        this.dispatch(message, this.sender(frameId, known.processId));
+      } catch (error) {
+        this.failed(error);
+      }
+      return;
+    }
     this.enqueue(async () => this.dispatch(message, await this.identify(frameId)));
   }
 
@@ -152,14 +162,18 @@ export class PageChannels {
   private deliver(message: MainToPage | ProcessNotice): void {
     const contextId = this.owner.frames.mainContext(this.owner.preloadWorld);
     if (contextId === undefined) return;
-    // The same function text every time, so the page compiles it once.
-    this.session
-      .send('Runtime.callFunctionOn', {
-        functionDeclaration: this.receiverCall,
-        executionContextId: contextId,
-        arguments: [{ value: this.owner.token }, { value: encode(message) }],
-      })
-      .catch(() => undefined);
+    this.session.send('Runtime.evaluate', { expression: this.receiverCall(encode(message)), contextId }).catch(() => undefined);
+  }
+
+  /**
+   * The page script that hands `text` to the page side's receiver: an evaluate costs the page less than
+   * a function called with arguments, and a text quoted as JSON is a string literal of the script. The
+   * receiver is named bare, not through `globalThis`, which page code may replace to be handed the
+   * token: it is a fixed property of the global object, which page code can neither replace nor shadow.
+   * In a document without it the script fails, and the message is dropped.
+   */
+  private receiverCall(text: string): string {
+    return `${this.names.receiver}(${JSON.stringify(this.owner.token)}, ${JSON.stringify(text)})`;
   }
 
   private reply(id: number, work: Promise<unknown>): void {
@@ -220,7 +234,13 @@ export class PageChannels {
   }
 
   private async identify(frameId: string): Promise<Sender> {
-    const processId = await this.owner.whenIdentified();
+    const identified = this.owner.whenIdentified();
+    const processId = await identified;
+    this.known = { identified, processId };
+    return this.sender(frameId, processId);
+  }
+
+  private sender(frameId: string, processId: number): Sender {
     return {
       frameUrl: this.owner.frames.frameUrl(frameId),
       processId,
@@ -229,7 +249,15 @@ export class PageChannels {
   }
 
   private enqueue(work: () => Promise<void>): void {
-    this.inbox = this.inbox.then(work).catch((error: unknown) => this.owner.log.error(`page message failed: ${describe(error)}`));
+    this.waiting++;
+    this.inbox = this.inbox
+      .then(work)
+      .catch((error: unknown) => this.failed(error))
+      .finally(() => this.waiting--);
+  }
+
+  private failed(error: unknown): void {
+    this.owner.log.error(`page message failed: ${describe(error)}`);
   }
 }
 
