@@ -62,6 +62,8 @@ export interface PageMessage {
   processId: number;
   /** The runtime's id of the sending frame within that process. */
   frameId: number;
+  /** The arguments were decoded for this message alone and share nothing with the page: no copy is needed. */
+  detached?: boolean;
 }
 
 /** A navigation the page itself started (a link, a script, a form). */

@@ -55,6 +55,11 @@ export function copyAcross<T>(value: T): T {
   }
 }
 
+/** A page message's arguments as the main program may keep them: apart from the page's own. */
+function argsOf(message: PageMessage): unknown[] {
+  return message.detached === true ? message.args : copyAcross(message.args);
+}
+
 /** A load failure as the runtime reports it to `loadURL` callers. */
 export class LoadError extends Error {
   constructor(
@@ -508,12 +513,11 @@ export class LocalWebContents extends EventEmitter implements WebContents {
       return event.defaultPrevented;
     },
     message: (message) => {
-      const args = copyAcross(message.args);
-      ipcMain.emitFromPage(message.channel, this.ipcEvent(message), args);
+      ipcMain.emitFromPage(message.channel, this.ipcEvent(message), argsOf(message));
     },
     invoke: (message) => this.onInvoke(message),
     sendSync: (message) => {
-      const args = copyAcross(message.args);
+      const args = argsOf(message);
       const event = this.ipcEvent(message);
       if (!ipcMain.emitFromPage(message.channel, event, args)) throw new Error(`A listener of '${message.channel}' failed`);
       return copyAcross(event.returnValue);
@@ -553,7 +557,7 @@ export class LocalWebContents extends EventEmitter implements WebContents {
   }
 
   private async onInvoke(message: PageMessage): Promise<unknown> {
-    const args = copyAcross(message.args);
+    const args = argsOf(message);
     const event = this.invokeEvent(message);
     try {
       return copyAcross(await ipcMain.invokeHandler(message.channel, event, args));

@@ -245,6 +245,8 @@ export class PageChannels {
       frameUrl: this.owner.frames.frameUrl(frameId),
       processId,
       frameId: this.owner.frames.frameNumber(frameId),
+      // Every message is decoded from the wire anew.
+      detached: true,
     };
   }
 
