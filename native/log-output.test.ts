@@ -1,19 +1,9 @@
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  utimesSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { writeFilesInOrder } from '../test/files-in-order.js';
 
 type LoggerModule = typeof import('../main/core/logger/index.js');
 
@@ -148,17 +138,11 @@ describe('webLogCleaner', () => {
 });
 
 describe('getRecentLogFiles', () => {
-  /** Creates the files in order, each with a later status-change time than the one before. */
-  function createInOrder(names: string[]): void {
-    mkdirSync(webLogs, { recursive: true });
-    let last = 0;
-    for (const name of names) {
-      const filePath = path.join(webLogs, name);
-      writeFileSync(filePath, name);
-      while (statSync(filePath).ctimeMs <= last) chmodSync(filePath, 0o644);
-      last = statSync(filePath).ctimeMs;
-    }
-  }
+  const createInOrder = (names: string[]): void =>
+    writeFilesInOrder(
+      webLogs,
+      names.map((name) => [name, name]),
+    );
 
   it('answers the newest web-log names, newest first', async () => {
     createInOrder(['WEB_LOG_1.log', 'WEB_LOG_2.log', 'other.log', 'WEB_LOG_3.log']);

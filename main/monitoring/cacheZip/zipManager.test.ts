@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, symlink, truncate, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, symlink, truncate, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OsPlatform } from '../../../runtime/index.js';
 import { createIpcTestBed, UNTRUSTED_URL, type IpcTestBed } from '../../core/ipc/testing/ipcTestBed.js';
+import { writeFilesInOrder } from '../../../test/files-in-order.js';
 import { readZip, writeTree, zipNames, type Tree } from './testing/zipFixtures.js';
 
 let bed: IpcTestBed;
@@ -245,29 +246,27 @@ describe('size cap', () => {
 describe('web logs in the main process', () => {
   beforeEach(() => start());
 
-  async function fiveWebLogs(): Promise<string> {
+  function fiveWebLogs(): string {
     const folder = path.join(logsPath, 'WebLogsInMainProcess');
-    await mkdir(folder, { recursive: true });
-    for (let i = 1; i <= 5; i += 1) {
-      await writeFile(path.join(folder, `WEB_LOG_${i}.log`), `web log ${i}`);
-      // Distinct status-change times, in the order written.
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    writeFilesInOrder(
+      folder,
+      [1, 2, 3, 4, 5].map((i) => [`WEB_LOG_${i}.log`, `web log ${i}`]),
+    );
     return folder;
   }
 
   it('with {miniLogSession 2} answers the two newest', async () => {
-    await fiveWebLogs();
+    fiveWebLogs();
     expect(await archiveNames('GET_WEB_LOG_IN_MAIN_PROCESS', { miniLogSession: 2 })).toEqual(['WEB_LOG_4.log', 'WEB_LOG_5.log']);
   });
 
   it('without params answers every file directly in the folder', async () => {
-    await fiveWebLogs();
+    fiveWebLogs();
     expect(await archiveNames('GET_WEB_LOG_IN_MAIN_PROCESS')).toHaveLength(5);
   });
 
   it('cleans with the given limits first, and only with limits that are positive numbers', async () => {
-    const folder = await fiveWebLogs();
+    const folder = fiveWebLogs();
     const old = (Date.now() - 48 * 3600 * 1000) / 1000;
     await utimes(path.join(folder, 'WEB_LOG_1.log'), old, old);
     for (const limits of [
