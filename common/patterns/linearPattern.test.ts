@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linearPattern, tryLinearPattern } from './linearPattern';
+import { linearPattern, tryLinearPattern } from './linearPattern.js';
 
 describe('linearPattern', () => {
   it.each([
