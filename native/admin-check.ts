@@ -1,5 +1,6 @@
 // The platform's check whether the current user is an administrator.
 import { createRequire } from 'node:module';
+import { MissingNativePackage } from './missing-package.js';
 
 export interface AdminCheck {
   /** Throws when the check is not available. */
@@ -10,7 +11,7 @@ const PACKAGE = '@vantrel/admin-check';
 
 const standIn: AdminCheck = {
   isAdmin: () => {
-    throw new Error('The administrator check is not available');
+    throw new MissingNativePackage(PACKAGE, 'The administrator check is not available');
   },
 };
 

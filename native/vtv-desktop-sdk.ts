@@ -1,6 +1,7 @@
 // @vantrel/vtv-desktop-sdk, main-program half: the maker's desktop video SDK that makes the meeting windows.
 import { createRequire } from 'node:module';
 import { BrowserWindow } from '../runtime/index.js';
+import { MissingNativePackage } from './missing-package.js';
 import { PACKAGE_NAME } from './vtv-desktop-sdk-page.js';
 
 export { DSDK_VT_VERSION, PACKAGE_NAME, VTV_DESKTOP_SDK_VERSION } from './vtv-desktop-sdk-page.js';
@@ -104,6 +105,8 @@ export interface SdkScript {
   osSupported: boolean;
   /** Thrown by the constructor when set. */
   constructorError: Error | undefined;
+  /** Thrown by `createNewWindow` when set. */
+  createWindowError: Error | undefined;
   /** The native libraries' paths; each missing one throws, as the SDK does when its libraries are absent. */
   externalCapturerLocation: string | undefined;
   videoProcessingLocation: string | undefined;
@@ -121,6 +124,7 @@ function defaultScript(): SdkScript {
   return {
     osSupported: true,
     constructorError: undefined,
+    createWindowError: undefined,
     externalCapturerLocation: undefined,
     videoProcessingLocation: undefined,
     videoProcessingConfigLocation: undefined,
@@ -133,7 +137,7 @@ function defaultScript(): SdkScript {
 }
 
 function located(path: string | undefined, what: string): string {
-  if (path === undefined) throw new Error(`The video SDK's ${what} is not installed`);
+  if (path === undefined) throw new MissingNativePackage(PACKAGE_NAME, `The video SDK's ${what} is not available`);
   return path;
 }
 
@@ -222,6 +226,7 @@ function simulatedSdk(sim: VtvSdkSimulator): VtvDesktopSdk {
 
     createNewWindow(windowConfig: VTWindowConfig): void {
       record(`createNewWindow ${windowConfig._winTitle}`);
+      if (sim.script.createWindowError) throw sim.script.createWindowError;
       const sdkWindow = makeWindow(this.config, windowConfig);
       sim.windows.push(sdkWindow);
       setImmediate(() => this.config._cb._wndInitialized?.(undefined, sdkWindow));

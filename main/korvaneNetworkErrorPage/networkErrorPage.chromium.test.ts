@@ -70,11 +70,11 @@ async function showWith(lng: string): Promise<void> {
 describe('the network-error page', () => {
   it("replaces the web app that failed to load, with the edition's name as its title", async () => {
     await waitFor(() => (onErrorPage() ? true : undefined));
-    // No text update from the web app yet: lng is empty and the browser's language decides.
-    expect(new URL(client.mainWindow.webContents.getURL()).searchParams.get('lng')).toBe('');
     await expect
       .poll(shown, PAGE_WAIT)
       .toEqual(['Telmora Workomo', 'No internet connection', 'Check your connection and try again.', 'Try again']);
+    // No text update from the web app yet: the browser's language decides, and the address then names it.
+    await expect.poll(() => new URL(client.mainWindow.webContents.getURL()).searchParams.get('lng'), PAGE_WAIT).toMatch(/^en\b/);
   });
 
   it.each([

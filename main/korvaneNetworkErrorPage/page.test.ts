@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_ERROR_TEXTS } from './networkErrorTexts.js';
-import { type PageDocument, renderNetworkErrorPage } from './page.js';
+import { addressWithLanguage, type PageDocument, renderNetworkErrorPage } from './page.js';
 import { pageTexts } from './pageTexts.js';
 
 interface Where {
@@ -39,18 +39,18 @@ describe('the network-error page texts', () => {
     ['?lng=xx', 'en'],
   ])('shows the texts for %s from %s', (search, locale) => {
     runAt({ search, languages: ['ja-JP'] });
-    expect(pageTexts()).toEqual(NETWORK_ERROR_TEXTS[locale]);
+    expect(pageTexts()).toEqual({ ...NETWORK_ERROR_TEXTS[locale], language: locale });
   });
 
   it('takes the stored language when lng is empty, and stores no choice', () => {
     runAt({ search: '?lng=', stored: 'fr-CA', languages: ['ja-JP'] });
-    expect(pageTexts()).toEqual(NETWORK_ERROR_TEXTS['fr-CA']);
+    expect(pageTexts()).toEqual({ ...NETWORK_ERROR_TEXTS['fr-CA'], language: 'fr-CA' });
     expect([...storage.entries()]).toEqual([['i18nextUserLng', 'fr-CA']]);
   });
 
   it("falls back to the browser's preferred language", () => {
     runAt({ languages: ['ko-KR', 'de-DE'] });
-    expect(pageTexts()).toEqual(NETWORK_ERROR_TEXTS['ko-KR']);
+    expect(pageTexts()).toEqual({ ...NETWORK_ERROR_TEXTS['ko-KR'], language: 'ko-KR' });
   });
 });
 
@@ -83,5 +83,17 @@ describe('the network-error page', () => {
     expect(elements.get('tryAgain')?.textContent).toBe('Riprova');
     elements.get('tryAgain')?.click?.();
     expect(reload).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the network-error page's address", () => {
+  const page = 'file:///app/korvaneNetworkErrorPage/networkErrorPage.html';
+  it.each([
+    [`${page}?lng=`, 'fr-CA', `${page}?lng=fr-CA`],
+    [page, 'en', `${page}?lng=en`],
+    [`${page}?lng=xx`, 'en', `${page}?lng=en`],
+    [`${page}?lng=de-DE`, 'de-DE', undefined],
+  ])('%s showing %s becomes %s', (href, language, expected) => {
+    expect(addressWithLanguage(href, language)).toBe(expected);
   });
 });

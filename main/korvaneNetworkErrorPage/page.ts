@@ -14,7 +14,8 @@ export interface PageDocument {
   getElementById(id: string): { textContent: string | null; addEventListener?(type: 'click', listener: () => void): void } | null;
 }
 
-export function renderNetworkErrorPage(document: PageDocument, bridge: PageBridge | undefined): void {
+/** Renders the page; answers the language its texts are in. */
+export function renderNetworkErrorPage(document: PageDocument, bridge: PageBridge | undefined): string {
   const texts = pageTexts();
   document.title = BRAND_RECORD.appName;
   const heading = document.getElementById('noInternet');
@@ -26,4 +27,13 @@ export function renderNetworkErrorPage(document: PageDocument, bridge: PageBridg
     button.textContent = texts.tryAgain;
     button.addEventListener?.('click', () => bridge?.reload());
   }
+  return texts.language;
+}
+
+/** The page's address names the language it shows, which the query may not have said (lng empty before any text update). */
+export function addressWithLanguage(href: string, language: string): string | undefined {
+  const address = new URL(href);
+  if (address.searchParams.get('lng') === language) return undefined;
+  address.searchParams.set('lng', language);
+  return address.href;
 }

@@ -8,8 +8,8 @@ const resources = Object.fromEntries(
   Object.entries(NETWORK_ERROR_TEXTS).map(([language, texts]) => [language, { [TEXT_NAMESPACE]: texts }]),
 );
 
-/** The three texts of the page, for the language found where the page runs. */
-export function pageTexts(): NetworkErrorTexts {
+/** The three texts of the page, for the language found where the page runs, and that language. */
+export function pageTexts(): NetworkErrorTexts & { language: string } {
   const i18n = i18next.createInstance();
   void i18n.use(LanguageDetector).init({
     resources,
@@ -26,5 +26,10 @@ export function pageTexts(): NetworkErrorTexts {
       convertDetectedLanguage: (language: string) => language.replace('_', '-'),
     },
   });
-  return { noInternet: i18n.t('noInternet'), checkInfo: i18n.t('checkInfo'), tryAgain: i18n.t('tryAgain') };
+  return {
+    noInternet: i18n.t('noInternet'),
+    checkInfo: i18n.t('checkInfo'),
+    tryAgain: i18n.t('tryAgain'),
+    language: i18n.resolvedLanguage ?? i18n.language,
+  };
 }

@@ -11,6 +11,7 @@ import { clipboard } from './clipboard.js';
 import { crashReporter } from './crash-reporter.js';
 import { desktopCapturer } from './desktop-capturer.js';
 import { dialog } from './dialog.js';
+import { findDialogTool } from './desktop-dialogs.js';
 import { globalShortcut } from './global-shortcut.js';
 import { hostOs, resetHostOs } from './host-os.js';
 import { ipcMain } from './ipc-main.js';
@@ -83,6 +84,7 @@ export const localRuntime: LocalRuntime = {
   platform: hostOs,
   launch: () => {
     choosePageHost();
+    dialog.showOnDesktop(findDialogTool());
     localApp.launch();
   },
   setHostLog,

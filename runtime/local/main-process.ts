@@ -4,6 +4,7 @@
 import { freemem, totalmem } from 'node:os';
 import { getHeapStatistics } from 'node:v8';
 import type { CPUUsage, HeapStatistics, ProcessMemoryInfo, RuntimeProcess, SystemMemoryInfo } from '../api.js';
+import { chromiumVersion } from './chromium/chromium-version.js';
 import { hostOs } from './host-os.js';
 import { processEffects } from './process-effects.js';
 
@@ -13,7 +14,7 @@ let lastCpu = { usage: process.cpuUsage(), at: performance.now() };
 
 export const mainProcess: RuntimeProcess = {
   get versions() {
-    return process.versions;
+    return { ...process.versions, chrome: chromiumVersion() };
   },
   get pid() {
     return process.pid;

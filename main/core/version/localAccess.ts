@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sensitive } from '../../../common/redaction/index.js';
 import { load as loadAdminCheck } from '../../../native/admin-check.js';
+import { noticeMissingPackage } from '../../../native/missing-package.js';
 import { tags } from '../logger/index.js';
 import { AppInfo, Platform } from '../platform/index.js';
 import { getAppRootPath } from './appPaths.js';
@@ -18,7 +19,7 @@ function isAdministrator(): boolean {
   try {
     return loadAdminCheck().isAdmin();
   } catch (error) {
-    logger.log('Administrator check is not available: ', sensitive(error));
+    if (!noticeMissingPackage(error, (line) => logger.info(line))) logger.log('Administrator check is not available: ', sensitive(error));
     return false;
   }
 }

@@ -1,5 +1,6 @@
 // The browser-engine switches the SDK needs before the first window exists.
 import { sensitive } from '../../../common/redaction/index.js';
+import { noticeMissingPackage } from '../../../native/missing-package.js';
 import { app } from '../../../runtime/index.js';
 import { vtvDesktopSdk } from './sdkManager.js';
 import { vtvLog } from './vtvConstants.js';
@@ -12,7 +13,7 @@ function appendSwitches(step: string, switches: () => Array<[string, string]>): 
   try {
     entries = switches();
   } catch (error) {
-    log.error(`[fn: ${step}] failed`, sensitive(error));
+    if (!noticeMissingPackage(error, (line) => log.info(line))) log.error(`[fn: ${step}] failed`, sensitive(error));
     return;
   }
   for (const [name, value] of entries) app.commandLine.appendSwitch(name, value);

@@ -21,12 +21,13 @@ export interface BrowserLaunchOptions {
   crashDumpsDir?: string;
   /** Engine switches the app asked for, in order; the host's own win where they clash. */
   switches?: readonly AppendedSwitch[];
+  /** The class of the browser's windows on a display, by which a desktop groups and names them. */
+  windowClass?: string;
 }
 
 /** What a closed network needs: nothing phones home, updates itself or asks a first-run question. */
 const QUIET_FLAGS = [
   '--remote-debugging-pipe',
-  '--no-first-run',
   '--no-default-browser-check',
   '--disable-background-networking',
   '--disable-component-update',
@@ -39,7 +40,6 @@ const QUIET_FLAGS = [
   // The main program's window-open handler decides on every popup, as in the desktop runtime.
   '--disable-popup-blocking',
   '--no-startup-window',
-  '--log-level=3',
   // As in the desktop runtime, a page loaded from a file may read local files: the PDF viewer and
   // auto-print pages read the document they show. Pages from the network still cannot.
   '--allow-file-access-from-files',
@@ -66,6 +66,11 @@ const SESSIONS_FOLDER = 'Sessions';
 const CRASH_DUMPS_VARIABLE = 'BREAKPAD_DUMP_LOCATION';
 
 const CLOSE_GRACE_MS = 3000;
+/**
+ * A second start on the same profile hands its command line to the running browser and exits at
+ * once; one still running after this found no browser to hand it to and is stopped.
+ */
+const HAND_OVER_LIMIT_MS = 10_000;
 const PROFILE_REMOVAL_RETRIES = 10;
 const STDERR_KEPT = 2000;
 
@@ -74,11 +79,19 @@ function asSwitch(flag: string): AppendedSwitch {
   return equals === -1 ? { name: flag.slice(2), value: undefined } : { name: flag.slice(2, equals), value: flag.slice(equals + 1) };
 }
 
-function ownSwitches(profileDir: string, headless: boolean, runningAsRoot: boolean): AppendedSwitch[] {
-  const flags = [...QUIET_FLAGS, `--user-data-dir=${profileDir}`];
-  if (headless) flags.push('--headless');
+/** What the browser and every later start handing it a window share: the profile, the sandbox, the class. */
+function profileFlags(profileDir: string, runningAsRoot: boolean, windowClass: string | undefined): string[] {
+  // --log-level=3 keeps the bus noise of every start out of the output.
+  const flags = [`--user-data-dir=${profileDir}`, '--no-first-run', '--log-level=3'];
   // As root Chromium refuses to start sandboxed; --test-type hides the warning bar that follows.
   if (runningAsRoot) flags.push('--no-sandbox', '--test-type');
+  if (windowClass) flags.push(`--class=${windowClass}`);
+  return flags;
+}
+
+function ownSwitches(shared: readonly string[], headless: boolean): AppendedSwitch[] {
+  const flags = [...QUIET_FLAGS, ...shared];
+  if (headless) flags.push('--headless');
   return flags.map(asSwitch);
 }
 
@@ -107,6 +120,13 @@ function removeSessionFiles(profileDir: string): void {
   rmSync(join(profileDir, PROFILE_NAME, SESSIONS_FOLDER), { recursive: true, force: true, maxRetries: PROFILE_REMOVAL_RETRIES });
 }
 
+/** The process ids of the browsers started and not yet ended, whose processes the app's metrics list. */
+const running = new Set<number>();
+
+export function liveBrowserPids(): number[] {
+  return [...running];
+}
+
 function prepareProfile(profileDir: string): void {
   mkdirSync(profileDir, { recursive: true });
   for (const link of PROFILE_LOCK_LINKS) rmSync(join(profileDir, link), { force: true });
@@ -133,12 +153,19 @@ export class BrowserProcess {
     readonly connection: CdpConnection,
     readonly profileDir: string,
     private readonly temporaryProfile: boolean,
+    readonly headless: boolean,
+    private readonly handOver: { executablePath: string; flags: readonly string[]; env: NodeJS.ProcessEnv },
   ) {
+    const pid = child.pid;
+    if (pid !== undefined) running.add(pid);
     this.exited = new Promise((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) resolve();
       child.once('exit', () => resolve());
       // A process that could not start never exits.
       child.once('error', () => resolve());
+    });
+    void this.exited.then(() => {
+      if (pid !== undefined) running.delete(pid);
     });
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (text: string) => {
@@ -153,20 +180,43 @@ export class BrowserProcess {
     const temporaryProfile = options.profileDir === undefined;
     const profileDir = options.profileDir ?? mkdtempSync(join(tmpdir(), 'korvane-chromium-'));
     if (!temporaryProfile) prepareProfile(profileDir);
-    const own = ownSwitches(profileDir, headless, process.getuid?.() === 0);
-    const { crashDumpsDir } = options;
-    const child = spawn(options.executablePath, browserSwitches(own, options.switches ?? []), {
+    const shared = profileFlags(profileDir, process.getuid?.() === 0, headless ? undefined : options.windowClass);
+    const { crashDumpsDir, executablePath } = options;
+    const env = crashDumpsDir === undefined ? process.env : { ...process.env, [CRASH_DUMPS_VARIABLE]: crashDumpsDir };
+    const child = spawn(executablePath, browserSwitches(ownSwitches(shared, headless), options.switches ?? []), {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-      env: crashDumpsDir === undefined ? process.env : { ...process.env, [CRASH_DUMPS_VARIABLE]: crashDumpsDir },
+      env,
       // A group of its own: an interrupt from the terminal reaches the client, which quits with its
       // pages still there and then closes Chromium, instead of Chromium ending under the quit.
       detached: true,
     });
     // Chromium reads commands on fd 3 and writes replies and events on fd 4.
     const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
-    const browser = new BrowserProcess(child, connection, profileDir, temporaryProfile);
+    const browser = new BrowserProcess(child, connection, profileDir, temporaryProfile, headless, { executablePath, flags: shared, env });
     child.once('error', () => connection.close());
     return browser;
+  }
+
+  /**
+   * Opens an application window (no tabs, address bar or browser menus) on `url` in the running
+   * browser: the protocol opens only tabbed windows, while a second start with --app on the same
+   * profile hands the window to the browser already running and exits.
+   */
+  openAppWindow(url: string): Promise<void> {
+    const { executablePath, flags, env } = this.handOver;
+    return new Promise((resolve, reject) => {
+      const handing = spawn(executablePath, [...flags, `--app=${url}`], { stdio: 'ignore', env });
+      const limit = setTimeout(() => handing.kill('SIGKILL'), HAND_OVER_LIMIT_MS);
+      handing.once('error', (error) => {
+        clearTimeout(limit);
+        reject(error);
+      });
+      handing.once('exit', (code, signal) => {
+        clearTimeout(limit);
+        if (code === 0) resolve();
+        else reject(new Error(`the window was not handed to the browser (${signal ?? `exit code ${String(code)}`})`));
+      });
+    });
   }
 
   /** The end of what Chromium wrote to its error output, for a report of why it did not start. */

@@ -23,6 +23,7 @@ function clientChromium(executablePath: string, log: HostLog): ChromiumPageHost 
     profileDir: join(localApp.getPath('sessionData'), PROFILE_FOLDER),
     crashDumpsDir: localApp.getPath('crashDumps'),
     switches: localApp.commandLine.engineSwitches(),
+    windowClass: localApp.getName(),
   });
   setSessionDataStore(host);
   return host;

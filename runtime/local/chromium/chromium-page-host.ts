@@ -3,6 +3,7 @@
 // auto-attach waiting for the debugger), so start-up scripts are in place and window-open requests
 // are decided before any page code runs or any request leaves. Each main-frame document waits at the
 // browser until its origin's permissions are set from the page's session.
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import type { ClearStorageDataOptions } from '../../api.js';
@@ -10,6 +11,7 @@ import type { AppendedSwitch } from '../command-line.js';
 import type { JarCookie } from '../cookie-jar.js';
 import type { Page, PageCreateOptions, PageHost, PageSink, PopupAccepted } from '../page-host.js';
 import type { SessionDataStore } from '../session.js';
+import { appWindowToken, appWindowUrl } from './app-window.js';
 import { BrowserProcess } from './browser-process.js';
 import type { CdpSession } from './cdp-connection.js';
 import { ChromiumPage, type Attachment, type PageServices } from './chromium-page.js';
@@ -35,6 +37,15 @@ export interface ChromiumHostOptions {
   crashDumpsDir?: string;
   /** Engine switches of the app and its command line, merged with the host's own at launch. */
   switches?: readonly AppendedSwitch[];
+  /** The class of the windows on a display (the app's name), by which a desktop groups them. */
+  windowClass?: string;
+}
+
+/** An application window asked for and not yet handed to its page. */
+interface AppWindowClaim {
+  attached?: Attached;
+  resolve(attached: Attached): void;
+  reject(error: Error): void;
 }
 
 interface Browser {
@@ -56,6 +67,7 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
   private readonly claims = new Map<string, (attached: Attached) => void>();
   private readonly unclaimed = new Map<string, Attached>();
   private readonly pairings = new Map<string, PopupPairing<Attached>>();
+  private readonly appWindows = new Map<string, AppWindowClaim>();
   private readonly processNumbers = new ProcessNumbers();
   /** The origins of the documents loaded in each browser context ('' for the default one). */
   private readonly origins = new Map<string, Set<string>>();
@@ -130,8 +142,8 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
   }
 
   private async launch(): Promise<Browser> {
-    const { executablePath, headless, profileDir, crashDumpsDir, switches } = this.options;
-    const process = BrowserProcess.launch({ executablePath, headless, profileDir, crashDumpsDir, switches });
+    const { executablePath, headless, profileDir, crashDumpsDir, switches, windowClass } = this.options;
+    const process = BrowserProcess.launch({ executablePath, headless, profileDir, crashDumpsDir, switches, windowClass });
     const session = process.connection.browser;
     const downloads = new Downloads(session, join(process.profileDir, 'downloads'), this.log);
     const popups = new PopupGate(session);
@@ -199,6 +211,8 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
   private async openTarget(options: PageCreateOptions): Promise<Attachment> {
     const browser = await this.start();
     const browserContextId = await this.browserContext(browser, options.webPreferences.partition);
+    // The browser opens application windows only on its own profile; a partition's window is tabbed.
+    if (!browser.process.headless && browserContextId === undefined) return this.openAppWindow(browser);
     this.creating++;
     try {
       const { targetId } = await browser.session.send('Target.createTarget', {
@@ -214,6 +228,43 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
     }
   }
 
+  private async openAppWindow(browser: Browser): Promise<Attachment> {
+    const token = randomBytes(16).toString('hex');
+    const claimed = new Promise<Attached>((resolve, reject) => this.appWindows.set(token, { resolve, reject }));
+    browser.process.openAppWindow(appWindowUrl(token)).catch((error: unknown) => this.appWindows.get(token)?.reject(error as Error));
+    try {
+      const attached = await claimed;
+      return {
+        targetId: attached.targetInfo.targetId,
+        session: browser.process.connection.session(attached.sessionId),
+        browserContextId: undefined,
+        appWindow: true,
+      };
+    } finally {
+      this.appWindows.delete(token);
+    }
+  }
+
+  /** An application window's target runs at once: its address's request is failed before its page is set up. */
+  private appWindowAttached(browser: Browser, event: Attached, token: string): void {
+    const claim = this.appWindows.get(token);
+    const session = browser.process.connection.session(event.sessionId);
+    if (claim) claim.attached = event;
+    else void browser.session.send('Target.closeTarget', { targetId: event.targetInfo.targetId }).catch(() => undefined);
+    session.send('Runtime.runIfWaitingForDebugger').catch((error: unknown) => claim?.reject(error as Error));
+  }
+
+  /** The page stays on its first empty document, ready for the page's own loads. */
+  private appWindowRequested(browser: Browser, event: Protocol.Fetch.RequestPausedEvent, token: string): void {
+    const claim = this.appWindows.get(token);
+    browser.session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).then(
+      () => {
+        if (claim?.attached?.targetInfo.targetId === event.frameId) claim.resolve(claim.attached);
+      },
+      (error: unknown) => claim?.reject(error as Error),
+    );
+  }
+
   private claim(targetId: string): Promise<Attached> {
     const attached = this.unclaimed.get(targetId);
     if (attached) {
@@ -224,7 +275,12 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
   }
 
   private attached(browser: Browser, event: Attached): void {
-    const { targetId, openerId } = event.targetInfo;
+    const { targetId, openerId, url } = event.targetInfo;
+    const token = appWindowToken(url);
+    if (token !== undefined) {
+      this.appWindowAttached(browser, event, token);
+      return;
+    }
     const claim = this.claims.get(targetId);
     if (claim) {
       this.claims.delete(targetId);
@@ -242,7 +298,16 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
     if (this.creating === 0) this.releaseUnclaimed(browser);
   }
 
+  /**
+   * Targets nobody asked for are let go; on a display they are closed: they are the tabs and
+   * browser windows that the browser's own shortcuts and menus open beside the client's windows.
+   */
   private releaseUnclaimed(browser: Browser): void {
+    if (!browser.process.headless) {
+      for (const targetId of this.unclaimed.keys()) browser.session.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      this.unclaimed.clear();
+      return;
+    }
     for (const { sessionId } of this.unclaimed.values()) {
       browser.process.connection
         .session(sessionId)
@@ -306,6 +371,11 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
    * main-frame document goes on once its origin's permissions are set.
    */
   private documentRequested(browser: Browser, event: Protocol.Fetch.RequestPausedEvent): void {
+    const token = appWindowToken(event.request.url);
+    if (token !== undefined) {
+      this.appWindowRequested(browser, event, token);
+      return;
+    }
     const page = this.pageOf(event.frameId);
     const ready = page ? this.applyPermissions(browser, page.sink, page.browserContextId, event.request.url) : Promise.resolve();
     void ready.then(() => browser.popups.paused(event));

@@ -1,0 +1,79 @@
+// The client's windows on a display (Xvfb, no window manager): application windows that add nothing
+// above their page and keep the browser's shortcuts to themselves, and message boxes a person answers
+// through the desktop's dialog tool (a fake one on PATH).
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BrowserWindow } from '../../runtime/index.js';
+import type { BrowserWindow as Window } from '../../runtime/api.js';
+import { findDialogTool } from '../../runtime/local/desktop-dialogs.js';
+import { dialog } from '../../runtime/local/dialog.js';
+import { executableOnPath } from '../../runtime/local/executable-on-path.js';
+import { resetRuntime } from '../../runtime/local/testing.js';
+import { PAGE_WAIT, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../chromium.js';
+import { startWebApp, type WebApp } from '../web-app-server.js';
+import { displayServer, NO_DISPLAY_SERVER, startVirtualDisplay, type VirtualDisplay } from './virtual-display.js';
+
+const FAKE_TOOLS = fileURLToPath(new URL('../fixtures/bin', import.meta.url));
+const server = displayServer();
+const keyPresser = executableOnPath('xdotool', process.env.PATH ?? '');
+
+let display: VirtualDisplay;
+let chromium: SharedChromium;
+let webApp: WebApp;
+let scratch: ScratchFolder;
+let window: Window;
+
+const run = (code: string): Promise<unknown> => window.webContents.executeJavaScript(code);
+
+describe.skipIf(!server)(server ? 'the client on a display' : NO_DISPLAY_SERVER, () => {
+  beforeAll(async () => {
+    display = await startVirtualDisplay(server ?? '');
+    vi.stubEnv('DISPLAY', display.display);
+    chromium = sharedChromium({ headless: false, windowClass: 'TelmoraWorkomo' });
+    [webApp, scratch] = await Promise.all([startWebApp(), scratchFolder('headed-test')]);
+    resetRuntime({ pageHost: chromium.pageHost }).ready();
+    window = new BrowserWindow({ width: 800, height: 600, title: 'Main window' });
+    await window.loadURL(webApp.url('/'));
+  });
+
+  afterAll(async () => {
+    if (window && !window.isDestroyed()) window.destroy();
+    await chromium?.close();
+    await webApp?.close();
+    await scratch?.remove();
+    await display?.close();
+    vi.unstubAllEnvs();
+  });
+
+  it('opens an application window that adds nothing above its page', async () => {
+    expect(await run('outerHeight - innerHeight')).toBeLessThan(30);
+  });
+
+  it.skipIf(!keyPresser)(
+    keyPresser ? 'keeps Ctrl+T from opening a tab over the page' : 'Ctrl+T skipped: xdotool is not installed',
+    async () => {
+      await run(`window.keysSeen = []; addEventListener('keydown', (event) => keysSeen.push(event.key))`);
+      const press = (key: string): void =>
+        void execFileSync(keyPresser ?? '', ['key', key], { env: { ...process.env, DISPLAY: display.display } });
+      press('ctrl+t');
+      // A tab opened by the first key would take the second.
+      press('x');
+      await expect.poll(() => run('keysSeen'), PAGE_WAIT).toEqual(['Control', 't', 'x']);
+      expect(await run('[document.visibilityState, document.hasFocus()]')).toEqual(['visible', true]);
+    },
+  );
+
+  it('shows a message box through the desktop dialog tool and answers with the button pressed', async () => {
+    const record = join(scratch.path, 'dialog-record');
+    vi.stubEnv('DIALOG_RECORD', record);
+    vi.stubEnv('DIALOG_ANSWER', 'Close');
+    vi.stubEnv('DIALOG_EXIT', '1');
+    dialog.showOnDesktop(findDialogTool({ DISPLAY: display.display, PATH: `${FAKE_TOOLS}:${process.env.PATH ?? ''}` }));
+    const answer = await dialog.showMessageBox(window, { type: 'question', message: 'Close the window?', buttons: ['Cancel', 'Close'] });
+    expect(answer).toEqual({ response: 1, checkboxChecked: false });
+    expect(readFileSync(record, 'utf8').split('\0')).toContain('--text=Close the window?');
+  });
+});
