@@ -59,6 +59,8 @@ async function relayPath(): Promise<Path> {
   const port = await relay.ensureBridgeServer();
   const media = await opened(new WebSocket(`ws://127.0.0.1:${port}/?role=voip&key=${relay.mediaPageKey}`, { origin: FILE_PAGE_ORIGIN }));
   echo(media);
+  // As the web app's request for the port would.
+  relay.admitMain();
   const client = await opened(new WebSocket(`ws://127.0.0.1:${port}/?role=main`, { origin: TRUSTED_ORIGIN }));
   // Both registrations are in once the relay has answered a message with the peer's echo.
   await new Promise<void>((resolve) => {

@@ -1,5 +1,5 @@
 // Both roads against a real HTTPS server on 127.0.0.1 with the throw-away certificate.
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -102,6 +102,22 @@ describe.each(ROADS)('the %s road', (road) => {
     answer(200, { 'Content-Type': 'application/pdf', 'Content-Disposition': 'attachment; filename=same.pdf' });
     await download(road, '/doc');
     expect(await readFile(path.join(folder, 'same.pdf'))).toEqual(PDF);
+  });
+
+  it('replaces a symbolic link at the name with the document and leaves the file it pointed to alone', async () => {
+    const victim = path.join(path.dirname(folder), `${path.basename(folder)}-victim.txt`);
+    await writeFile(victim, "the user's own file");
+    try {
+      await symlink(victim, path.join(folder, 'linked.pdf'));
+      answer(200, { 'Content-Type': 'application/pdf', 'Content-Disposition': 'attachment; filename=linked.pdf' });
+      await download(road, '/doc');
+      expect(await readFile(victim, 'utf8')).toBe("the user's own file");
+      expect((await lstat(path.join(folder, 'linked.pdf'))).isFile()).toBe(true);
+      expect(await readFile(path.join(folder, 'linked.pdf'))).toEqual(PDF);
+      expect(await readdir(folder)).toEqual(['linked.pdf']);
+    } finally {
+      await rm(victim, { force: true });
+    }
   });
 
   it.each([

@@ -1,7 +1,9 @@
 // One document's way from a response into its file, shared by both roads: it settles once, fails
 // when the response stays silent too long or grows past the size cap, and leaves no partial file.
+import { randomUUID } from 'node:crypto';
 import { createWriteStream, type WriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { rename, rm } from 'node:fs/promises';
+import path from 'node:path';
 import type { DocumentTarget } from './documentName.js';
 
 /** No response, or no data, for this long ends the download; a slow document still flowing goes on. */
@@ -40,7 +42,8 @@ export class DocumentTransfer {
   private settled = false;
   private idleTimer: NodeJS.Timeout | undefined;
   private stream: WriteStream | undefined;
-  private filePath: string | undefined;
+  /** The new file the body goes into until it is complete. */
+  private partPath: string | undefined;
 
   constructor(private readonly options: TransferOptions) {
     this.result = new Promise((resolve, reject) => {
@@ -59,10 +62,10 @@ export class DocumentTransfer {
     this.settled = true;
     clearTimeout(this.idleTimer);
     this.options.abort();
-    const { stream, filePath } = this;
+    const { stream, partPath } = this;
     const done = (): void => this.settle.reject(error);
-    if (filePath === undefined) return done();
-    const remove = (): void => void rm(filePath, { force: true }).finally(done);
+    if (partPath === undefined) return done();
+    const remove = (): void => void rm(partPath, { force: true }).finally(done);
     if (stream && !stream.closed) {
       stream.once('close', remove);
       stream.destroy();
@@ -72,16 +75,20 @@ export class DocumentTransfer {
   }
 
   /**
-   * Streams the body into the target's file (replacing one there); succeeds once it is written and
-   * closed. A declared length over the cap fails before anything is written.
+   * Streams the body into a new file of its own beside the target and renames it into place once it
+   * is written and closed, replacing what stood there. Whatever stands at the target's name (a link
+   * to a file elsewhere, say) is never written through. A declared length over the cap fails before
+   * anything is written.
    */
   receive(target: DocumentTarget, body: BodySource, declaredLength: unknown): void {
     if (this.settled) return;
     const maxBytes = this.options.maxBytes ?? MAX_DOCUMENT_BYTES;
     if (Number(declaredLength) > maxBytes) return this.fail(new Error(`File too large: over ${maxBytes} bytes`));
-    const stream = createWriteStream(target.filePath);
+    const partPath = path.join(path.dirname(target.filePath), `.${randomUUID()}.part`);
+    // "wx": a file of our own, never one (or a link) already standing at the name.
+    const stream = createWriteStream(partPath, { flags: 'wx' });
     this.stream = stream;
-    this.filePath = target.filePath;
+    this.partPath = partPath;
     let received = 0;
     this.armIdle();
     stream.on('error', (error) => this.fail(error));
@@ -103,8 +110,14 @@ export class DocumentTransfer {
       clearTimeout(this.idleTimer);
       stream.once('close', () => {
         if (this.settled) return;
-        this.settled = true;
-        this.settle.resolve({ filePath: target.filePath, fileName: target.fileName, fileUrl: this.options.fileUrl });
+        rename(partPath, target.filePath).then(
+          () => {
+            if (this.settled) return;
+            this.settled = true;
+            this.settle.resolve({ filePath: target.filePath, fileName: target.fileName, fileUrl: this.options.fileUrl });
+          },
+          (error: unknown) => this.fail(error),
+        );
       });
       stream.end();
     });

@@ -14,14 +14,25 @@ vi.mock('node:tls', async (original) => {
   return { ...actual, connect, default: { ...actual, connect } };
 });
 
+// One of the client's own loopback ports, free for this test to stand a service on.
+const reserved = vi.hoisted(() => ({ port: 0 }));
+vi.mock('../../media/voip/bridgeRoles.js', async (original) => {
+  const actual = await original<typeof import('../../media/voip/bridgeRoles.js')>();
+  return { ...actual, VOIP_BRIDGE_PORTS: [...actual.VOIP_BRIDGE_PORTS, reserved.port] };
+});
+
 let certificate: TlsCertificate;
 let bed: IpcTestBed;
 let nextId = 1;
 const servers: net.Server[] = [];
 const sockets: net.Socket[] = [];
 
-beforeAll(() => {
+beforeAll(async () => {
   certificate = tlsCertificate();
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  reserved.port = (probe.address() as net.AddressInfo).port;
+  await new Promise((resolve) => probe.close(resolve));
 });
 
 beforeEach(async () => {
@@ -42,7 +53,7 @@ afterEach(async () => {
 });
 
 /** A server on 127.0.0.1 that keeps what it receives and lets the test write to its clients. */
-async function serve(secure = false): Promise<{ port: number; received: () => string; clients: net.Socket[] }> {
+async function serve(secure = false, port = 0): Promise<{ port: number; received: () => string; clients: net.Socket[] }> {
   let text = '';
   const clients: net.Socket[] = [];
   const onClient = (socket: net.Socket): void => {
@@ -54,7 +65,7 @@ async function serve(secure = false): Promise<{ port: number; received: () => st
   };
   const server = secure ? tls.createServer({ key: certificate.key, cert: certificate.cert }, onClient) : net.createServer(onClient);
   servers.push(server);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return { port: (server.address() as net.AddressInfo).port, received: () => text, clients };
 }
 
@@ -176,6 +187,22 @@ describe('tcp and tls connections', () => {
     connect(port, undefined, host);
     await vi.waitFor(() => expect(results()).toHaveLength(1));
     expect(results()[0]).toEqual({ serviceId: '0', action: 'error', error: 'connection to a local service of the client refused' });
+  });
+
+  it.each([
+    ['::ffff:7f00:1', undefined],
+    ['::ffff:127.0.0.1', undefined],
+    ['0:0:0:0:0:ffff:7f00:1', undefined],
+    ['::FFFF:127.0.0.1', 'tls'],
+    ['::ffff:7f00:1', 'tls'],
+  ])("judges the address really reached: %s (%s) gets to the client's own service with nothing sent", async (host, scheme) => {
+    const service = await serve(false, reserved.port);
+    connect(reserved.port, scheme, host);
+    await vi.waitFor(() => expect(results()).toHaveLength(1));
+    expect(results()[0]).toEqual({ serviceId: '0', action: 'error', error: 'connection to a local service of the client refused' });
+    execute({ serviceId: '0', action: 'send', payload: 'to the relay' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(service.received()).toBe('');
   });
 
   it.each([

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { StringDecoder } from 'node:string_decoder';
 import tls from 'node:tls';
 import { tags } from '../../core/logger/index.js';
-import { guardedLookup, refusesLiteral, RESERVED_SERVICE_ERROR } from './loopbackGuard.js';
+import { guardedLookup, reachesReservedService, refusesLiteral, RESERVED_SERVICE_ERROR } from './loopbackGuard.js';
 
 export const EXPIRY_CHECK_MS = 60000;
 export const IDLE_EXPIRY_MS = 3600000;
@@ -28,6 +28,7 @@ export class TcpClientService extends EventEmitter<TcpClientServiceEvents> {
   private lastActiveTime = Date.now();
   private readonly expiryTimer: NodeJS.Timeout;
   private connectTimer: NodeJS.Timeout | undefined;
+  private ended = false;
 
   constructor(
     readonly host: string,
@@ -52,17 +53,31 @@ export class TcpClientService extends EventEmitter<TcpClientServiceEvents> {
       queueMicrotask(() => this.fail(new Error(RESERVED_SERVICE_ERROR)));
       return;
     }
-    const lookup = guardedLookup(port);
-    let socket: net.Socket;
-    if (this.isSecure) {
-      log.info('connecting to tls: ', host, port);
-      socket = tls.connect({ host, port, servername: net.isIP(host) === 0 ? host : undefined, lookup }, () => this.opened());
-    } else {
-      log.info('connecting to tcp: ', host, port);
-      socket = net.connect({ host, port, lookup }, () => this.opened());
-    }
-    this.socket = socket;
+    log.info(this.isSecure ? 'connecting to tls: ' : 'connecting to tcp: ', host, port);
+    // Plain TCP first, even for TLS: nothing is written before the connected address is judged.
+    const raw = net.connect({ host, port, lookup: guardedLookup(port) });
+    this.socket = raw;
     this.connectTimer = setTimeout(() => this.fail(new Error(CONNECT_TIMEOUT_ERROR)), CONNECT_TIMEOUT_MS);
+    raw.on('error', (error) => this.fail(error));
+    raw.once('connect', () => {
+      if (reachesReservedService(raw.remoteAddress, port)) {
+        this.fail(new Error(RESERVED_SERVICE_ERROR));
+        return;
+      }
+      if (!this.isSecure) {
+        this.listen(raw);
+        this.opened();
+        return;
+      }
+      const secure = tls.connect({ socket: raw, host, servername: net.isIP(host) === 0 ? host : undefined }, () => this.opened());
+      this.socket = secure;
+      secure.on('error', (error: Error) => this.fail(error));
+      this.listen(secure);
+    });
+  }
+
+  /** The connection's text and its end, on the socket that carries the plain text. */
+  private listen(socket: net.Socket): void {
     // A multi-byte character split across packets is held until its last byte arrives.
     const decoder = new StringDecoder('utf8');
     socket.on('data', (chunk: Buffer) => {
@@ -79,7 +94,6 @@ export class TcpClientService extends EventEmitter<TcpClientServiceEvents> {
       this.emit('close');
       this.destroy();
     });
-    socket.on('error', (error) => this.fail(error));
   }
 
   send(text: string): void {
@@ -101,6 +115,8 @@ export class TcpClientService extends EventEmitter<TcpClientServiceEvents> {
   }
 
   private fail(error: Error): void {
+    // The plain socket under a TLS one may report the same failure again.
+    if (this.ended) return;
     log.error(`socket error: ${error.message}`);
     this.emit('error', error);
     this.destroy();
@@ -108,6 +124,7 @@ export class TcpClientService extends EventEmitter<TcpClientServiceEvents> {
 
   /** Listeners go first, so nothing follows the first way of going. */
   private destroy(): void {
+    this.ended = true;
     clearInterval(this.expiryTimer);
     clearTimeout(this.connectTimer);
     this.removeAllListeners();

@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { LogManager, type LogEntity } from '../../core/logger/index.js';
 import { VoipBridgeRelay } from './bridgeRelay.js';
 import { parseConnectionRole } from './connectionAdmission.js';
-import { freePorts, holdPorts, TestClient, type HeldPorts } from './testing/loopback.js';
+import { MAIN_ADMISSION_MS } from './mainAdmission.js';
+import { freePorts, holdPorts, LocalProgram, TestClient, TRUSTED_ORIGIN, type HeldPorts } from './testing/loopback.js';
+import { WARNING_INTERVAL_MS } from './throttledWarning.js';
 
 const logs: LogEntity[] = [];
 const lines = (): string[] => logs.map((entity) => String(entity.params[0]));
@@ -10,6 +12,7 @@ const lines = (): string[] => logs.map((entity) => String(entity.params[0]));
 let relay: VoipBridgeRelay | undefined;
 let held: HeldPorts | undefined;
 const clients: TestClient[] = [];
+const programs: LocalProgram[] = [];
 const onChange = vi.fn();
 
 beforeAll(() => {
@@ -24,6 +27,8 @@ afterEach(async () => {
   await held?.release();
   held = undefined;
   for (const client of clients.splice(0)) client.socket.terminate();
+  await Promise.all(programs.splice(0).map((program) => program.end()));
+  vi.useRealTimers();
   onChange.mockClear();
   logs.length = 0;
 });
@@ -40,10 +45,22 @@ function client(made: TestClient): TestClient {
   return made;
 }
 
+function program(...args: ConstructorParameters<typeof LocalProgram>): LocalProgram {
+  const made = new LocalProgram(...args);
+  programs.push(made);
+  return made;
+}
+
+/** The web app's socket, let in as the page's request for the port lets it. */
+function webApp(started: VoipBridgeRelay, port: number): TestClient {
+  started.admitMain();
+  return client(TestClient.main(port));
+}
+
 /** A main and a voip client, both registered. */
 async function connectedPair(): Promise<{ relay: VoipBridgeRelay; port: number; main: TestClient; voip: TestClient }> {
   const started = await startRelay();
-  const main = client(TestClient.main(started.port));
+  const main = webApp(started.relay, started.port);
   const voip = client(TestClient.voip(started.port, started.relay.mediaPageKey));
   await Promise.all([main.opened(), voip.opened()]);
   await vi.waitFor(() => expect(started.relay.getClientStatuses()).toEqual({ main: 'connected', voip: 'connected' }));
@@ -117,7 +134,7 @@ describe('forwarding', () => {
 
   it('answers "peer-unavailable" to a sender without a peer and keeps nothing for a later one', async () => {
     const { relay: started, port } = await startRelay();
-    const main = client(TestClient.main(port));
+    const main = webApp(started, port);
     await main.opened();
     main.socket.send('offer');
     expect(await main.received(1)).toEqual([{ data: Buffer.from('{"type":"peer-unavailable"}'), isBinary: false }]);
@@ -131,9 +148,20 @@ describe('forwarding', () => {
 });
 
 describe('clients', () => {
-  it('lets the newest socket of a role take over; the old one is ended and its close changes nothing', async () => {
+  it("refuses a local program's role=main with the web app's origin before the upgrade, and the web app's socket stays", async () => {
     const { relay: started, port, main, voip } = await connectedPair();
-    const newer = client(TestClient.main(port));
+    const forged = program(port, { role: 'main' }, TRUSTED_ORIGIN);
+    expect(await forged.outcomes(1)).toEqual([{ n: 0, status: 403 }]);
+
+    voip.socket.send('for the web app only');
+    expect(await main.received(1)).toEqual([{ data: Buffer.from('for the web app only'), isBinary: false }]);
+    expect(forged.events.filter((event) => event.frame !== undefined)).toEqual([]);
+    expect(started.getClientStatuses()).toEqual({ main: 'connected', voip: 'connected' });
+  });
+
+  it('lets a newer web app socket take over after the page asked again; the old one is ended and its close changes nothing', async () => {
+    const { relay: started, port, main, voip } = await connectedPair();
+    const newer = webApp(started, port);
     await newer.opened();
     expect(await main.closed).toBe(1006);
     expect(lines()).toContain('Terminating stale WebSocket connection for role main');
@@ -152,24 +180,85 @@ describe('clients', () => {
     ['a role named like an object member', { role: 'constructor' }, undefined],
     ['main from a site that is not trusted', { role: 'main' }, 'https://elsewhere.example.test'],
     ['main over plain http from a brand host', { role: 'main' }, 'http://app.workomo.com'],
+    ['main from the trusted site that the page did not ask for', { role: 'main' }, TRUSTED_ORIGIN],
     ['main from a program without an origin', { role: 'main' }, undefined],
     ['voip without the key', { role: 'voip' }, 'null'],
     ['voip with another key', { role: 'voip', key: 'guessed' }, 'null'],
     ['voip from a web page holding the key', { role: 'voip', key: 'KEY' }, 'https://elsewhere.example.test'],
-  ])('ends a connection with %s at once and leaves the accepted clients alone', async (_case, query, origin) => {
+  ])('refuses a connection with %s before the upgrade and leaves the accepted clients alone', async (_case, query, origin) => {
     const { relay: started, port, main, voip } = await connectedPair();
     onChange.mockClear();
     const key = started.mediaPageKey;
     const refused = client(
       new TestClient(port, Object.fromEntries(Object.entries(query).map(([name, value]) => [name, value === 'KEY' ? key : value])), origin),
     );
-    expect(await refused.closed).toBe(1006);
+    expect(await refused.refusedWith()).toBe(403);
     expect(lines()).toContain('Rejected WebSocket bridge connection');
     expect(onChange).not.toHaveBeenCalled();
 
     main.socket.send('still here');
     expect(await voip.received(1)).toEqual([{ data: Buffer.from('still here'), isBinary: false }]);
     expect(started.getClientStatuses()).toEqual({ main: 'connected', voip: 'connected' });
+  });
+
+  it.each([
+    ['a second socket on one admission', async (started: VoipBridgeRelay) => void (await webApp(started, started.port!).opened())],
+    [
+      'an admission past its time',
+      async (started: VoipBridgeRelay) => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        started.admitMain();
+        vi.setSystemTime(Date.now() + MAIN_ADMISSION_MS + 1);
+      },
+    ],
+    [
+      'an admission of a relay since disposed',
+      async (started: VoipBridgeRelay) => {
+        started.admitMain();
+        started.disposeBridgeServer();
+        await started.ensureBridgeServer();
+      },
+    ],
+  ])('refuses role=main with %s', async (_case, setUp) => {
+    const { relay: started } = await startRelay();
+    await setUp(started);
+    const late = client(TestClient.main(started.port!));
+    expect(await late.refusedWith()).toBe(403);
+  });
+
+  it('writes one refusal line for a flood of bad connections and then one count of the rest', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { port } = await startRelay();
+    const flood = program(port, { role: 'main' }, TRUSTED_ORIGIN, 300);
+    const outcomes = await flood.outcomes(300);
+    expect(outcomes.every((event) => event.status === 403)).toBe(true);
+    expect(lines().filter((line) => line.startsWith('Rejected WebSocket bridge connection'))).toEqual([
+      'Rejected WebSocket bridge connection',
+    ]);
+    vi.advanceTimersByTime(WARNING_INTERVAL_MS);
+    expect(lines().filter((line) => line.startsWith('Rejected WebSocket bridge connection'))).toEqual([
+      'Rejected WebSocket bridge connection',
+      `Rejected WebSocket bridge connection: 299 more in the last ${WARNING_INTERVAL_MS / 1000} s`,
+    ]);
+  });
+
+  it('closes a peer that stops reading once its unsent output passes the cap, and tells the sender the peer is gone', async () => {
+    const { relay: started, port } = await startRelay();
+    const main = webApp(started, port);
+    await main.opened();
+    const stalled = program(port, { role: 'voip', key: started.mediaPageKey }, 'null', 1, 'pause');
+    await stalled.outcomes(1);
+    await vi.waitFor(() => expect(started.getClientStatuses()).toEqual({ main: 'connected', voip: 'connected' }));
+
+    // Far more than the cap and the loopback's own buffers together; the relay must give up long before.
+    const message = Buffer.alloc(1024 * 1024, 1);
+    for (let sent = 0; main.frames.length === 0 && sent < 256; sent += 1) {
+      main.socket.send(message);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    expect(main.frames[0]).toEqual({ data: Buffer.from('{"type":"peer-unavailable"}'), isBinary: false });
+    expect(lines()).toContain('Closing slow WebSocket client: voip');
+    expect(started.getClientStatuses()).toEqual({ main: 'connected', voip: 'connecting' });
   });
 
   it('caps a message near 8 MiB: a larger one ends its sender with one clean-up, and the peer gets nothing', async () => {

@@ -5,6 +5,7 @@ import { sensitive } from '../../../common/redaction/index.js';
 import { tags } from '../../core/logger/index.js';
 import {
   PEER_UNAVAILABLE_FRAME,
+  VOIP_BRIDGE_MAX_BUFFERED,
   VOIP_BRIDGE_MAX_PAYLOAD,
   VOIP_BRIDGE_PORTS,
   VOIP_BRIDGE_ROLES,
@@ -14,6 +15,8 @@ import {
   type VoipClientStatuses,
 } from './bridgeRoles.js';
 import { checkAdmission, parseConnectionRole } from './connectionAdmission.js';
+import { MainAdmissions } from './mainAdmission.js';
+import { ThrottledWarning } from './throttledWarning.js';
 
 const log = tags('[VOIP]');
 
@@ -70,6 +73,10 @@ export class VoipBridgeRelay {
   private startup: Promise<number> | undefined;
   private readonly clients: Partial<Record<VoipBridgeRole, ClientSlot>> = {};
   private key = newMediaPageKey();
+  private readonly admissions = new MainAdmissions();
+  /** The role each upgrade request was admitted with, from its check to its connection. */
+  private readonly admitted = new WeakMap<IncomingMessage, VoipBridgeRole>();
+  private readonly refusals = new ThrottledWarning(log, 'Rejected WebSocket bridge connection');
 
   constructor(options: VoipBridgeRelayOptions) {
     this.ports = options.ports ?? VOIP_BRIDGE_PORTS;
@@ -99,6 +106,11 @@ export class VoipBridgeRelay {
         .catch(() => undefined);
     }
     return this.startup;
+  }
+
+  /** Lets one role=main connection in for a short time: called for each port the web app is answered. */
+  admitMain(): void {
+    this.admissions.grant();
   }
 
   getClientConnectionState(role: VoipBridgeRole): VoipClientConnectionState {
@@ -140,6 +152,7 @@ export class VoipBridgeRelay {
     this.boundPort = undefined;
     this.startup = undefined;
     this.key = newMediaPageKey();
+    this.admissions.clear();
     this.onChange();
   }
 
@@ -164,7 +177,12 @@ export class VoipBridgeRelay {
     return new Promise((resolve, reject) => {
       let server: WebSocketServer;
       try {
-        server = new WebSocketServer({ host: HOST, port, maxPayload: VOIP_BRIDGE_MAX_PAYLOAD });
+        server = new WebSocketServer({
+          host: HOST,
+          port,
+          maxPayload: VOIP_BRIDGE_MAX_PAYLOAD,
+          verifyClient: ({ req }, done) => done(this.admit(req), 403, 'Forbidden'),
+        });
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
         return;
@@ -210,14 +228,23 @@ export class VoipBridgeRelay {
     };
   }
 
-  private acceptClient(socket: WebSocket, request: IncomingMessage): void {
-    let role: VoipBridgeRole;
+  /** Judges an upgrade request before any socket exists; a refused one is answered 403. */
+  private admit(request: IncomingMessage): boolean {
     try {
       const connection = parseConnectionRole(request.url);
-      checkAdmission(connection, request, this.key);
-      role = connection.role;
+      checkAdmission(connection, request, this.key, this.admissions);
+      this.admitted.set(request, connection.role);
+      return true;
     } catch (error) {
-      log.warn('Rejected WebSocket bridge connection', sensitive(error));
+      this.refusals.warn(sensitive(error));
+      return false;
+    }
+  }
+
+  private acceptClient(socket: WebSocket, request: IncomingMessage): void {
+    const role = this.admitted.get(request);
+    if (role === undefined) {
+      // Only an upgrade that passed `admit` becomes a connection.
       silence(socket);
       socket.terminate();
       return;
@@ -260,18 +287,33 @@ export class VoipBridgeRelay {
       const peer = this.clients[target]?.socket;
       if (peer?.readyState !== WebSocket.OPEN) continue;
       try {
-        peer.send(data, { binary: isBinary });
-        taken = true;
+        if (this.sendWithinCap(target, peer, data, isBinary)) taken = true;
       } catch (error) {
         log.error('Failed to send message to target', target, sensitive(error));
       }
     }
     if (taken || socket.readyState !== WebSocket.OPEN) return;
     try {
-      socket.send(PEER_UNAVAILABLE_FRAME);
+      this.sendWithinCap(role, socket, PEER_UNAVAILABLE_FRAME, false);
     } catch (error) {
       log.error('Failed to send control message', sensitive(error));
     }
+  }
+
+  /**
+   * Sends unless the socket already holds more than the cap unsent: a client that stops reading would
+   * otherwise grow the main program without end. Such a socket is closed and its slot emptied, so its
+   * peer's message counts as not taken and the peer hears "peer-unavailable".
+   */
+  private sendWithinCap(role: VoipBridgeRole, socket: WebSocket, data: RawData | string, isBinary: boolean): boolean {
+    if (socket.bufferedAmount > VOIP_BRIDGE_MAX_BUFFERED) {
+      log.warn(`Closing slow WebSocket client: ${role}`, { bufferedAmount: socket.bufferedAmount });
+      socket.terminate();
+      this.cleanupClient(role, socket);
+      return false;
+    }
+    socket.send(data, { binary: isBinary });
+    return true;
   }
 
   private cleanupClient(role: VoipBridgeRole, socket: WebSocket): void {

@@ -20,5 +20,8 @@ export type VoipClientStatuses = Record<VoipBridgeRole, VoipClientConnectionStat
 /** The largest message the relay takes from a client: far above a call's signalling, far below a flood. */
 export const VOIP_BRIDGE_MAX_PAYLOAD = 8 * 1024 * 1024;
 
+/** Unsent output a client's socket may hold before the relay gives that client up as too slow. */
+export const VOIP_BRIDGE_MAX_BUFFERED = 4 * 1024 * 1024;
+
 /** The control frame a sender gets when no peer took its message. */
 export const PEER_UNAVAILABLE_FRAME = JSON.stringify({ type: 'peer-unavailable' });

@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { isTrustedSender } from '../../core/ipc/index.js';
 import { VOIP_BRIDGE_ROUTES, type VoipBridgeRole } from './bridgeRoles.js';
+import type { MainAdmissions } from './mainAdmission.js';
 
 /** The query member that carries the media page's key to the relay. */
 export const VOIP_KEY_PARAM = 'key';
@@ -45,12 +46,19 @@ function sameKey(given: string | null, expected: string): boolean {
 /**
  * Any local program and any site in the user's browser can reach a loopback port, so a role is
  * taken only from its own page: role=main from a frame whose origin passes the trusted-sender rule,
- * role=voip from a file page holding the key the client gave its media page. Throws the reason.
+ * and only while an admission the web app asked for stands; role=voip from a file page holding the
+ * key the client gave its media page. Throws the reason.
  */
-export function checkAdmission(connection: BridgeConnection, request: Pick<IncomingMessage, 'headers'>, mediaPageKey: string): void {
+export function checkAdmission(
+  connection: BridgeConnection,
+  request: Pick<IncomingMessage, 'headers'>,
+  mediaPageKey: string,
+  admissions: MainAdmissions,
+): void {
   const origin = request.headers.origin;
   if (connection.role === 'main') {
     if (!isTrustedSender({ senderFrame: { url: origin } })) throw new Error(`Untrusted origin for role main: ${origin ?? 'none'}`);
+    if (!admissions.take()) throw new Error('Role main was not asked for by the web app');
     return;
   }
   if (origin === undefined || !FILE_PAGE_ORIGINS.has(origin) || !sameKey(connection.query.get(VOIP_KEY_PARAM), mediaPageKey)) {

@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserWindow } from '../../../runtime/index.js';
 import type { MemoryPage } from '../../../runtime/local/testing.js';
-import { createIpcTestBed, type FakeWebApp, type IpcTestBed } from '../../core/ipc/testing/ipcTestBed.js';
+import { RESPONSE_TIMEOUT_MS } from '../../core/ipc/invokeTracker.js';
+import { createIpcTestBed, type FakeWebApp, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
 import { TestClient } from './testing/loopback.js';
 import type { VoipStatusPayload } from './voipStatus.js';
 
@@ -59,9 +60,9 @@ interface Answer {
   error?: string;
 }
 
-function send(channel: string, body?: unknown, webApp: FakeWebApp = bed.webApp): number {
+function send(channel: string, body?: unknown, webApp: FakeWebApp = bed.webApp, frameUrl?: string): number {
   const id = nextId++;
-  webApp.request(channel, id, body);
+  webApp.request(channel, id, body, frameUrl);
   return id;
 }
 
@@ -125,6 +126,22 @@ describe('the relay port', () => {
     expect(b.body).toBe(a.body);
     expect(await record(CHANNEL.STATUS)).toEqual({ ...CLOSED, websocket: { main: 'connecting', voip: 'connecting' }, port: a.body });
   });
+
+  it.each([CHANNEL.GET_PORT, CHANNEL.START])(
+    'lets one web app socket in per answer on %s, and keeps the live one otherwise',
+    async (channel) => {
+      const port = channel === CHANNEL.GET_PORT ? ((await ask(channel)).body as number) : (await record(channel)).port!;
+      const first = await connectMain(port);
+      const uninvited = TestClient.main(port);
+      clients.push(uninvited);
+      expect(await uninvited.refusedWith()).toBe(403);
+      expect(first.socket.readyState).toBe(first.socket.OPEN);
+
+      await ask(channel);
+      await connectMain(port);
+      expect(await first.closed).toBe(1006);
+    },
+  );
 });
 
 describe('a session', () => {
@@ -203,6 +220,8 @@ describe('a session', () => {
     const created = await record(CHANNEL.RESTART_WINDOW);
     expect(created).toEqual(running(created.port!));
     const [first] = mediaWindows();
+    // The web app asks for the port before it connects, which lets its socket in.
+    expect((await ask(CHANNEL.GET_PORT)).body).toBe(created.port);
     const main = await connectMain(created.port!);
     await connectMediaPage(created.port!);
     await until(() => (mediaWindows().length === 1 ? true : undefined), 'one window');
@@ -311,11 +330,14 @@ describe('status pushes', () => {
     expect(pushes().at(-1)).toEqual(CLOSED);
   });
 
-  it('go to the web app without waiting for an answer', async () => {
+  it('go to the web app without waiting for an answer: a web app that never answers leaves nothing pending', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await record(CHANNEL.START);
-    await until(() => (pushes().length > 0 ? true : undefined), 'a push');
-    const [push] = bed.webApp.invokes().filter((envelope) => envelope.event === 'voip-control:status-update');
-    expect(push?.payload).toHaveProperty('id');
+    vi.advanceTimersByTime(30);
+    expect(pushes()).toHaveLength(1);
+    vi.advanceTimersByTime(RESPONSE_TIMEOUT_MS);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(bed.lines().filter((line) => line.includes('voip-control:status-update') && !line.startsWith('[IPC_API.INVOKE]'))).toEqual([]);
   });
 });
 
@@ -338,6 +360,14 @@ describe('who may use the channels', () => {
     const id = send(channel, undefined, other);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(answerOf(id, other)).toBeUndefined();
+    expect(mediaWindows()).toEqual([]);
+    expect(await record(CHANNEL.STATUS)).toEqual(CLOSED);
+  });
+
+  it.each(Object.values(CHANNEL))('%s serves no untrusted document in the main window', async (channel) => {
+    const id = send(channel, undefined, bed.webApp, UNTRUSTED_URL);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answerOf(id)).toBeUndefined();
     expect(mediaWindows()).toEqual([]);
     expect(await record(CHANNEL.STATUS)).toEqual(CLOSED);
   });

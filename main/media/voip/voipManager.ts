@@ -28,16 +28,18 @@ export class VOIP {
 
   INIT(): void {
     log.info('VOIP initialized');
-    // The media page's own log records belong in the desktop log.
+    // The media page's own log records belong in the desktop log. That page is a local file, never a
+    // trusted origin, so its log channel is held to the media window alone instead of the trusted-sender rule.
     this.removeLogPage = addDesktopLogPage(
       pageOf(() => this.media.current),
       tags('[VOIP]', '[MediaPage]'),
     );
+    // Each starts or reports the session the web app owns, so only a trusted document may use it.
     const handle = (event: string, action: () => unknown): void => {
-      void moduleApi.ipcHandle({ event, listener: () => action() });
+      void moduleApi.ipcHandle({ event, listener: () => action(), securityCheck: true });
     };
-    handle(VOIP_CHANNELS.GET_PORT, () => this.relay.ensureBridgeServer());
-    handle(VOIP_CHANNELS.START, () => this.queue.run(() => this.startSession()));
+    handle(VOIP_CHANNELS.GET_PORT, () => this.admitMain(this.relay.ensureBridgeServer()));
+    handle(VOIP_CHANNELS.START, () => this.admitMain(this.queue.run(() => this.startSession())));
     handle(VOIP_CHANNELS.STOP, () => this.queue.run(() => this.stopSession()));
     handle(VOIP_CHANNELS.STATUS, () => this.status());
     handle(VOIP_CHANNELS.SHOW_WINDOW, () => this.showWindow());
@@ -62,6 +64,13 @@ export class VOIP {
     for (const event of Object.values(VOIP_CHANNELS)) void moduleApi.ipcOffHandle(event);
     this.removeLogPage?.();
     this.removeLogPage = undefined;
+  }
+
+  /** The answer that tells the web app the port also lets its socket in, once and for a short time. */
+  private async admitMain<T>(answer: Promise<T>): Promise<T> {
+    const value = await answer;
+    this.relay.admitMain();
+    return value;
   }
 
   private emitStatusChange(): void {
