@@ -26,11 +26,15 @@ import { packageInfo } from './package-info.js';
 import { shutdownPageHost } from './page-host-choice.js';
 import { processEffects } from './process-effects.js';
 import { liveWindows, registerApp } from './registry.js';
-import { residentKb } from './proc-memory.js';
+import { chromiumProcesses } from './chromium/chromium-processes.js';
+import { CpuUsageMeter, processMemoryInfo, processStat, residentKb, startTimeMs } from './proc-memory.js';
 import { type SecondInstanceData, SingleInstanceLock } from './single-instance.js';
 import { liveUtilityPids } from './utility-process.js';
 
 const QUIT_SIGNALS = ['SIGINT', 'SIGTERM'] as const;
+
+/** The CPU figures of a process whose times cannot be read. */
+const UNMEASURED_CPU = { percentCPUUsage: 0, idleWakeupsPerSecond: 0 } as const;
 
 /** A relaunch the app asked for; it starts when this process ends. */
 export interface RelaunchRecord {
@@ -102,6 +106,7 @@ export class LocalApp extends EventEmitter implements App {
   private readySignal = readiness();
   private quitting = false;
   private keepAlive: NodeJS.Timeout | undefined;
+  private readonly cpuUsage = new CpuUsageMeter();
   /** The exit code once the app has ended. */
   exitCode: number | undefined;
   readonly relaunches: RelaunchRecord[] = [];
@@ -325,30 +330,39 @@ export class LocalApp extends EventEmitter implements App {
     this.loginItems.set(settings);
   }
 
+  /**
+   * The main program, the page host's processes (every process of the Chromium host's browsers, or
+   * the memory host's pages), and the utility processes. A figure that cannot be read is left out
+   * where the record allows; the CPU percentage cannot be, so a process whose times are unreadable
+   * has 0 there and no cumulative CPU time, which marks it unmeasured.
+   */
   getAppMetrics(): ProcessMetric[] {
-    const memory = process.memoryUsage();
-    const main: ProcessMetric = {
-      pid: process.pid,
-      type: 'Browser',
-      cpu: { percentCPUUsage: 0, idleWakeupsPerSecond: 0 },
-      creationTime: Math.round(performance.timeOrigin),
-      memory: { workingSetSize: Math.round(memory.rss / 1024), peakWorkingSetSize: Math.round(memory.rss / 1024) },
-    };
-    const child = (pid: number, type: ProcessMetric['type']): ProcessMetric => {
-      const workingSetSize = residentKb(pid);
+    const metric = (pid: number, type: ProcessMetric['type'], more: Partial<ProcessMetric> = {}): ProcessMetric => {
+      const stat = processStat(pid);
+      const cpu = this.cpuUsage.read(pid, stat);
+      const memory = processMemoryInfo(pid);
+      const workingSetSize = pid === process.pid ? Math.round(process.memoryUsage().rss / 1024) : residentKb(pid);
+      const startedAt = stat && startTimeMs(stat);
       return {
         pid,
         type,
-        cpu: { percentCPUUsage: 0, idleWakeupsPerSecond: 0 },
-        creationTime: Math.round(performance.timeOrigin),
-        memory: { workingSetSize, peakWorkingSetSize: workingSetSize },
+        ...more,
+        cpu: cpu ? { percentCPUUsage: cpu.percent, cumulativeCPUUsage: cpu.seconds, idleWakeupsPerSecond: 0 } : UNMEASURED_CPU,
+        creationTime: startedAt ?? Math.round(performance.timeOrigin),
+        memory: { workingSetSize, peakWorkingSetSize: workingSetSize, ...(memory ? { privateBytes: memory.private } : {}) },
       };
     };
-    const pages = liveWindows()
-      .map((window) => window.webContents.getOSProcessId())
-      .filter((pid) => pid > 0)
-      .map((pid) => child(pid, 'Tab'));
-    return [main, ...pages, ...liveUtilityPids().map((pid) => child(pid, 'Utility'))];
+    const metrics = [metric(process.pid, 'Browser')];
+    for (const { pid, type, ...more } of chromiumProcesses()) metrics.push(metric(pid, type, more));
+    const listed = new Set(metrics.map(({ pid }) => pid));
+    // Pages of the memory host; the Chromium host's renderers are listed already.
+    for (const window of liveWindows()) {
+      const pid = window.webContents.getOSProcessId();
+      if (pid > 0 && !listed.has(pid)) metrics.push(metric(pid, 'Tab'));
+    }
+    metrics.push(...liveUtilityPids().map((pid) => metric(pid, 'Utility')));
+    this.cpuUsage.keepOnly(new Set(metrics.map(({ pid }) => pid)));
+    return metrics;
   }
 
   /** Back to a fresh app: no listeners, not ready, default paths and identity. */

@@ -10,8 +10,8 @@ async function addWindowInfos(event: MonitorEvent): Promise<void> {
   try {
     const infos = await resultOf(moduleApi.browserWindowManagerGetWindowInfos());
     if (infos === undefined) return;
-    const windowInfos = JSON.stringify(infos);
-    event.context = { ...event.context, windowInfos };
+    // The other taps run beside this one and write into the same record: it is added to, never replaced.
+    event.context.windowInfos = JSON.stringify(infos);
   } catch {
     // The report goes on without window infos.
   }

@@ -330,10 +330,12 @@ describe('hostile senders and bodies', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it('serves "did-start-reload" to the main window only', async () => {
+  it('serves "did-start-reload" to the main window only, and to its trusted frames', async () => {
     const other = await bed.otherWindow();
     other.request('did-start-reload', 1);
+    const untrusted = request('did-start-reload', undefined, UNTRUSTED_URL);
     await vi.advanceTimersByTimeAsync(0);
     expect(other.replies().filter((envelope) => (envelope.payload as { type: string }).type === 'RESPONSE')).toEqual([]);
+    expect(answerOf(untrusted)).toBeUndefined();
   });
 });

@@ -36,7 +36,8 @@ export class APMMonitorManager {
     const channels: IpcHandlerOptions[] = [
       // It starts the watchers and lets the web app's answer delete stored records.
       { event: APM_CHANNEL.CAN_USE_APM_MONITOR, listener: (flag) => this.canUseApmMonitor(flag), securityCheck: true },
-      { event: APM_CHANNEL.DID_START_RELOAD, listener: () => this.DID_START_RELOAD() },
+      // It opens an episode that is later measured and reported.
+      { event: APM_CHANNEL.DID_START_RELOAD, listener: () => this.DID_START_RELOAD(), securityCheck: true },
       cprRequestDataChannel(),
     ];
     for (const channel of channels) void moduleApi.ipcHandle(channel);

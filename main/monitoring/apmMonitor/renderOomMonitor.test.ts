@@ -113,6 +113,13 @@ describe('hostile senders and bodies', () => {
     expect(await records()).toEqual([record]);
   });
 
+  it.each(['GET_RENDER_OOM_SYSTEM_COMMIT_INFOS', 'GET_CURRENT_SYSTEM_COMMIT_INFO', 'GET_CURRENT_RENDER_PAGE_SIZE_INFO'])(
+    'answers "%s" to no untrusted frame',
+    async (event) => {
+      expect(await request(event, undefined, UNTRUSTED_URL)).toBeUndefined();
+    },
+  );
+
   it('serves no other window', async () => {
     const other = await bed.otherWindow();
     other.request('GET_RENDER_OOM_SYSTEM_COMMIT_INFOS', 1);

@@ -35,7 +35,7 @@ export class RenderOomMonitor implements MemoryCommitSource {
     const records = new OomRecordStore();
     this.records = records;
     const channels: IpcHandlerOptions[] = [
-      { event: RenderOomChannel.GET_RENDER_OOM_SYSTEM_COMMIT_INFOS, listener: () => records.get() },
+      { event: RenderOomChannel.GET_RENDER_OOM_SYSTEM_COMMIT_INFOS, listener: () => records.get(), securityCheck: true },
       {
         event: RenderOomChannel.DEL_RENDER_OOM_SYSTEM_COMMIT_INFOS,
         listener: (ids) => {
@@ -43,8 +43,16 @@ export class RenderOomMonitor implements MemoryCommitSource {
         },
         securityCheck: true,
       },
-      { event: RenderOomChannel.GET_CURRENT_SYSTEM_COMMIT_INFO, listener: () => this.handleGetCurrentSystemCommitInfo() },
-      { event: RenderOomChannel.GET_CURRENT_RENDER_PAGE_SIZE_INFO, listener: () => this.handleGetCurrentRenderPageSizeInfo() },
+      {
+        event: RenderOomChannel.GET_CURRENT_SYSTEM_COMMIT_INFO,
+        listener: () => this.handleGetCurrentSystemCommitInfo(),
+        securityCheck: true,
+      },
+      {
+        event: RenderOomChannel.GET_CURRENT_RENDER_PAGE_SIZE_INFO,
+        listener: () => this.handleGetCurrentRenderPageSizeInfo(),
+        securityCheck: true,
+      },
     ];
     for (const channel of channels) void moduleApi.ipcHandle(channel);
     app.on('render-process-gone', this.onRenderProcessGone);

@@ -268,10 +268,17 @@ describe('start-up timings', () => {
 
 describe('hostile senders and bodies', () => {
   it.each([
-    ['an untrusted frame is still the main window', UNTRUSTED_URL, true],
-    ['a frame without URL is still the main window', null, true],
-  ])('%s', async (_label, frameUrl, served) => {
-    expect((await request('APP_METRICS_MONITOR_START', {}, frameUrl)) !== undefined).toBe(served);
+    ['an untrusted frame', UNTRUSTED_URL],
+    ['a frame without URL', null],
+  ])('serves none of the channels to %s of the main window', async (_label, frameUrl) => {
+    for (const event of [
+      'APP_METRICS_MONITOR_START',
+      'APP_METRICS_MONITOR_STOP',
+      'APP_METRICS_MONITOR_CREATE_REPORT',
+      'GET_MAIN_METRICS_INFO',
+    ]) {
+      expect(await request(event, {}, frameUrl)).toBeUndefined();
+    }
   });
 
   it('serves no other window', async () => {

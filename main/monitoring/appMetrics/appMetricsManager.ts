@@ -47,7 +47,8 @@ export class AppMetricsManager {
       [AppMetricsChannel.CREATE_REPORT]: () => this.APP_METRICS_MONITOR_CREATE_REPORT(),
       [AppMetricsChannel.GET_MAIN_METRICS_INFO]: () => this.timings.getMainMetricsInfo(),
     };
-    for (const [event, listener] of Object.entries(handlers)) void moduleApi.ipcHandle({ event, listener });
+    // They start and stop sampling and send reports to the service: trusted frames only.
+    for (const [event, listener] of Object.entries(handlers)) void moduleApi.ipcHandle({ event, listener, securityCheck: true });
   }
 
   DISPOSE(): void {

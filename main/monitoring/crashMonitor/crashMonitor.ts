@@ -5,22 +5,16 @@ import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { app, type ChildProcessGoneDetails, type Event, type RenderProcessGoneDetails, type WebContents } from '../../../runtime/index.js';
 import { mainLogger } from '../../core/logger/index.js';
-import { configStore, delay, SettingKey } from '../../core/settings/index.js';
+import { configStore, SettingKey } from '../../core/settings/index.js';
 import { safeExec } from '../monitorEventStore/index.js';
-import { findAttachments, findDumps } from './crashDumpScan.js';
+import { dumpOfCrash, findAttachments, findDumps } from './crashDumpScan.js';
 import { CrashEventAttachmentPersistent, CrashEventManager, CrashEventPersistent, type ExportedDumpFiles } from './crashEventStores.js';
 import { CrashFileManager } from './crashFileManager.js';
-import { newestFirst, type CrashFileEntry } from './crashFiles.js';
+import { newestFirst } from './crashFiles.js';
 import { CRASH_EVENT_CODE, UNKNOWN_CRASH_FILE, type CrashKind } from './crashKinds.js';
 import { currentCrashVersionInfo } from './crashVersionInfo.js';
 
 const log = mainLogger;
-
-/** How often, and how long after a crash, the dump folders are looked at for that crash's dump. */
-export const DUMP_POLL_MS = 500;
-export const DUMP_WAIT_MS = 10_000;
-/** The runtime writes a dump before it announces the crash: a dump this much older still counts. */
-export const DUMP_WRITTEN_BEFORE_NOTICE_MS = 5_000;
 
 type CrashContext = Record<string, unknown>;
 
@@ -150,8 +144,10 @@ export class CrashMonitor extends AbstractMonitor {
   private async handleCrash(kind: CrashKind, fields: CrashContext): Promise<void> {
     const event = crashEvent(kind, { crashFile: UNKNOWN_CRASH_FILE, ...fields });
     await this.storeAtCrash(event);
-    const dump = await this.dumpOfCrash(event.timestamp);
+    const taken = this.crashStore.knownCrashFiles();
+    const dump = await dumpOfCrash(event.timestamp, (name) => taken.has(name) || this.claimedDumps.has(name));
     if (dump) {
+      this.claimedDumps.add(dump.name);
       await new CrashFileManager(kind).backupDump(dump);
       event.context.crashFile = dump.name;
       // Named at once, so that the next start does not take this dump for a crash of the main program.
@@ -174,26 +170,6 @@ export class CrashMonitor extends AbstractMonitor {
       await this.reportEvent(event);
     } finally {
       this.reporting.delete(event.id);
-    }
-  }
-
-  /**
-   * The newest dump written for this crash and not taken by another one; the folders are looked at
-   * again for a while, since the runtime may write it after it announced the crash.
-   */
-  private async dumpOfCrash(crashedAt: number): Promise<CrashFileEntry | undefined> {
-    for (let look = 0; ; look += 1) {
-      const taken = this.crashStore.knownCrashFiles();
-      const [dump] = newestFirst(await findDumps({ quiet: look > 0 })).filter(
-        (entry) =>
-          entry.mtimeMs >= crashedAt - DUMP_WRITTEN_BEFORE_NOTICE_MS && !taken.has(entry.name) && !this.claimedDumps.has(entry.name),
-      );
-      if (dump) {
-        this.claimedDumps.add(dump.name);
-        return dump;
-      }
-      if (Date.now() - crashedAt >= DUMP_WAIT_MS) return undefined;
-      await delay(DUMP_POLL_MS);
     }
   }
 

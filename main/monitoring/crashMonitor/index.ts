@@ -1,4 +1,6 @@
-export { crashMonitor, CrashMonitor, DUMP_POLL_MS, DUMP_WAIT_MS, DUMP_WRITTEN_BEFORE_NOTICE_MS } from './crashMonitor.js';
+export { crashMonitor, CrashMonitor } from './crashMonitor.js';
+export { dumpOfCrash, DUMP_POLL_MS, DUMP_WAIT_MS, DUMP_WRITTEN_BEFORE_NOTICE_MS, findDumps } from './crashDumpScan.js';
+export type { CrashFileEntry } from './crashFiles.js';
 export {
   CrashEventAttachmentPersistent,
   CrashEventManager,

@@ -144,6 +144,16 @@ describe('incident ids', () => {
     expect(seen.get('render-process-gone')?.context).not.toHaveProperty('scpIncidentId');
   });
 
+  it('are asked for as soon as the crash event comes after its report, not after the 10000 ms', async () => {
+    const answer = hooks.SentryEmitter.emitAsyncBeforeSend(...withAttachment('early'));
+    await vi.advanceTimersByTimeAsync(300);
+    void crashEvent('render-process-gone');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await answer).toEqual(['INC-early']);
+    expect(seen.get('render-process-gone')?.context.scpIncidentId).toBe('INC-early');
+    expect(stored).toEqual(['render-process-gone']);
+  });
+
   it('are asked for a report only after a crash event came within 10000 ms', async () => {
     const answer = hooks.SentryEmitter.emitAsyncBeforeSend(...withAttachment('lonely'));
     await vi.advanceTimersByTimeAsync(9_999);

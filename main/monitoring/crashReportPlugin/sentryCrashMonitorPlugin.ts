@@ -4,7 +4,6 @@ import type { MonitorEvent } from '../../../common/monitoring/index.js';
 import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { tags } from '../../core/logger/index.js';
-import { delay } from '../../core/settings/index.js';
 import { crashMonitor } from '../crashMonitor/index.js';
 import { ProblemReportHandler } from './problemReportHandler.js';
 import { SentryListener } from './sentryHooks.js';
@@ -73,12 +72,10 @@ export class SentryCrashMonitorPlugin {
     }
     const traceId = traceIdOf(event);
     log.info('get incident id for event trace', traceId);
-    if (this.incidentIdWaiters.size === 0) {
-      await delay(CRASH_EVENT_WAIT_MS);
-      if (this.incidentIdWaiters.size === 0) {
-        log.info('Crash monitor does not got crash event for event trace', traceId);
-        return '';
-      }
+    // The report and the crash event come from one crash by separate roads: the report waits for the event, not longer.
+    if (!(await this.incidentIdWaiters.someoneWaits(CRASH_EVENT_WAIT_MS))) {
+      log.info('Crash monitor does not got crash event for event trace', traceId);
+      return '';
     }
     const incidentId = await ProblemReportHandler.instance.getUnifiedIncidentId(traceId);
     log.info(`finish getting incident id, eventTrace: ${traceId}, incidentId=${incidentId}`);

@@ -4,6 +4,7 @@
  */
 export class Waiters<T> {
   private readonly queue: Array<{ resolve: (value: T) => void; timer: ReturnType<typeof setTimeout> }> = [];
+  private readonly arrivals = new Set<() => void>();
 
   get size(): number {
     return this.queue.length;
@@ -19,6 +20,22 @@ export class Waiters<T> {
         }, timeoutMs),
       };
       this.queue.push(waiter);
+      for (const arrived of [...this.arrivals]) arrived();
+    });
+  }
+
+  /** Completes with true as soon as someone waits (at once when someone does), false when the time is up first. */
+  someoneWaits(timeoutMs: number): Promise<boolean> {
+    if (this.queue.length > 0) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const settle = (waits: boolean): void => {
+        clearTimeout(timer);
+        this.arrivals.delete(arrived);
+        resolve(waits);
+      };
+      const arrived = (): void => settle(true);
+      const timer = setTimeout(() => settle(false), timeoutMs);
+      this.arrivals.add(arrived);
     });
   }
 

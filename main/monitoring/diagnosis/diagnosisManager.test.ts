@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createIpcTestBed, type IpcTestBed } from '../../core/ipc/testing/ipcTestBed.js';
@@ -109,9 +109,18 @@ describe('engine log clean-up', () => {
     expect(bed.lines().filter((line) => line === 'Log file size is within the limit.')).toHaveLength(7);
   });
 
-  it('logs a folder it cannot read and stops', async () => {
+  it('makes the desktop log folder of a new install, where the engine writes its file', async () => {
     await start({ [FLAG]: { enable_electron_log: true } });
     beforeWindowCreated();
+    expect((await stat(desktopFolder)).isDirectory()).toBe(true);
+  });
+
+  it('logs a folder it can neither make nor read and stops', async () => {
+    await start({ [FLAG]: { enable_electron_log: true } });
+    await mkdir(path.dirname(desktopFolder), { recursive: true });
+    await writeFile(desktopFolder, 'not a folder');
+    beforeWindowCreated();
     await vi.waitFor(() => expect(bed.lines()).toContain('Unable to read desktop log directory'));
+    expect(bed.lines()).toContain('create desktop log folder failed');
   });
 });

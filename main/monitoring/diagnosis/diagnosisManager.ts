@@ -1,5 +1,7 @@
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
+import { sensitive } from '../../../common/redaction/index.js';
 import { app, customBuildCrashReporter } from '../../../runtime/index.js';
 import { PermissionFlag, PermissionsObservable } from '../../core/featureFlags/index.js';
 import { moduleTable } from '../../core/framework/index.js';
@@ -44,6 +46,12 @@ function enableEngineLog(config: SystemEnvInfoConfig): void {
   const level = switchValue(config.electron_log_level);
   commandLine.appendSwitch('log-level', level === undefined || level === '0' ? DEFAULT_LOG_LEVEL : level);
   const folder = getDesktopHistoryLogFolder();
+  // The engine writes into the folder but never makes it, and a new install has none yet.
+  try {
+    mkdirSync(folder, { recursive: true });
+  } catch (error) {
+    log.error('create desktop log folder failed', sensitive(error));
+  }
   commandLine.appendSwitch('log-file', path.join(folder, engineLogFileName(new Date())));
   void cleanEngineLogs(folder, log);
 }

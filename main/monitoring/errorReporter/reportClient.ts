@@ -5,6 +5,7 @@
 import * as Core from '@sentry/core';
 import type { Breadcrumb, ErrorEvent, Event as ReportEvent, EventHint, Integration, Metric, Scope, User } from '@sentry/core';
 import { cultureContextIntegration } from './cultureContext.js';
+import { minidumpUploadIntegration } from './minidumpUpload.js';
 
 export type { Breadcrumb, ErrorEvent, EventHint, Integration, Metric, ReportEvent, Scope, User };
 
@@ -130,8 +131,7 @@ export const nodeReportClient: ReportClient = {
   count: (name, attributes) => Core.metrics.count(name, 1, { attributes: definedAttributes(attributes) }),
   distribution: (name, value, attributes, unit) =>
     Core.metrics.distribution(name, value, { unit, attributes: definedAttributes(attributes) }),
-  // Session tracking comes with the Node SDK's start; minidumps belong to the desktop runtime's SDK
-  // and do not exist here. The detector starts with the client.
-  integrations: { eventLoopBlockDetection },
+  // Session tracking comes with the Node SDK's start; the detector starts with the client.
+  integrations: { eventLoopBlockDetection, minidumpUpload: minidumpUploadIntegration },
   flush: (timeoutMs) => Core.flush(timeoutMs),
 };

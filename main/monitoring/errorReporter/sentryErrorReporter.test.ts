@@ -155,6 +155,32 @@ describe('SentryErrorReporter, remote mode', () => {
     expect(value.stacktrace?.frames[0].filename).not.toContain('ann');
   });
 
+  it("masks addresses, token values and the home folder's user, leaves the host name out, and files under the --sentry environment", async () => {
+    await setUp({ env: 'development' });
+    await reporter.initErrorReporter();
+    const mark = collector.items('event').length;
+    reporter.captureEvent({
+      level: 'error',
+      message: 'write to ann.lee@example.com',
+      exception: {
+        values: [
+          {
+            type: 'E',
+            value: 'GET /x?token=eyJhbGciOiJIUzI1NiJ9.e30.sig for bo@mail.example.org',
+            stacktrace: { frames: [{ filename: '/home/bob/app/main.js', function: 'f' }] },
+          },
+        ],
+      },
+    });
+    const [event] = await eventsAfter(mark);
+    const [value] = exceptionOf(event);
+    expect(value.value).toBe('GET /x?token=[Filtered] for [Filtered]');
+    expect(event.message).toBe('write to [Filtered]');
+    expect(value.stacktrace?.frames[0].filename).toBe('/home/**/app/main.js');
+    expect(event).not.toHaveProperty('server_name');
+    expect(event.environment).toBe('development');
+  });
+
   it('sends at most 15 events in a run; events the web app refused or from another web-app host do not count', async () => {
     await reporter.initErrorReporter();
     reporter.setContextInfo({ uniqueId: 'u', enableDesktopSentry: false });

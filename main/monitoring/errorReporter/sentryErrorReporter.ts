@@ -35,7 +35,7 @@ import {
   type ReportEvent,
   type Scope,
 } from './reportClient.js';
-import { markHandled, scrubAttachmentNames, scrubExceptions } from './scrubEvent.js';
+import { markHandled, scrubAttachmentNames, scrubEvent } from './scrubEvent.js';
 import { buildReportUser, idText, readUserContext, storeUserContext, userContextOf, type SentryUserContext } from './userContext.js';
 
 const log = tags('[ErrorReporter]');
@@ -154,6 +154,8 @@ export class SentryErrorReporter {
       beforeBreadcrumb: (breadcrumb) => (this._sendBreadcrumb ? breadcrumb : null),
       beforeSend: (event, hint) => this.beforeSend(event, hint),
       beforeSendMetric: (metric) => (this._enableDesktopSentry === false ? null : metric),
+      // Reports are filed under the environment the client was started for, not the SDK's default.
+      ...(options.env ? { environment: options.env } : {}),
       ...options,
     });
 
@@ -247,7 +249,7 @@ export class SentryErrorReporter {
     this._sentCount += 1;
     if (this._sentCount > MAX_EVENTS_PER_RUN) return null;
 
-    scrubExceptions(event);
+    scrubEvent(event);
     scrubAttachmentNames(hint);
     const eventTags = (event.tags ??= {});
     markHandled(event);

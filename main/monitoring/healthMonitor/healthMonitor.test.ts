@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProcessMetric } from '../../../runtime/index.js';
-import { createIpcTestBed, type IpcTestBed } from '../../core/ipc/testing/ipcTestBed.js';
+import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
 import { pageRequest, servedToOtherWindow } from '../testing/pageRequests.js';
 
 let bed: IpcTestBed;
@@ -118,6 +118,15 @@ describe('hostile senders and bodies', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(other.replies().filter((envelope) => (envelope.payload as { type: string }).type === 'RESPONSE')).toEqual([]);
     expect((await query()).status).toBe(2);
+  });
+
+  it("starts and stops nothing for an untrusted frame of the main window's page", async () => {
+    expect(await pageRequest(bed, 'HEALTH_CPU_USAGE_SAMPLE.START', { sampleInterval: 1, queryInterval: 1 }, UNTRUSTED_URL)).toBeUndefined();
+    expect((await query()).status).toBe(2);
+    await request('HEALTH_CPU_USAGE_SAMPLE.START', { sampleInterval: 1, queryInterval: 5 });
+    expect(await pageRequest(bed, 'HEALTH_CPU_USAGE_SAMPLE.STOP', undefined, UNTRUSTED_URL)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await usages()).toEqual([1]);
   });
 
   it.each(['HEALTH_CPU_USAGE_SAMPLE.QUERY', 'HEALTH_CPU_USAGE_SAMPLE.STOP'])('serves "%s" to no other window', async (event) => {

@@ -30,9 +30,10 @@ export class HealthMonitorAnalysis {
   invokeMonitorHandle(): void {
     this.guarded('invokeMonitorHandle fail!', () => {
       const channels: IpcHandlerOptions[] = [
-        { event: HealthChannel.START, listener: (body) => this.start(body) },
-        { event: HealthChannel.QUERY, listener: () => this.query() },
-        { event: HealthChannel.STOP, listener: () => this.stop() },
+        // The web app's own sampler: no other document has a use for it.
+        { event: HealthChannel.START, listener: (body) => this.start(body), securityCheck: true },
+        { event: HealthChannel.QUERY, listener: () => this.query(), securityCheck: true },
+        { event: HealthChannel.STOP, listener: () => this.stop(), securityCheck: true },
       ];
       for (const channel of channels) void moduleApi.ipcHandle(channel);
     });

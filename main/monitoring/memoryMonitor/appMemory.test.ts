@@ -44,10 +44,19 @@ describe('sampleAppMemory on Windows', () => {
         usage[pid] instanceof Error ? Promise.reject(usage[pid]) : Promise.resolve({ PrivateUsage: usage[pid] }),
     }) as KdtNativeSdk;
 
+  // The app's own processes at fixed private figures: the host's real ones change between readings.
+  const ownProcesses = async () => {
+    const { app, runtimeProcess } = await import('../../../runtime/index.js');
+    const memory = { workingSetSize: 8, peakWorkingSetSize: 8, privateBytes: 2 };
+    vi.spyOn(app, 'getAppMetrics').mockReturnValue([
+      { pid: runtimeProcess.pid, type: 'Browser', cpu: { percentCPUUsage: 0, idleWakeupsPerSecond: 0 }, creationTime: 0, memory },
+    ]);
+    return { app, self: runtimeProcess.pid };
+  };
+
   it('adds the memory of spawned descendants, skipping unreadable and empty ones', async () => {
     rt.setPlatform('win32');
-    const { app, runtimeProcess } = await import('../../../runtime/index.js');
-    const self = runtimeProcess.pid;
+    const { app, self } = await ownProcesses();
     const infos = [
       [9001, self],
       [9002, 9001],
@@ -58,12 +67,13 @@ describe('sampleAppMemory on Windows', () => {
     const { sampleAppMemory } = await import('./appMemory.js');
     const answer = await sampleAppMemory(sdk(infos, { 9001: 1000, 9002: 500, 9003: new Error('gone'), 9004: 0, 7000: 99 }));
     expect(answer).toMatchObject({ childProcessCount: 2, processCount: app.getAppMetrics().length });
-    expect(answer?.bytes).toBe(1500);
+    expect(answer?.bytes).toBe(2048 + 1500);
   });
 
   it('counts no descendant when the process list cannot be had', async () => {
     rt.setPlatform('win32');
+    await ownProcesses();
     const { sampleAppMemory } = await import('./appMemory.js');
-    expect(await sampleAppMemory(sdk(new Error('denied'), {}))).toMatchObject({ childProcessCount: 0, bytes: 0 });
+    expect(await sampleAppMemory(sdk(new Error('denied'), {}))).toMatchObject({ childProcessCount: 0, bytes: 2048 });
   });
 });

@@ -176,10 +176,10 @@ describe('MemoryMonitor', () => {
     expect(named('renderer.session_observed')).toHaveLength(1);
   });
 
-  it("counts an answer from any frame of the main window's page: figures only, nothing lasting", async () => {
+  it("drops an answer from an untrusted frame of the main window's page: its figures would be reported", async () => {
     await startAndReady();
     bed.rt.pageOf(bed.window).ipcFrom(UNTRUSTED_URL).send('MemoryMonitor::SampleResponse', { privateKB: 3, phase: 'app_ready' });
-    expect(named('renderer.memory.private')).toMatchObject([{ value: 3072 }]);
+    expect(named('renderer.memory.private')).toEqual([]);
   });
 
   it('stops renderer growth when the renderer process changes', async () => {

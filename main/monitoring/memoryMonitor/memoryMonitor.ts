@@ -76,7 +76,10 @@ export class MemoryMonitor {
   private mainBaseline: Baseline | undefined;
   private rendererBaseline: Baseline | undefined;
   private rendererGrowthDisabled = false;
-  private readonly onResponse = guardOn(SAMPLE_RESPONSE, (event: IpcMainEvent, body: unknown) => this.handleRendererSample(event, body));
+  // The page's figures become metrics sent to the service.
+  private readonly onResponse = guardOn(SAMPLE_RESPONSE, (event: IpcMainEvent, body: unknown) => this.handleRendererSample(event, body), {
+    trusted: true,
+  });
 
   constructor(private readonly metrics: MemoryMetrics) {}
 

@@ -1,4 +1,5 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from '../../../native/child-processes.js';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ANREvent } from '../../../common/monitoring/anr/anrEvent.js';

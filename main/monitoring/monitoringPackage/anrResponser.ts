@@ -19,6 +19,9 @@ class Latch {
 
 const log = logger.tags('[ANRResponser]');
 
+/** A sync the service has not answered in this time answers no events: the service may be stuck. */
+export const SYNC_TIMEOUT_MS = 10_000;
+
 /**
  * The main program's partner of the hang service: answers each ping with a pong from the main event
  * loop (a late pong tells the service the loop was blocked) and fetches the service's hang events.
@@ -26,23 +29,36 @@ const log = logger.tags('[ANRResponser]');
 export class ANRResponser {
   private received: ANREvent[] = [];
   private pending: Latch | undefined;
+  private exited = false;
   private readonly onMessage = (message: unknown): void => this.handle(message);
+  /** A service that has died answers nothing more: every sync, waiting or later, answers no events. */
+  private readonly onExit = (): void => {
+    log.warn('ANRResponser service exited');
+    this.exited = true;
+    this.release(false);
+  };
 
   constructor(private readonly child: ServiceChild) {}
 
   start(): void {
     log.info('ANRResponser start');
     this.child.on('message', this.onMessage);
+    this.child.on('exit', this.onExit);
   }
 
   stop(): void {
     log.info('ANRResponser stop');
     this.child.off('message', this.onMessage);
+    this.child.off('exit', this.onExit);
   }
 
-  /** The service's hang events; syncs started before its reply share one request, the first gets the events. */
+  /**
+   * The service's hang events; syncs started before its reply share one request, the first gets the
+   * events. None when the service has died or does not answer in time.
+   */
   async syncANREvents(timestamp: number): Promise<ANREvent[]> {
     log.info('ANRResponser syncANREvents');
+    if (this.exited) return [];
     const answered = await (this.pending ?? this.request(timestamp)).opened;
     if (!answered) return [];
     const events = this.received;
@@ -53,6 +69,12 @@ export class ANRResponser {
   private request(timestamp: number): Latch {
     const latch = new Latch();
     this.pending = latch;
+    const limit = setTimeout(() => {
+      if (this.pending !== latch) return;
+      log.warn('ANRResponser syncANREvents timed out');
+      this.release(false);
+    }, SYNC_TIMEOUT_MS);
+    void latch.opened.then(() => clearTimeout(limit));
     this.send({ type: ANR_MESSAGE_EVENT.ANR_EVENTS_SYNC, timestamp }, (error) => {
       if (!error) return;
       log.error('ANRResponser syncANREvents failed', error);

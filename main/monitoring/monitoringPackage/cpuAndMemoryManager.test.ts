@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PerformanceChannel } from '../../../common/monitoring/cpuAndMemory.js';
 import type { ProcessMetric } from '../../../runtime/index.js';
-import { createIpcTestBed, type FakeWebApp, type IpcTestBed } from '../../core/ipc/testing/ipcTestBed.js';
+import { createIpcTestBed, type FakeWebApp, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
 import { MAX_RUN_ID_LENGTH, MAX_RUNS_PER_PAGE } from './cpuAndMemoryManager.js';
 
 const OTHER_PID = 1234;
@@ -163,6 +163,17 @@ describe('the "performance:" channels against hostile pages', () => {
     other.page.ipc.send(PerformanceChannel.STOP, 'mine');
     expect(answers(other)).toEqual([]);
     expect(bed.warnings().filter((line) => line.includes(PerformanceChannel.START))).toHaveLength(1);
+    send(PerformanceChannel.GET, 'mine');
+    expect(answers()).toHaveLength(1);
+  });
+
+  it("serve no untrusted frame of the main window's page: it could sample any process of the app", () => {
+    const untrusted = bed.webApp.page.ipcFrom(UNTRUSTED_URL);
+    untrusted.send(PerformanceChannel.START, { sampleInterval: 1, processId: OTHER_PID }, 'foreign');
+    expect(metrics).not.toHaveBeenCalled();
+    start({ sampleInterval: 1 }, 'mine');
+    untrusted.send(PerformanceChannel.GET, 'mine');
+    untrusted.send(PerformanceChannel.STOP, 'mine');
     send(PerformanceChannel.GET, 'mine');
     expect(answers()).toHaveLength(1);
   });

@@ -51,19 +51,20 @@ export class CPUAndMemoryManager {
   private readonly runs = new Map<string, RunEntry>();
   private readonly watchedPages = new WeakSet<WebContents>();
 
-  /** Opens the three request channels. */
+  /** Opens the three request channels: they sample any process the page names, so trusted frames only. */
   install(): void {
+    const trusted = { trusted: true };
     ipcMain.on(
       PerformanceChannel.START,
-      guardOn(PerformanceChannel.START, (event, options, id) => this.onStart(event.sender, options, id)),
+      guardOn(PerformanceChannel.START, (event, options, id) => this.onStart(event.sender, options, id), trusted),
     );
     ipcMain.on(
       PerformanceChannel.STOP,
-      guardOn(PerformanceChannel.STOP, (event, id) => this.onStop(event.sender, id)),
+      guardOn(PerformanceChannel.STOP, (event, id) => this.onStop(event.sender, id), trusted),
     );
     ipcMain.on(
       PerformanceChannel.GET,
-      guardOn(PerformanceChannel.GET, (event, id) => this.onGet(event.sender, id)),
+      guardOn(PerformanceChannel.GET, (event, id) => this.onGet(event.sender, id), trusted),
     );
   }
 

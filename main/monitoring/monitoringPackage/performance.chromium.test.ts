@@ -1,15 +1,18 @@
 // The "performance:" channels in real Chromium: the web app in the main window starts, reads and stops
 // a sampling run through the start-up script's copy of the monitoring package, and the main program
 // samples the page's own renderer process.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEventAt, register, RuntimeEvent } from '../../core/framework/index.js';
-import { ipcRegistration, metaRegistration } from '../../core/ipc/index.js';
+import { ipcRegistration, metaRegistration, userDebugConfig } from '../../core/ipc/index.js';
 import { LogManager } from '../../core/logger/index.js';
 import { windowManagerRegistration } from '../../core/windowManager/registration.js';
+import { answerDocumentTrust } from '../../shell/navigation/documentTrust.js';
 import { app, BrowserWindow, ipcMain, type BrowserWindow as Window, type ProcessMetric } from '../../../runtime/index.js';
 import { resetRuntime } from '../../../runtime/local/testing.js';
-import { buildStartupScript, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../../test/chromium.js';
+import { buildStartupScript, PAGE_WAIT, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../../test/chromium.js';
 import { startWebApp, type WebApp } from '../../../test/web-app-server.js';
 import { performance } from './index.js';
 
@@ -24,20 +27,29 @@ beforeAll(async () => {
   LogManager.getInstance().config({ browser: { enabled: false } });
   chromium = sharedChromium();
   scratch = await scratchFolder('performance-chromium-test');
-  const [server, preload] = await Promise.all([startWebApp(), buildStartupScript(PRELOAD_ENTRY, scratch.path)]);
+  // The fake web app is served on 127.0.0.1: the user's debug file trusts it, as a developer's would.
+  await writeFile(join(scratch.path, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
+  const [server, preload] = await Promise.all([
+    startWebApp(),
+    buildStartupScript(PRELOAD_ENTRY, scratch.path),
+    userDebugConfig.start(scratch.path),
+  ]);
   webApp = server;
 
   resetRuntime({ pageHost: chromium.pageHost }).ready();
   register(metaRegistration);
   register(ipcRegistration);
   register(windowManagerRegistration);
-  // The app module's answers to the start-up script's own requests.
+  // The navigation module's answer to whether a document may have the desktop API, and the app
+  // module's answers to the start-up script's own requests.
+  answerDocumentTrust();
   ipcMain.handle('SHOULD_DISABLE_DSDK', () => false);
   ipcMain.handle('isDebugModeEnabled', () => false);
 
   window = new BrowserWindow({ show: false, webPreferences: { preload, contextIsolation: false, sandbox: false } });
   fireEventAt(RuntimeEvent.WindowCreated, window);
-  // The built-in runtime measures no page's CPU: the platform's figures are scripted for the page's real process.
+  // The platform's figures are scripted for the page's real process, so that the answers are known;
+  // the last test samples the system's own.
   vi.spyOn(app, 'getAppMetrics').mockImplementation((): ProcessMetric[] => [
     {
       pid: window.webContents.getOSProcessId(),
@@ -102,5 +114,26 @@ describe("CPU and memory sampling for the main window's page", () => {
     expect(await run('window.answeredIds')).toEqual(['left-behind']);
     await run('window.collection.stop()');
     await expect.poll(results).toHaveLength(2);
+  });
+
+  it("samples the page's renderer as the system measures it", async () => {
+    vi.mocked(app.getAppMetrics).mockRestore();
+    const pid = window.webContents.getOSProcessId();
+    await run(`
+      window.figures = [];
+      window.collection = window._saro_monitor_core.startCPUAndMemoryCollector(
+        (figures) => window.figures.push(figures),
+        { sampleInterval: 1 },
+        'system-run',
+      );
+      window.collection.query();
+    `);
+    // The first sample is the renderer's use since it started: never 0 for a page that has run.
+    await expect.poll(() => run('window.figures[0]'), PAGE_WAIT).toMatchObject({ pid, sampleCount: expect.any(Number) });
+    const [figures] = (await run('window.figures')) as { cpu: { max: number }; memory: { max: number }; totalMemory: { max: number } }[];
+    expect(figures.cpu.max).toBeGreaterThan(0);
+    expect(figures.memory.max).toBeGreaterThan(0);
+    expect(figures.totalMemory.max).toBeGreaterThan(figures.memory.max);
+    await run('window.collection.stop()');
   });
 });

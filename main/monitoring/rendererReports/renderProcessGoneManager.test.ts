@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserWindow } from '../../../runtime/index.js';
 import type { MemoryPage } from '../../../runtime/local/testing.js';
-import { createIpcTestBed, type IpcTestBed } from '../../core/ipc/testing/ipcTestBed.js';
+import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
 
 let bed: IpcTestBed;
 let scope: Map<string, unknown>;
@@ -86,6 +86,8 @@ describe('RenderProcessGoneManager', () => {
     (await bed.otherWindow()).channels().send('loadedVTVTool');
     expect(scope.has('loadedVTVToMainRender')).toBe(false);
     expect(bed.warnings()).toContainEqual(expect.stringContaining('Drop message on loadedVTVTool'));
+    bed.webApp.channels(UNTRUSTED_URL).send('loadedVTVTool');
+    expect(scope.has('loadedVTVToMainRender')).toBe(false);
     bed.webApp.channels().send('loadedVTVTool', { unexpected: true });
     expect(scope.get('loadedVTVToMainRender')).toBe(true);
   });

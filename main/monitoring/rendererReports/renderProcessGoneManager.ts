@@ -28,15 +28,17 @@ export class RenderProcessGoneManager {
   private _isPellionWindowCrash = false;
 
   constructor(private readonly _setTag: SetTag) {
+    // Open to untrusted documents: the meeting window of the pellion kind runs a blob: document, and the
+    // body is not read (the tags come from the app's own windows).
     for (const channel of MEETING_CALL_CHANNELS) {
       ipcMain.on(
         channel,
-        guardOn(channel, () => this.updateMeetingWindowTags(), { sender: appWindowPage }),
+        guardOn(channel, () => this.updateMeetingWindowTags(), { sender: appWindowPage, trusted: false }),
       );
     }
     ipcMain.on(
       LOADED_VTV_TOOL_CHANNEL,
-      guardOn(LOADED_VTV_TOOL_CHANNEL, () => this._setTag('loadedVTVToMainRender', true)),
+      guardOn(LOADED_VTV_TOOL_CHANNEL, () => this._setTag('loadedVTVToMainRender', true), { trusted: true }),
     );
     app.on('render-process-gone', (_event, page) => this.rendererLost(reportWindowKind(page)));
   }

@@ -20,11 +20,7 @@ describe('browserSwitches', () => {
       [on('js-flags', '--expose-gc'), on('enable-zero-copy')],
       [OWN_DISABLED, '--js-flags=--expose-gc', '--enable-zero-copy'],
     ],
-    [
-      "keeps the host's value of a switch it sets",
-      [on('user-data-dir', '/elsewhere'), on('remote-debugging-pipe', 'x'), on('log-level', '0')],
-      [OWN_DISABLED],
-    ],
+    ["keeps the host's value of a switch it sets", [on('user-data-dir', '/elsewhere'), on('remote-debugging-pipe', 'x')], [OWN_DISABLED]],
     ['takes the last value of a switch given twice', [on('lang', 'de'), on('lang', 'fr')], [OWN_DISABLED, '--lang=fr']],
     [
       'merges feature lists of every source, each feature once',
@@ -54,5 +50,14 @@ describe('browserSwitches', () => {
     ['drops empty names and empty list entries', [on(''), on('enable-features', ',,A, ,')], ['--enable-features=A', OWN_DISABLED]],
   ])('%s', (_case, asked, expected) => {
     expect(browserSwitches(OWN, asked)).toEqual([...OWN_PLAIN, ...expected]);
+  });
+
+  it("lets an asked log level replace the host's quiet default", () => {
+    expect(browserSwitches(OWN, [on('log-level', '0')])).toEqual([
+      '--remote-debugging-pipe',
+      '--user-data-dir=/profile',
+      OWN_DISABLED,
+      '--log-level=0',
+    ]);
   });
 });

@@ -15,6 +15,9 @@ const OPPOSITE_LISTS: Readonly<Record<string, string>> = {
   'disable-blink-features': 'enable-blink-features',
 };
 
+/** The host's own preferences rather than needs: a value the app asks for replaces them (a diagnosis run's log level). */
+const HOST_PREFERENCES: ReadonlySet<string> = new Set(['log-level']);
+
 function isList(name: string): boolean {
   return Object.hasOwn(OPPOSITE_LISTS, name);
 }
@@ -46,7 +49,8 @@ function argument(name: string, value: string | undefined): string {
 
 /** The arguments Chromium starts with: the host's own switches, then the others that do not clash. */
 export function browserSwitches(own: readonly AppendedSwitch[], asked: readonly AppendedSwitch[]): string[] {
-  const ownNames = new Set(own.map(({ name }) => name));
+  const askedNames = new Set(asked.map(({ name }) => name));
+  const ownNames = new Set(own.filter(({ name }) => !(HOST_PREFERENCES.has(name) && askedNames.has(name))).map(({ name }) => name));
   const plain = new Map<string, string | undefined>();
   const lists = new Map<string, Map<string, string>>();
   const list = (name: string): Map<string, string> => {
@@ -65,7 +69,7 @@ export function browserSwitches(own: readonly AppendedSwitch[], asked: readonly 
   const ownPlain: string[] = [];
   for (const { name, value } of own) {
     if (!isList(name)) {
-      ownPlain.push(argument(name, value));
+      if (ownNames.has(name)) ownPlain.push(argument(name, value));
       continue;
     }
     const ownEntries = entries(value);

@@ -5,43 +5,59 @@ import { gunzipSync } from 'node:zlib';
 
 export interface EnvelopeItem {
   type: string;
+  /** The item header: an attachment's file name and attachment type among others. */
+  header: Record<string, unknown>;
   payload: Record<string, unknown>;
+  /** The payload as sent. */
+  bytes: Buffer;
 }
 
 export interface ReportCollector {
   /** The DSN that points the SDK here. */
   dsn: string;
   items(type?: string): EnvelopeItem[];
+  /** The items of the envelopes that carried an item of that type, one list per envelope. */
+  envelopesWith(type: string): EnvelopeItem[][];
   close(): Promise<void>;
 }
 
-function parseEnvelope(body: string): EnvelopeItem[] {
-  const lines = body.split('\n');
+/** An item's payload is `length` bytes when its header says so (attachments are binary), else one line. */
+function parseEnvelope(body: Buffer): EnvelopeItem[] {
   const items: EnvelopeItem[] = [];
-  for (let index = 1; index < lines.length; index += 2) {
-    if (lines[index] === '') continue;
-    const header = JSON.parse(lines[index]) as { type: string };
-    const payload = lines[index + 1] ?? '';
-    let parsed: Record<string, unknown>;
+  const lineEnd = (from: number): number => {
+    const end = body.indexOf(0x0a, from);
+    return end === -1 ? body.length : end;
+  };
+  let at = lineEnd(0) + 1;
+  while (at < body.length) {
+    const headerEnd = lineEnd(at);
+    const headerText = body.subarray(at, headerEnd).toString('utf8');
+    at = headerEnd + 1;
+    if (headerText === '') continue;
+    const header = JSON.parse(headerText) as Record<string, unknown> & { type: string; length?: number };
+    const payloadEnd = typeof header.length === 'number' ? at + header.length : lineEnd(at);
+    const bytes = body.subarray(at, payloadEnd);
+    at = payloadEnd + 1;
+    let payload: Record<string, unknown>;
     try {
-      parsed = JSON.parse(payload) as Record<string, unknown>;
+      payload = JSON.parse(bytes.toString('utf8')) as Record<string, unknown>;
     } catch {
-      parsed = { raw: payload };
+      payload = { raw: bytes.toString('utf8') };
     }
-    items.push({ type: header.type, payload: parsed });
+    items.push({ type: header.type, header, payload, bytes });
   }
   return items;
 }
 
 export async function startReportCollector(): Promise<ReportCollector> {
-  const received: EnvelopeItem[] = [];
+  const envelopes: EnvelopeItem[][] = [];
   const server: Server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const raw = Buffer.concat(chunks);
       const body = request.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw;
-      received.push(...parseEnvelope(body.toString('utf8')));
+      envelopes.push(parseEnvelope(body));
       response.writeHead(200, { 'content-type': 'application/json' }).end('{}');
     });
   });
@@ -49,7 +65,8 @@ export async function startReportCollector(): Promise<ReportCollector> {
   const { port } = server.address() as AddressInfo;
   return {
     dsn: `http://publickey@127.0.0.1:${port}/1`,
-    items: (type) => received.filter((item) => type === undefined || item.type === type),
+    items: (type) => envelopes.flat().filter((item) => type === undefined || item.type === type),
+    envelopesWith: (type) => envelopes.filter((items) => items.some((item) => item.type === type)),
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
