@@ -79,7 +79,8 @@ export interface LogFile {
 }
 
 export interface ControlRoomCallbacks {
-  onUpcomingEventChange(event: UpcomingEvent): void;
+  /** The room may report no event at all (null). */
+  onUpcomingEventChange(event: UpcomingEvent | null): void;
   onHostStatusChange(status: number, detail?: unknown): void;
   onError(code: number): void;
   onJoinAttendeeResult(result: string): void;
@@ -127,7 +128,7 @@ export interface RoomScript {
   flushes: boolean;
   /** The host status reported when the meeting status is asked for (PRE_MEETING 0). */
   hostStatus: number;
-  upcomingEvent: UpcomingEvent;
+  upcomingEvent: UpcomingEvent | null;
   /** Host statuses reported after a join, in order. */
   hostStatusesAfterJoin: number[];
   /** Reported after a join of a webinar audience (meetingType 3). */
@@ -215,7 +216,7 @@ export class RoomSimulator {
     this.control?.onHostStatusChange(status, {});
   }
 
-  upcomingEvent(event: UpcomingEvent): void {
+  upcomingEvent(event: UpcomingEvent | null): void {
     this.control?.onUpcomingEventChange(event);
   }
 

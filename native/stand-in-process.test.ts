@@ -42,4 +42,23 @@ describe('a stand-in process', () => {
     await child.stop();
     expect(isAlive(next)).toBe(false);
   });
+
+  it('starts one process for starts that overlap, and a stop while it starts ends it', async () => {
+    const child = new StandInProcess();
+    const exits: unknown[] = [];
+    child.on('exit', (exit) => exits.push(exit));
+    const [first, second] = await Promise.all([child.start(), child.start()]);
+    expect(second).toBe(first);
+    await child.stop();
+    expect(isAlive(first)).toBe(false);
+
+    const starting = child.start();
+    const again = child.start();
+    await child.stop();
+    const pid = await starting;
+    expect(await again).toBe(pid);
+    expect(isAlive(pid)).toBe(false);
+    expect(child.isRunning).toBe(false);
+    expect(exits).toHaveLength(2);
+  });
 });

@@ -75,9 +75,9 @@ class StandInVoipMediaClient implements VoipMediaClient {
   }
 
   async start(): Promise<VoipStartRecord> {
-    const wasRunning = this.process.isRunning;
     const pid = await this.process.start();
-    if (!wasRunning) {
+    // Starts that overlap share the process, so the first to finish gives it its key and status.
+    if (this.secretKey === '') {
       this.secretKey = randomBytes(32).toString('hex');
       this.emitStatus({ status: 'running', pid });
     }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { app, type BrowserWindow, ipcMain, runtimeProcess, webContents } from '../../../runtime/index.js';
 import { registerEvents } from '../../monitoring/errorReporter.js';
 import { appMetricsMonitor } from '../../monitoring/appMetrics/index.js';
+import { endChildProcessesAtQuit } from '../../../native/child-processes.js';
 import { load as loadLogOutput } from '../../../native/log-output.js';
 import { isNetworkErrorPageUrl } from '../../korvaneNetworkErrorPage/index.js';
 import { getLoadUrl, setUserLoginStatus } from '../env/index.js';
@@ -141,6 +142,7 @@ export class AppModule {
       fireEventAt(RuntimeEvent.AppExit);
       void moduleApi.rmAppUserDataSilentUpgradeLockedFile();
     });
+    endChildProcessesAtQuit(app);
     app.on('second-instance', (event, commandLine, workingDirectory) => {
       try {
         fireEventAt(RuntimeEvent.AppSecondInstance, { event, commandLine, workingDirectory });

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile } from '../../../native/child-processes.js';
 import { hostname } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';

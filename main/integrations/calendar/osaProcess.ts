@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn } from '../../../native/child-processes.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { calendarLogger } from './logger.js';
 

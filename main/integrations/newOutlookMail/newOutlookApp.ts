@@ -1,6 +1,8 @@
 // Opening a mail file in the new Outlook: by the ".eml" file association when it is Outlook's, else by
 // starting the new Outlook's executable, found once and kept while it exists.
-import { execFile, spawn } from 'node:child_process';
+// The application opened with a mail file is the user's and outlives the client; the query is ours.
+import { spawn } from 'node:child_process';
+import { execFile } from '../../../native/child-processes.js';
 import { access } from 'node:fs/promises';
 import path from 'node:path';
 import { sensitive } from '../../../common/redaction/index.js';

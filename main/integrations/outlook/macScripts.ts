@@ -1,6 +1,6 @@
 // The Outlook scripts on macOS, run by the script tool with an argument list: probes answer their
 // output, actions their exit.
-import { execFile } from 'node:child_process';
+import { execFile } from '../../../native/child-processes.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import type { SdkLogger } from '../../../native/kdt-native-sdk.js';
 import { runTool, type ToolOutcome } from '../toolProcess/runTool.js';

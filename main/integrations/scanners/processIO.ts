@@ -1,6 +1,7 @@
 // One scanner tool process: requests as lines on its input, one JSON reply each on its output, one
 // request at a time, restarted after every close.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from '../../../native/child-processes.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import type { ScannerToolLaunch } from '../../../native/scanner-tool.js';
 import { tags } from '../../core/logger/index.js';

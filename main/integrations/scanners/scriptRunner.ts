@@ -1,6 +1,6 @@
 // One macOS scanner script run: the script is started with a message channel, sent one message, and
 // settles with the one message it sends back.
-import { fork } from 'node:child_process';
+import { fork } from '../../../native/child-processes.js';
 import path from 'node:path';
 import { sensitive } from '../../../common/redaction/index.js';
 import { tags } from '../../core/logger/index.js';

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile } from '../../../native/child-processes.js';
 import path from 'node:path';
 import { hostPlatform } from '../../../runtime/index.js';
 import { sensitive } from '../../../common/redaction/index.js';

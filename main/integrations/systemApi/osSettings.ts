@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile } from '../../../native/child-processes.js';
 import { promisify } from 'node:util';
 import { gte } from 'semver';
 import { hostPlatform, shell } from '../../../runtime/index.js';

@@ -1,6 +1,6 @@
 // An operating-system tool run without a shell for one request: its error output collected, and the
 // process killed when it outlives its time-out, so no tool is left running for a request that ended.
-import { spawn } from 'node:child_process';
+import { spawn } from '../../../native/child-processes.js';
 
 export type ToolOutcome =
   { kind: 'exit'; code: number | null; signal: NodeJS.Signals | null; errorOutput: string } | { kind: 'timeout'; errorOutput: string };

@@ -24,7 +24,11 @@ export class IPCRouter {
   ) {
     void moduleApi.ipcHandle({ event: GlobalTextHandlerChannel.INIT, listener: (body: unknown) => this.init(body), securityCheck: true });
     void moduleApi.ipcHandle({ event: GlobalTextHandlerChannel.RESET, listener: () => this.reset(), securityCheck: true });
-    void moduleApi.ipcHandle({ event: GlobalTextHandlerChannel.IS_AVAILABLE, listener: () => this.wrapper.isAvailable() });
+    void moduleApi.ipcHandle({
+      event: GlobalTextHandlerChannel.IS_AVAILABLE,
+      listener: () => this.wrapper.isAvailable(),
+      securityCheck: true,
+    });
     void moduleApi.ipcHandle({
       event: GlobalTextHandlerChannel.CONFIGURE_SHORTCUT,
       listener: (body: unknown) => this.configureShortcut(body),

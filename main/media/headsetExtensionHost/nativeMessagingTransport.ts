@@ -1,11 +1,11 @@
 // One native port's road to the host: finds and starts it, frames what is sent and reads what it answers.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { sensitive } from '../../../common/redaction/index.js';
+import { spawn } from '../../../native/child-processes.js';
 import { FrameReader, makeMessage } from './frames.js';
 import { findHostManifest } from './hostManifest.js';
-import { rememberHost } from './hostProcesses.js';
 
 export interface HeadsetExtensionLogger {
   log(...args: unknown[]): void;
@@ -75,7 +75,6 @@ export class NativeMessagingTransport {
     });
     this.child = child;
     this.state = 'running';
-    rememberHost(child);
     this.watch(child);
     setTimeout(() => {
       const queued = this.queue;

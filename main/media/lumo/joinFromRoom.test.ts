@@ -7,10 +7,10 @@ let bed: PageRequestBed;
 let sim: RoomSimulator;
 
 const LINK = 'https://v.example.test/j/123';
-const join = (meetingType: number): unknown => ({
+const join = (meetingType: number, link: { meetingLink?: string } = { meetingLink: LINK }): unknown => ({
   roomInfo: { id: 'aa:02' },
   type: 'JOIN_FROM_ROOM',
-  meetingInfo: { meetingId: '123', meetingLink: LINK, password: 'pw', meetingType, meetingName: 'Weekly', email: 'a@b.test' },
+  meetingInfo: { meetingId: '123', ...link, password: 'pw', meetingType, meetingName: 'Weekly', email: 'a@b.test' },
 });
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 const pushes = (): Array<[string, unknown]> =>
@@ -32,8 +32,8 @@ beforeEach(async () => {
   bed.fw.fireEventAt(bed.fw.RuntimeEvent.AppReady);
 });
 
-async function connect(meetingType = 0): Promise<void> {
-  await bed.request(CH.CONNECT_ROOM, join(meetingType));
+async function connect(meetingType = 0, link?: { meetingLink?: string }): Promise<void> {
+  await bed.request(CH.CONNECT_ROOM, join(meetingType, link));
   await settle();
 }
 
@@ -81,6 +81,7 @@ describe('join from room', () => {
       VTV,
       [[EV.ON_JOIN_ROOM_SUCCESS, undefined]],
     ],
+    ['host status ENDED after the join', { hostStatusesAfterJoin: [9] }, VTV, [[EV.ON_JOIN_ROOM_SUCCESS, undefined]]],
   ])('ends on %s', async (_case, script, meetingType, expected) => {
     Object.assign(sim.script, script);
     await connect(meetingType);
@@ -102,7 +103,6 @@ describe('join from room', () => {
   });
 
   it.each([
-    ['ENDED', 9],
     ['NEED_PASSWORD', 4],
     ['VERIFY_PASSWORD', 10],
     ['CONNECTING', 1],
@@ -112,6 +112,32 @@ describe('join from room', () => {
     expect(pushes()).toEqual([]);
     sim.hostStatus(2);
     expect(pushes()).toEqual([[EV.ON_JOIN_ROOM_SUCCESS, undefined]]);
+  });
+
+  it.each<[string, RoomSimulator['script']['upcomingEvent'], { meetingLink?: string }]>([
+    ['an event of another meeting', { status: 1, meetingLink: 'https://v.example.test/j/other' }, { meetingLink: LINK }],
+    ['an event without a link, for a meeting without one', { status: 1 }, {}],
+    ['an ongoing event with an empty link, for a meeting with an empty one', { status: 2, meetingLink: '' }, { meetingLink: '' }],
+    ['no event at all (null)', null, { meetingLink: LINK }],
+  ])('asks about the booked room on %s, and each answer ends the flow', async (_case, upcomingEvent, link) => {
+    sim.script.upcomingEvent = upcomingEvent;
+    await connect(VTV, link);
+    expect(pushes()).toEqual([[EV.ON_ROOM_IS_BOOKED, undefined]]);
+    expect(sim.calls).not.toContain('joinMeetingWithOptions');
+
+    await bed.request(CH.JOIN_MEETING_WITH_CONFIRM);
+    await settle();
+    expect(pushes()).toEqual([
+      [EV.ON_ROOM_IS_BOOKED, undefined],
+      [EV.ON_JOIN_ROOM_SUCCESS, undefined],
+    ]);
+    const destroyed = () => sim.calls.filter((call) => call === 'destroy').length;
+    expect(destroyed()).toBe(1);
+
+    await connect(VTV, link);
+    expect(pushes().at(-1)).toEqual([EV.ON_ROOM_IS_BOOKED, undefined]);
+    await bed.request(CH.CANCEL);
+    expect(destroyed()).toBe(2);
   });
 
   it('asks once about a booked room, and joins on the confirmation', async () => {

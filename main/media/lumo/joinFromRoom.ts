@@ -18,15 +18,17 @@ import type { LUMOStatusManager } from './statusManager.js';
 
 const log = tags('[lumo]', '[LUMOService]');
 
-// Host statuses that mean the room is in the meeting. Before the join it may be PRE_MEETING or CONNECTING;
-// an ended meeting or a password prompt is not a joined room.
+// Host statuses after the join that leave it under way: the room has not reached the meeting yet, or waits
+// for a password typed on the room. Any other status, ENDED included, ends the join.
 const NOT_JOINED: ReadonlySet<number> = new Set([
   RoomHostStatus.PRE_MEETING,
   RoomHostStatus.CONNECTING,
-  RoomHostStatus.ENDED,
   RoomHostStatus.NEED_PASSWORD,
   RoomHostStatus.VERIFY_PASSWORD,
 ]);
+
+/** Only two equal, non-empty links show that the room's event is the meeting to join. */
+const isSameMeetingLink = (link: unknown, ours: unknown): boolean => typeof link === 'string' && link !== '' && link === ours;
 
 export interface JoinFromRoomHost {
   readonly sdk: LumoSdkObjects;
@@ -149,16 +151,20 @@ export class JoinFromRoomFlow {
     this.controlRoom?.queryUpcomingEvent(() => log.info('Query upcoming event success'));
   }
 
-  private onUpcomingEventChange(event: UpcomingEvent): void {
+  private onUpcomingEventChange(event: UpcomingEvent | null): void {
     if (!this.controlRoom || !this.wasUpcomingStatusQueried) {
       log.info('Upcoming event not queried');
       return;
     }
-    log.info('Upcoming event', event.status, sensitiveMeetingId(event.meetingId));
-    if (event.status === UpcomingEventStatus.IDLE || event.meetingLink === this.host.status.getMeetingInfo().meetingLink) {
+    log.info('Upcoming event', event?.status, sensitiveMeetingId(event?.meetingId));
+    if (
+      event?.status === UpcomingEventStatus.IDLE ||
+      isSameMeetingLink(event?.meetingLink, this.host.status.getMeetingInfo().meetingLink)
+    ) {
       this.joinMeetingWithOptions();
       return;
     }
+    // The room is booked for another meeting, or the event cannot be shown to be ours: the user decides.
     if (!this.wasBookedConfirmPopped) void this.host.push(LUMO_WEB_EVENTS.ON_ROOM_IS_BOOKED);
     this.wasBookedConfirmPopped = true;
   }

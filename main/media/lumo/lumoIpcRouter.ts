@@ -29,37 +29,37 @@ export class LUMOIpcRouter extends BaseIPCRoute {
     super();
   }
 
-  @IpcHandle
+  @IpcHandle({ securityCheck: true })
   'lumo:is-available'(): boolean {
     log.info(CH.IS_AVAILABLE);
     return this.service.initSuccess;
   }
 
-  @IpcHandle
+  @IpcHandle({ securityCheck: true })
   'lumo:get-current-state'(): { proximityStatus: number } {
     log.info(CH.GET_CURRENT_STATE);
     return this.service.getCurrentState();
   }
 
-  @IpcHandle
+  @IpcHandle({ securityCheck: true })
   'lumo:find-rooms'(body: unknown): void {
     log.info(CH.FIND_ROOMS);
     this.service.findRooms(RoomSearchType.SHARE_IN_ROOM, sortOf(body));
   }
 
-  @IpcHandle
+  @IpcHandle({ securityCheck: true })
   'lumo:find-rooms-async'(body: unknown): void {
     log.info(CH.FIND_ROOMS_ASYNC);
     this.service.findRooms(RoomSearchType.JOIN_FROM_ROOM, sortOf(body));
   }
 
-  @IpcHandle
+  @IpcHandle({ securityCheck: true })
   'lumo:stop-finding-rooms'(): void {
     log.info(CH.STOP_FINDING_ROOMS);
     this.service.stopFindRooms();
   }
 
-  @IpcHandle
+  @IpcHandle({ securityCheck: true })
   'lumo:connect-room'(body: unknown): void {
     log.info(CH.CONNECT_ROOM, sensitive(body, CONNECT_LOG_FILTER));
     const roomInfo = plainRecord(field(body, 'roomInfo'));
@@ -68,55 +68,55 @@ export class LUMOIpcRouter extends BaseIPCRoute {
     this.service.connectRoom(roomInfo, type, plainRecord(field(body, 'meetingInfo')));
   }
 
-  @IpcHandle
+  @IpcHandle({ securityCheck: true })
   'lumo:disconnect-room'(): void {
     log.info(CH.DISCONNECT_ROOM);
     this.service.disconnectRoom();
   }
 
-  @IpcHandle
+  @IpcHandle({ securityCheck: true })
   'lumo:valid-pair-code'(body: unknown): boolean {
     log.info(CH.VALID_PAIR_CODE);
     return this.service.validPairCode(field(body, 'pairCode'));
   }
 
-  @IpcHandle
+  @IpcHandle({ securityCheck: true })
   'lumo:get-authorization'(): number {
     log.info(CH.GET_AUTHORIZATION);
     return this.service.getAuthorization();
   }
 
-  @IpcHandle
+  @IpcHandle({ securityCheck: true })
   'lumo:start-sharing'(): Promise<boolean> {
     log.info(CH.START_SHARING);
     return this.service.startSharing();
   }
 
-  @IpcHandle
+  @IpcHandle({ securityCheck: true })
   'lumo:stop-sharing'(): void {
     log.info(CH.STOP_SHARING);
     this.service.stopSharing();
   }
 
-  @IpcHandle
+  @IpcHandle({ securityCheck: true })
   'lumo:cancel'(): void {
     log.log(CH.CANCEL);
     this.service.dispose();
   }
 
-  @IpcHandle
+  @IpcHandle({ securityCheck: true })
   'lumo:join-meeting-with-confirm'(): void {
     log.log(CH.JOIN_MEETING_WITH_CONFIRM);
     this.service.joinMeetingWithOptions();
   }
 
-  @IpcHandle
+  @IpcHandle({ securityCheck: true })
   'lumo:set-advertising-info-account-context'(context: unknown): void {
     log.info(CH.SET_ADVERTISING_INFO_ACCOUNT_CONTEXT);
     this.service.setAdvertisingInfoAccountContext(context);
   }
 
-  @IpcHandle
+  @IpcHandle({ securityCheck: true })
   'lumo:resolve-advertising-info-search'(body: unknown): void {
     log.info(CH.RESOLVE_ADVERTISING_INFO_SEARCH);
     this.service.resolveAdvertisingInfoSearch(field(body, 'requestId'), field(body, 'response'));

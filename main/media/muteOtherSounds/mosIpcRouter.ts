@@ -22,20 +22,20 @@ const ownExecutableName = path.win32.basename(process.execPath);
 export class MOSIpcRouter extends BaseIPCRoute {
   private volumeManager: MuteOtherSounds | undefined;
 
-  @IpcHandle
+  @IpcHandle({ securityCheck: true })
   'phone.muteOtherSounds.support'(): boolean {
     const supported = Platform.isWin;
     log.info(MOS_CHANNELS.SUPPORT, supported);
     return supported;
   }
 
-  @IpcHandle
+  @IpcHandle({ securityCheck: true })
   'phone.muteOtherSounds.enter'(): void {
     log.info(`${MOS_CHANNELS.ENTER} (${ownExecutableName})`);
     this.call((manager) => manager.muteOtherSounds(ownExecutableName));
   }
 
-  @IpcHandle
+  @IpcHandle({ securityCheck: true })
   'phone.muteOtherSounds.leave'(): void {
     log.info(MOS_CHANNELS.LEAVE);
     this.call((manager) => manager.restoreSoundLevels());

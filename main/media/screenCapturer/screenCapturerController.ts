@@ -13,7 +13,8 @@ const log = tags('[ScreenCapturerController]');
 export class ScreenCapturerController {
   INIT(): void {
     log.info('init');
-    void moduleApi.ipcHandle({ event: GET_SOURCES_CHANNEL, listener: (body: unknown) => this.getSources(body) });
+    // Window names and thumbnails are the user's data.
+    void moduleApi.ipcHandle({ event: GET_SOURCES_CHANNEL, listener: (body: unknown) => this.getSources(body), securityCheck: true });
   }
 
   // Every request runs its own query: sources come and go, so nothing is kept.

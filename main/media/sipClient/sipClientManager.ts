@@ -22,8 +22,9 @@ export class SipClientManager {
   private sipClient: SipClient | undefined;
 
   INIT(): void {
-    void moduleApi.ipcHandle({ event: SIP_CLIENT_CHANNELS.START, listener: () => this.start() });
-    void moduleApi.ipcHandle({ event: SIP_CLIENT_CHANNELS.STOP, listener: () => this.stop() });
+    // Each starts or ends a native process.
+    void moduleApi.ipcHandle({ event: SIP_CLIENT_CHANNELS.START, listener: () => this.start(), securityCheck: true });
+    void moduleApi.ipcHandle({ event: SIP_CLIENT_CHANNELS.STOP, listener: () => this.stop(), securityCheck: true });
   }
 
   async DISPOSE(): Promise<void> {

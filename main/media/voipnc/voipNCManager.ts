@@ -53,11 +53,15 @@ export class VoipNCManager {
     });
     client.off(VOIP_MEDIA_CLIENT_EVENT.PROCESS_STATUS_CHANGED, this.onProcessStatus);
     client.on(VOIP_MEDIA_CLIENT_EVENT.PROCESS_STATUS_CHANGED, this.onProcessStatus);
-    // The secret key goes only to trusted frames of the main window's page.
+    // The secret key goes only to trusted frames of the main window's page; the dump settings name a folder.
     void moduleApi.ipcHandle({ event: VoipNCIpcChannel.START, listener: () => this.start(client), securityCheck: true });
     void moduleApi.ipcHandle({ event: VoipNCIpcChannel.STOP, listener: () => this.stop(client), securityCheck: true });
     void moduleApi.ipcHandle({ event: VoipNCIpcChannel.GET_SECRET_KEY, listener: () => client.getSecretKey(), securityCheck: true });
-    void moduleApi.ipcHandle({ event: VoipNCIpcChannel.GET_AEC_DUMP_SETTINGS, listener: () => this.GET_ACE_DUMP_SETTINGS() });
+    void moduleApi.ipcHandle({
+      event: VoipNCIpcChannel.GET_AEC_DUMP_SETTINGS,
+      listener: () => this.GET_ACE_DUMP_SETTINGS(),
+      securityCheck: true,
+    });
   }
 
   async DISPOSE(): Promise<void> {

@@ -95,6 +95,20 @@ describe('module set-up', () => {
     expect(sim.calls.filter((call) => call === 'constructor')).toHaveLength(3);
   });
 
+  it.each([
+    ['vtv:open-vtv', { url: 'https://video.workomo.com/j/failed', meetId: 'failed' }],
+    ['vtv:open-vtv-settings', { url: 'https://video.workomo.com/j/failed', windowId: 'failed' }],
+  ])('drops a %s request whose window the SDK fails to start, so the next window gets its own URL and id', async (channel, body) => {
+    await start();
+    sim.script.createWindowError = new Error('no window');
+    await bed.answer(bed.send(channel, body));
+    sim.script.createWindowError = undefined;
+    const sdkWindow = await openMeeting('next');
+    expect(sdkWindow._win.windowId).toBe('next');
+    expect(sim.calls.filter((call) => call.startsWith('loadEndpoint'))).toEqual([`loadEndpoint ${MEETING_URL}`]);
+    expect(Object.keys(lastMeetings())).toEqual(['next']);
+  });
+
   it('hands the SDK the persisted error-report flag and each change of it', async () => {
     await start();
     const { PermissionsObservable } = await import('../../core/featureFlags/index.js');

@@ -1,7 +1,8 @@
 import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
-import { sensitiveMeetingId } from '../../../common/redaction/index.js';
+import { sensitiveMeetingId, sensitiveUrl } from '../../../common/redaction/index.js';
 import { ipcMain, type IpcMainEvent, type WebContents } from '../../../runtime/index.js';
-import { guardOn } from '../../core/ipc/index.js';
+import { guardOn, senderFrameUrl } from '../../core/ipc/index.js';
+import { resolveSafeEndpointUrl } from './endpointUrl.js';
 import { MeetingPageMessage as M } from './vtvChannels.js';
 import { vtvLog } from './vtvConstants.js';
 import type { VTVService } from './vtvService.js';
@@ -56,17 +57,26 @@ export class VTVCommunicationManager {
     for (const remove of this.removals.splice(0)) remove();
   }
 
-  /** Only the pages of registered meeting windows are heard: another page has no meeting to update. */
+  /**
+   * Only the pages of registered meeting windows are heard: another page has no meeting to update. Meeting
+   * pages are on video-meeting hosts, not the web app's, so the web app's trusted-sender rule is off here and
+   * the meeting URL's rule takes its place: a document of another origin in a meeting window is not heard.
+   */
   private listen(channel: string, updatesOf: (body: unknown) => VTVMeetingStatusUpdate[]): void {
     const isMeetingPage = (sender: WebContents): boolean => this.service.registry.getWindowIdByWebContentsId(sender.id) !== undefined;
     const listener = guardOn(
       channel,
       (event: IpcMainEvent, body: unknown) => {
+        const frameUrl = senderFrameUrl(event);
+        if (resolveSafeEndpointUrl(frameUrl) === undefined) {
+          log.warn(`Drop message on ${channel} from a frame off the meeting hosts: ${sensitiveUrl(frameUrl ?? '<no url>')}`);
+          return;
+        }
         log.info(channel, event.sender.id);
         const updates = updatesOf(body);
         if (updates.length > 0) this.service.updateVTVMeetStatusByWebContentsId(event.sender.id, updates);
       },
-      { sender: isMeetingPage },
+      { sender: isMeetingPage, trusted: false },
     );
     ipcMain.on(channel, listener);
     this.removals.push(() => ipcMain.off(channel, listener));

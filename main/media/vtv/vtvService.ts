@@ -67,7 +67,13 @@ export class VTVService {
     this.followSentryFlag();
     this.registry.onWinClosed((id) => this.onWindowClosed(id));
     this.statusManager.init();
-    void moduleApi.ipcHandle({ event: VTVServiceChannel.INIT_USER_AGENT, listener: (text: unknown) => this.initUserAgent(text) });
+    // Open to untrusted frames of the main window's page too, as the web app expects of this one request: it
+    // names only the header text that meeting windows send, and that text must be short printable ASCII.
+    void moduleApi.ipcHandle({
+      event: VTVServiceChannel.INIT_USER_AGENT,
+      listener: (text: unknown) => this.initUserAgent(text),
+      securityCheck: false,
+    });
     this.notifyVTVModuleInited();
     log.info('initVTV end');
   }
@@ -108,18 +114,15 @@ export class VTVService {
       return;
     }
     emitMeetingLifecycleChange({ phase: MeetingLifecyclePhase.WILL_START, type: MeetingKind.VTV, id: body.meetId });
-    this.pending.push({
-      actionType: ActionType.VTV_START_OR_JOIN_MEETINGS,
-      options: {
-        url,
-        meetId: body.meetId,
-        password: body.password,
-        isRoomSharing: body.isRoomSharing === true,
-        meetType,
-        isPellion2: body.isPellion2,
-      },
-    });
-    this.ensureSDK().createNewWindow(windowConfigFor(meetType));
+    const request = {
+      url,
+      meetId: body.meetId,
+      password: body.password,
+      isRoomSharing: body.isRoomSharing === true,
+      meetType,
+      isPellion2: body.isPellion2,
+    };
+    this.requestWindow({ actionType: ActionType.VTV_START_OR_JOIN_MEETINGS, options: request }, windowConfigFor(meetType));
   }
 
   createVTVSettingsWindow(options: unknown): void {
@@ -134,8 +137,22 @@ export class VTVService {
       return;
     }
     const windowFeatures = isNonArrayRecord(body.windowFeatures) ? body.windowFeatures : {};
-    this.pending.push({ actionType: ActionType.VTV_OPEN_SETTINGS_WINDOW, options: { url, windowId: body.windowId, windowFeatures } });
-    this.ensureSDK().createNewWindow(windowConfigFor());
+    this.requestWindow(
+      { actionType: ActionType.VTV_OPEN_SETTINGS_WINDOW, options: { url, windowId: body.windowId, windowFeatures } },
+      windowConfigFor(),
+    );
+  }
+
+  /** Queues the request for the SDK's next window; a request whose window cannot be asked for leaves the queue. */
+  private requestWindow(request: PendingRequest, config: VTWindowConfig): void {
+    this.pending.push(request);
+    try {
+      this.ensureSDK().createNewWindow(config);
+    } catch (error) {
+      // Left queued, it would be paired with the next request's window.
+      this.pending.splice(this.pending.indexOf(request), 1);
+      throw error;
+    }
   }
 
   forceCloseVTVWindow(id: unknown): void {
@@ -209,8 +226,12 @@ export class VTVService {
       _wndInitialized: (_first, sdkWindow) => void this.windowInitialized(sdkWindow),
       _onWindowWillHide: (sdkWindow) => this.onWindowWillHide(sdkWindow),
     });
-    void moduleApi.ipcHandle({ event: VTVServiceChannel.CAN_PROMOTE_VIDEO, listener: () => true });
-    void moduleApi.ipcHandle({ event: VTVServiceChannel.IS_CURRENT_OS_SUPPORTED, listener: () => this.sdkManager.isCurrentOSSupported() });
+    void moduleApi.ipcHandle({ event: VTVServiceChannel.CAN_PROMOTE_VIDEO, listener: () => true, securityCheck: true });
+    void moduleApi.ipcHandle({
+      event: VTVServiceChannel.IS_CURRENT_OS_SUPPORTED,
+      listener: () => this.sdkManager.isCurrentOSSupported(),
+      securityCheck: true,
+    });
   }
 
   private followSentryFlag(): void {

@@ -88,20 +88,20 @@ export class VTVNCManager {
     log.info('[fn: INIT]');
     process.env.ENV_FOR_VTV = JSON.stringify({ appUserModelId: AppInfo.appUserModelId });
     configureScope((scope) => scope.setTag('vtvnc-connector-version', PACKAGE_VERSION));
-    const channels: Array<[string, (body: unknown) => unknown, boolean?]> = [
+    // Each starts, drives or ends the connector's processes, or answers the client's folders: trusted frames only.
+    const channels: Array<[string, (body: unknown) => unknown]> = [
       [VTVNCIpcChannel.GET_IS_NEW_CONNECTOR, () => true],
       [VTVNCIpcChannel.GET_MODULE_ROOT_PATH, () => moduleRootPath()],
       [VTVNCIpcChannel.GET_PATH_TO_LOGS_FOLDER, () => getSubAppDataPath()],
       [VTVNCIpcChannel.INIT, (body) => this.initConnector(body)],
       [VTVNCIpcChannel.MESSAGE, (body) => this.sendIpc2Connector(body)],
       [VTVNCIpcChannel.UPDATE_NC_INFO, (body) => this.requireConnector().updateNCInfo(body)],
-      // Updates fetch and run downloaded code: trusted frames only.
-      [VTVNCIpcChannel.START_TO_UPDATE_NC, (body) => this.requireConnector().update(body), true],
-      [VTVNCIpcChannel.EXECUTE_UPDATE_ACTION, (body) => this.requireConnector().executeUpdateAction(body), true],
+      [VTVNCIpcChannel.START_TO_UPDATE_NC, (body) => this.requireConnector().update(body)],
+      [VTVNCIpcChannel.EXECUTE_UPDATE_ACTION, (body) => this.requireConnector().executeUpdateAction(body)],
       [VTVNCIpcChannel.RELEASE, (body) => this.releaseConnector(isRecord(body) ? body : { source: 'ipcRequest' })],
     ];
-    for (const [event, handler, securityCheck] of channels) {
-      void moduleApi.ipcHandle({ event, listener: (body: unknown) => handler(body), securityCheck: securityCheck === true });
+    for (const [event, handler] of channels) {
+      void moduleApi.ipcHandle({ event, listener: (body: unknown) => handler(body), securityCheck: true });
     }
   }
 

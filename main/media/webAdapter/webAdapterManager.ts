@@ -31,10 +31,15 @@ export class WebAdapterManager {
     this.detector.init();
     this.sessionManager = new adapter.OSSessionManager(new TmpSubLogger(log));
     this.sessionChangeEvent = adapter.OSSessionManager.SESSION_CHANGE_EVENT;
-    void moduleApi.ipcHandle({ event: WebAdapterIpcChannel.WTS_SESSION_CHANGE_SUBSCRIBE, listener: () => this.subscribe() });
+    // The session's lock state and the machine's virtual-desktop facts are the user's data.
+    void moduleApi.ipcHandle({
+      event: WebAdapterIpcChannel.WTS_SESSION_CHANGE_SUBSCRIBE,
+      listener: () => this.subscribe(),
+      securityCheck: true,
+    });
     const controller = new VdiDetectController(loadVdiDetect());
     this.controller = controller;
-    void moduleApi.ipcHandle({ event: WebAdapterIpcChannel.VDI_DETECT, listener: () => controller.requestInfo() });
+    void moduleApi.ipcHandle({ event: WebAdapterIpcChannel.VDI_DETECT, listener: () => controller.requestInfo(), securityCheck: true });
     void this.configureCrashReporter(controller);
   }
 

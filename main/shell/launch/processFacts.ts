@@ -2,7 +2,7 @@
 // for this process and the given ones. Linux reads /proc; Windows asks PowerShell for the processes
 // of this executable's name (a fixed script, since the name is the client's own). Nothing is known elsewhere.
 
-import { execFile } from 'node:child_process';
+import { execFile } from '../../../native/child-processes.js';
 import { readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { Platform } from '../../core/platform/index.js';
