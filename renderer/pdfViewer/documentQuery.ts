@@ -20,3 +20,13 @@ export function fileNameOf(address: string): string {
     return last;
   }
 }
+
+/** The schemes a document may come by: the network, or the cache's own files. */
+const DOCUMENT_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'file:']);
+
+/** The address as the page may fetch and link it, or undefined for any other kind (a script address). */
+export function documentAddress(file: string): string | undefined {
+  if (!URL.canParse(file)) return undefined;
+  const url = new URL(file);
+  return DOCUMENT_SCHEMES.has(url.protocol) ? url.href : undefined;
+}

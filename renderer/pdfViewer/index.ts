@@ -4,7 +4,7 @@
 import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
 import * as pdfWorker from 'pdfjs-dist/build/pdf.worker.mjs';
 import { isNonArrayRecord } from '../../common/records/plainRecord.js';
-import { fileNameOf, readViewerQuery } from './documentQuery.js';
+import { documentAddress, fileNameOf, readViewerQuery } from './documentQuery.js';
 
 (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = pdfWorker;
 GlobalWorkerOptions.workerSrc = 'about:blank';
@@ -16,9 +16,11 @@ function element<T extends HTMLElement>(id: string): T {
 }
 
 async function show(): Promise<void> {
-  const { locale, file } = readViewerQuery(location.search);
+  const { locale, file: given } = readViewerQuery(location.search);
   if (locale !== '') document.documentElement.lang = locale;
-  if (file === undefined) throw new Error('No document was given');
+  if (given === undefined) throw new Error('No document was given');
+  const file = documentAddress(given);
+  if (file === undefined) throw new Error('The document address is not one the viewer shows');
   const download = element<HTMLAnchorElement>('download');
   download.href = file;
   download.download = fileNameOf(file);

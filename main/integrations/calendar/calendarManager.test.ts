@@ -1,8 +1,8 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { createIpcTestBed, type IpcTestBed } from '../../core/ipc/testing/ipcTestBed.js';
+import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
 
 let bed: IpcTestBed;
 let nextId = 1;
@@ -21,9 +21,9 @@ async function start(platform: 'linux' | 'darwin'): Promise<string> {
   return downloads;
 }
 
-async function ask(event: string, body?: unknown, webApp = bed.webApp): Promise<unknown> {
+async function ask(event: string, body?: unknown, webApp = bed.webApp, frameUrl?: string | null): Promise<unknown> {
   const id = nextId++;
-  webApp.request(event, id, body);
+  webApp.request(event, id, body, frameUrl);
   const reply = () => webApp.response(id);
   try {
     await vi.waitFor(() => expect(reply()).toBeDefined(), { timeout: 500 });
@@ -50,6 +50,17 @@ describe('calendar channels', () => {
       path: path.join(downloads, 'a.ics'),
       resultCode: 1,
     });
+  });
+
+  it.each(
+    ['saveICSFile', 'scheduleUsingCalendarApp', ...MAC_CHANNELS].flatMap((event) =>
+      [UNTRUSTED_URL, null].map((frame) => [event, frame] as const),
+    ),
+  )('answers %s to no frame of another host (%s)', async (event, frame) => {
+    const downloads = await start('darwin');
+    expect(await ask(event, { name: 'a.ics', content: 'x', calendarId: 'c', eventId: 'e' }, bed.webApp, frame)).toBe('none');
+    expect(readdirSync(downloads)).toEqual([]);
+    expect(bed.rt.local.shell.openedExternal).toEqual([]);
   });
 
   it.each(MAC_CHANNELS)('has no %s off macOS', async (event) => {

@@ -17,8 +17,9 @@ export const CalendarChannel = {
   OPEN_LOCAL_CALENDAR_PERMISSION: 'openLocalCalendarPermission',
 } as const;
 
+/** Each writes or opens a file, runs a calendar script, asks for a permission or answers the user's calendars: trusted frames only. */
 function handle(options: IpcHandlerOptions): void {
-  void moduleApi.ipcHandle(options);
+  void moduleApi.ipcHandle({ ...options, securityCheck: true });
 }
 
 /** .ics files for the user's calendar app on every system, and the local calendars on macOS. */

@@ -70,9 +70,34 @@ describe('saving .ics files', () => {
   });
 
   it('answers UNKNOWN_SYSTEM_ERROR for other failures', async () => {
-    runtime.app.setPath('downloads', path.join(downloads, 'missing'));
+    const file = path.join(downloads, 'a file');
+    writeFileSync(file, '');
+    runtime.app.setPath('downloads', path.join(file, 'Downloads'));
     const { ICSFileController } = await import('./icsFileController.js');
     expect((await new ICSFileController().saveICSFile({ name: 'a.ics', content: '' })).resultCode).toBe(-5);
+  });
+
+  it('makes a downloads folder that does not exist yet', async () => {
+    const fresh = path.join(downloads, 'home', 'Downloads');
+    runtime.app.setPath('downloads', fresh);
+    const { ICSFileController } = await import('./icsFileController.js');
+    expect(await new ICSFileController().saveICSFile({ name: 'a.ics', content: 'A' })).toEqual({
+      path: path.join(fresh, 'a.ics'),
+      resultCode: 1,
+    });
+  });
+
+  it.each<[string, string]>([
+    ['.ics', '_.ics'],
+    ['a/.ics', '_.ics'],
+    ['report.docx:evil.ics', 'report.docx_evil.ics'],
+    ['CON.ics', '_CON.ics'],
+    ['nul.ics', '_nul.ics'],
+    ['a?*<>|".ics', 'a______.ics'],
+    [' .ics', '_.ics'],
+  ])('saves the page-given name %j as the plain name %j', async (name, saved) => {
+    expect(await controller.saveICSFile({ name, content: 'A' })).toEqual({ path: path.join(downloads, saved), resultCode: 1 });
+    expect(readdirSync(downloads)).toEqual([saved]);
   });
 });
 

@@ -1,10 +1,11 @@
 import { constants } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { mkdir, open } from 'node:fs/promises';
 import path from 'node:path';
 import { shell } from '../../../runtime/index.js';
 import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { getCustomizedDownloadPath, timeTracking } from '../../core/settings/index.js';
+import { toPlainFileName } from '../safeFileName/safeFileName.js';
 import { calendarLogger } from './logger.js';
 
 export const IcsResultCode = {
@@ -40,9 +41,12 @@ function icsFileOf(body: unknown): IcsFile {
   return { name: body.name, content: body.content };
 }
 
-/** The last path component, with "/" and "\" both as separators. */
+/**
+ * The last path component, with "/" and "\" both as separators, made a plain name on every system: no
+ * stream after a ":", no hidden or reserved device name.
+ */
 function plainName(name: string): string {
-  return name.split(/[/\\]/).pop() ?? '';
+  return toPlainFileName(name.split(/[/\\]/).pop() ?? '');
 }
 
 function nthName(base: string, n: number): string {
@@ -105,9 +109,15 @@ export class ICSFileController {
       this.log.warn(`Only support save .ics file, current filename: ${name}`);
       throw new IcsSaveFailure(IcsResultCode.FILE_NOT_SUPPORT);
     }
-    const base = plainName(name).slice(0, -EXTENSION.length);
+    const plain = plainName(name);
+    if (!plain.endsWith(EXTENSION)) {
+      this.log.warn(`Only support save .ics file, current filename: ${name}`);
+      throw new IcsSaveFailure(IcsResultCode.FILE_NOT_SUPPORT);
+    }
     try {
-      const target = await this.writeExclusively(base, content);
+      // A fresh home may have no downloads folder yet.
+      await mkdir(this.folder, { recursive: true });
+      const target = await this.writeExclusively(plain.slice(0, -EXTENSION.length), content);
       this.log.info(`Save .ics file to ${String(sensitive(target))} successfully`);
       return target;
     } catch (error) {

@@ -1,6 +1,6 @@
 // Module "download" with the web app played on the main window's memory page: its framework actions
 // come on "meta.pipe", its list goes out on "update-download-files", downloads are the page double's.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { access, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -58,6 +58,19 @@ async function requestDownload(url: string, params: Record<string, unknown> = {}
 }
 
 describe('browser downloads', () => {
+  it('makes a downloads folder that does not exist yet before saving into it', async () => {
+    const fresh = path.join(folder, 'home', 'Downloads');
+    bed.runtime.app.setPath('downloads', fresh);
+    const started = page().startDownload({
+      url: 'https://files.workomo.com/y.pdf',
+      suggestedFilename: 'y.pdf',
+      mimeType: 'application/pdf',
+      totalBytes: 1,
+    });
+    expect(started?.savePath).toBe(path.join(fresh, 'y.pdf'));
+    await expect(access(fresh)).resolves.toBeUndefined();
+  });
+
   it('saves a requested download in the downloads folder and reports its progress and end', async () => {
     const download = await requestDownload('https://files.workomo.com/r/123', {
       virtualFileInfo: { filename: 'report.pdf', mimeType: 'application/pdf' },
@@ -162,6 +175,20 @@ describe('browser downloads', () => {
     expect(lists().at(-1)).toMatchObject({ type: 'update', data: { index: 0, item: { received: 4 } } });
     page().startDownload({ url: 'https://files.workomo.com/new.zip' });
     expect(lastList().map((item) => item.url)).toEqual(['https://files.workomo.com/new.zip', 'https://files.workomo.com/running.zip']);
+  });
+
+  it.each<[string, string | null]>([
+    ['an untrusted frame', UNTRUSTED_URL],
+    ['a frame without URL', null],
+  ])('stays silent for "activeDownloadNotification" from %s', async (_case, frameUrl) => {
+    const running = await requestDownload('https://files.workomo.com/running.zip');
+    await pipe('change-download-file-state', { params: { state: 'clear' } });
+    const sent = lists().length;
+    bed.webApp.request('activeDownloadNotification', 1, undefined, frameUrl);
+    await settle();
+    running.progress(5);
+    expect(lists()).toHaveLength(sent);
+    expect(bed.webApp.response(1)).toBeUndefined();
   });
 
   it('lists a download of a PDF viewer window and ends silent mode', async () => {

@@ -1,6 +1,7 @@
 // Module "download": takes over the downloads of the main window and of the PDF viewer windows,
 // decides where each file is saved, keeps the run's list, pushes it to the web app and carries out
 // what the user asks in the web app's download list.
+import { mkdirSync } from 'node:fs';
 import { access } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -82,8 +83,10 @@ export class DownloadManager implements FileItemObserver {
   private readonly onViewerDownload = (_event: unknown, item: DownloadItem): void => this.willDownload(item, true);
 
   init(): void {
+    // Turns on the download list's updates to the page: trusted frames only.
     void moduleApi.ipcHandle({
       event: DownloadChannel.ACTIVE_NOTIFICATION,
+      securityCheck: true,
       listener: () => {
         this.silent = false;
       },
@@ -267,6 +270,8 @@ export class DownloadManager implements FileItemObserver {
 
   private savePathFor(item: FileItem, download: DownloadItem): string {
     const folder = item.context.userSelectedSaveDir ?? getCustomizedDownloadPath();
+    // A fresh home may have no downloads folder yet; the save path is set before this callback returns.
+    mkdirSync(folder, { recursive: true });
     const supplied = item.context.virtualFileInfo?.filename || download.getFilename() || '';
     return this.reservations.reserve(folder, safeDownloadName(supplied, download.getMimeType()));
   }

@@ -19,8 +19,9 @@ describe('download names', () => {
     // Windows drops trailing dots and blanks itself: the name is judged as it would be stored.
     ['run.bat. ', '', 'run.bat.unknown_executable_file'],
     [' a:b?.txt', 'text/plain', 'a_b_.txt'],
-    ['..\\..\\evil.txt', 'text/plain', '.._.._evil.txt'],
-    ['../../etc/passwd', '', '.._.._etc_passwd'],
+    ['..\\..\\evil.txt', 'text/plain', '_.._.._evil.txt'],
+    ['../../etc/passwd', '', '_.._.._etc_passwd'],
+    ['.bashrc', '', '_.bashrc'],
     ['x.txt:stream.bat', '', 'x.txt_stream.bat.unknown_executable_file'],
     ['con.txt', 'text/plain', '_con.txt'],
     ['', 'application/pdf', 'download.pdf'],

@@ -19,6 +19,8 @@ describe('target paths', () => {
     ['a file with a colon', 'docs', 'a:stream', 'fileDownloader: file contains invalid characters'],
     ['a file with a control character', 'docs', 'a\u0007b', 'fileDownloader: file contains invalid characters'],
     ['a file with a question mark', 'docs', 'a?.txt', 'fileDownloader: file contains invalid characters'],
+    ['a hidden file', 'docs', '.env', 'fileDownloader: file must not start with a dot'],
+    ['a hidden folder', '.ssh', 'a.zip', 'fileDownloader: folder must not start with a dot'],
     ['the file report.', 'docs', 'report.', 'fileDownloader: file must not end with a dot or space'],
     ['a file with a trailing blank', 'docs', 'report.pdf ', 'fileDownloader: file must not end with a dot or space'],
     ['the file con.txt', 'docs', 'con.txt', 'fileDownloader: file uses a Windows reserved name'],

@@ -10,6 +10,7 @@ const FAULT_TEXT: Record<NameFault, string> = {
   absolute: 'must not be an absolute path',
   dots: 'must not be . or ..',
   characters: 'contains invalid characters',
+  hidden: 'must not start with a dot',
   trailing: 'must not end with a dot or space',
   reserved: 'uses a Windows reserved name',
   long: 'is too long',

@@ -3,7 +3,8 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import {
   CRLF,
-  encodeHeaderValue,
+  encodedHeaderLine,
+  foldedParameterLine,
   getContentType,
   getHtmlBody,
   getPlainTextBody,
@@ -34,7 +35,7 @@ async function attachmentPart(boundary: string, attachmentPath: string): Promise
     `--${boundary}`,
     `Content-Type: ${getContentType(name)}; name="${quoted}"`,
     'Content-Transfer-Encoding: base64',
-    `Content-Disposition: attachment; filename="${quoted}"; filename*=UTF-8''${percentEncodeFileName(name)}`,
+    foldedParameterLine(`Content-Disposition: attachment; filename="${quoted}"; filename*=UTF-8''${percentEncodeFileName(name)}`),
     '',
     toBase64Mime(await readFile(absolute)),
     '',
@@ -49,7 +50,7 @@ export async function buildShareEml(subject: unknown, body: unknown, attachmentP
     `Date: ${new Date().toUTCString()}`,
     `From: Vantrel <${emlFromAddress}>`,
     'To:',
-    `Subject: ${encodeHeaderValue(subject)}`,
+    encodedHeaderLine('Subject', subject),
     'MIME-Version: 1.0',
     `Content-Type: multipart/mixed; boundary="${mixed}"`,
     '',

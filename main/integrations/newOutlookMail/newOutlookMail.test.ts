@@ -91,6 +91,23 @@ describe('the mail file', () => {
     expect(eml).toContain("filename*=UTF-8''a%0D%0AX-Evil%3A%201.txt");
   });
 
+  it('folds a header line past 998 octets into several encoded words that read back as the value', async () => {
+    const subject = `Voicemail ${'ü✓ word '.repeat(200)}end`;
+    const name = `${'é'.repeat(120)}.wav`;
+    const eml = await buildShareEml(subject, 'x', attachment(name));
+    const lines = eml.split('\r\n');
+    expect(Math.max(...lines.map((line) => Buffer.byteLength(line)))).toBeLessThanOrEqual(998);
+    const subjectLines = lines.slice(
+      4,
+      lines.findIndex((line) => line.startsWith('MIME-Version')),
+    );
+    expect(subjectLines.length).toBeGreaterThan(1);
+    expect(subjectLines.slice(1).every((line) => /^ =\?UTF-8\?B\?[A-Za-z0-9+/=]+\?=$/.test(line))).toBe(true);
+    const mail = await simpleParser(eml);
+    expect(mail.subject).toBe(subject);
+    expect(mail.attachments[0]?.filename).toBe(name);
+  });
+
   it('fails for an attachment that is not a regular file, and for a missing one', async () => {
     await expect(buildShareEml('s', 'b', scratch)).rejects.toThrow(`Attachment path is not a file: ${scratch}`);
     await expect(buildShareEml('s', 'b', path.join(scratch, 'gone.wav'))).rejects.toThrow(/ENOENT/);
@@ -116,8 +133,29 @@ describe('the parts', () => {
     ['<div>x</div><h3>y</h3><li>z</li>', 'x\ny\nz'],
     ['&amp;lt; &NBSP;&quot;&#39;&gt;', '<  "\'>'],
     ['  line one\nline two  ', 'line one\nline two'],
+    ['a<b c', 'a<b c'],
+    ['<a<b>c', 'c'],
+    ['x<y>z<w', 'xz<w'],
   ])('reads %j as the plain text %j', (body, text) => {
     expect(getPlainTextBody(body)).toBe(text);
+  });
+
+  // Patterns that rescan the rest of the text for every "<" took most of a minute on this body.
+  it('reads a body of unclosed tags in one pass', () => {
+    const body = '<a'.repeat(100000);
+    expect(getPlainTextBody(body)).toBe(body.trim());
+    expect(getHtmlBody(body)).toContain(`\n${body.replace(/</g, '&lt;')}\n`);
+  });
+
+  it.each<[string, boolean]>([
+    ['<b>bold</b>', true],
+    ['a<b>', true],
+    ['1 < 2 and 3 > 2', false],
+    ['<a', false],
+    ['<a>', true],
+    ['x > y <z', false],
+  ])('takes %j as markup: %s', (body, markup) => {
+    expect(getHtmlBody(body).includes(`\n${body}\n`)).toBe(markup);
   });
 
   it('escapes a plain-text body into the HTML document with its line breaks', () => {

@@ -282,6 +282,13 @@ describe('Windows', () => {
     expect(await ask('outlook:create-meet-async', MEETING)).toBe(false);
   });
 
+  it('leaves out an attendee whose address holds ";", which would add recipients', async () => {
+    await start('win32');
+    const attendees = [{ email: 'a@x.com' }, { email: 'boss@x.com;everyone@x.com' }, { email: '"b"@y.com' }];
+    expect(await ask('outlook:create-meet-async', { ...MEETING, attendees })).toBe(true);
+    expect(sdk.createOutlookMeeting.mock.calls[0][6]).toBe('a@x.com;b@y.com');
+  });
+
   it('opens the calendar at the iCalUId', async () => {
     await start('win32');
     expect(await ask('outlook:open-calendar-async', { email: 'me@x.com', id: 'MAC', iCalUId: 'W_1', startTime: START_S * 1000 })).toBe(
@@ -314,6 +321,13 @@ describe('hostile pages', () => {
       'outlook:open-calendar-async',
       'outlook:create-mail-message',
       'outlook:create-mail-message-with-attachment',
+      'outlook:is-installed',
+      'outlook:is-installed-new',
+      'outlook:get-version',
+      'outlook:can-schedule-with-attendee',
+      'outlook:is-new-outlook-mac',
+      'outlook:is-new-outlook-win',
+      'IS_USING_FIXED_FORMAT_FOR_OUTLOOK_SCHEDULE',
     ]) {
       for (const frameUrl of [UNTRUSTED_URL, null]) {
         expect(

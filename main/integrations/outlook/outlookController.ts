@@ -159,7 +159,7 @@ export class OutlookController {
             end = toFixedFormat(end);
             this.log.info(`use fixed format, startDate: ${start}, endDate: ${end}`);
           }
-          const winAttendees = emails.map((email) => email.replace(/"/g, '')).join(';');
+          const winAttendees = this.windowsAttendees(emails);
           code = await this.sdk.createOutlookMeeting(this.sdkLogger, meetingName, start, end, location, description, winAttendees);
           this.log.info(`Outlook controller: createOutlookMeeting . res: ${code}`);
         } catch (error) {
@@ -175,6 +175,17 @@ export class OutlookController {
       this.log.error(`Outlook controller: spawnScriptProcess failed with error: ${String(sensitive(error))}`);
     }
     return code === OutlookResultCode.SUCCESS;
+  }
+
+  /**
+   * The attendees as the native call takes them: one text with ";" between the addresses, without quotes.
+   * An address holding ";" would become several recipients there, so it is left out.
+   */
+  private windowsAttendees(emails: readonly string[]): string {
+    const kept = emails.filter((email) => !email.includes(';'));
+    if (kept.length < emails.length)
+      this.log.warn(`Outlook controller: createMeeting leaves out ${emails.length - kept.length} attendee(s) with ";" in the address`);
+    return kept.map((email) => email.replace(/"/g, '')).join(';');
   }
 
   async openCalendar(body: unknown): Promise<boolean> {

@@ -40,10 +40,10 @@ export class OutlookManager {
     }
     const controller = this.controller;
     const channel = OutlookChannel;
-    const handle = (event: string, listener: (body: unknown) => unknown, securityCheck = false): void =>
-      void moduleApi.ipcHandle({ event, listener, securityCheck });
-    // Meetings, the calendar and mails start Outlook; mails may fetch an attachment from a URL the page
-    // names: these take the trusted-sender rule. The queries are served to the main window's page.
+    const handle = (event: string, listener: (body: unknown) => unknown): void =>
+      void moduleApi.ipcHandle({ event, listener, securityCheck: true });
+    // Meetings, the calendar and mails start Outlook, and mails may fetch an attachment from a URL the
+    // page names; the queries run probes and tell what is installed: all take the trusted-sender rule.
     const trusted = { trusted: true };
     ipcMain.on(
       channel.CREATE_MEET,
@@ -54,10 +54,10 @@ export class OutlookManager {
       guardOn(channel.OPEN_CALENDAR, (_event, request) => void controller.openCalendar(request), trusted),
     );
     handle(channel.CAN_SCHEDULE_WITH_ATTENDEE, () => true);
-    handle(channel.CREATE_MEET_ASYNC, (info) => controller.createMeeting(info), true);
-    handle(channel.OPEN_CALENDAR_ASYNC, (request) => controller.openCalendar(request), true);
-    handle(channel.CREATE_MAIL_MESSAGE, (request) => controller.createMailMsg(request), true);
-    handle(channel.CREATE_MAIL_MESSAGE_WITH_ATTACHMENT, (request) => controller.createMailMsg(request), true);
+    handle(channel.CREATE_MEET_ASYNC, (info) => controller.createMeeting(info));
+    handle(channel.OPEN_CALENDAR_ASYNC, (request) => controller.openCalendar(request));
+    handle(channel.CREATE_MAIL_MESSAGE, (request) => controller.createMailMsg(request));
+    handle(channel.CREATE_MAIL_MESSAGE_WITH_ATTACHMENT, (request) => controller.createMailMsg(request));
     handle(channel.IS_INSTALLED, () => controller.isInstalled());
     handle(channel.IS_INSTALLED_NEW, () => controller.isInstalled());
     handle(channel.GET_VERSION, () => controller.getVersion());

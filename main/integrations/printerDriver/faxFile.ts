@@ -27,13 +27,19 @@ function tiffPath(candidate: unknown): string {
 }
 
 /**
- * The fax a launch asks for: the word "fax" and, right after it, the TIFF file. Only that one argument can
- * name the file, and only as an absolute .tif or .tiff path, so no other argument picks what is read.
+ * The fax a launch asks for: one argument exactly "fax" and, anywhere among the others, the TIFF file,
+ * the last one winning (the runtime may reorder a second launch's arguments). Only an absolute path
+ * whose extension, once normalised, is .tif or .tiff names the file, so no other argument picks what is read.
  */
 export function parseAppStartPrams(args: readonly unknown[]): PendingFax {
-  const index = args.indexOf(FAX_ARGUMENT);
-  if (index < 0) return { ...NO_FAX };
-  return { isFax: true, filePath: tiffPath(args[index + 1]) };
+  let filePath = '';
+  for (const arg of args) filePath = tiffPath(arg) || filePath;
+  return { isFax: args.includes(FAX_ARGUMENT), filePath };
+}
+
+/** True when the record names a fax to send: the word "fax" and a TIFF file. */
+export function isFaxRequest(record: PendingFax): boolean {
+  return record.isFax && record.filePath !== '';
 }
 
 /** The whole file wrapped with the type, or nothing when it is missing or unreadable. */

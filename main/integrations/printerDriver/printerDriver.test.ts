@@ -92,7 +92,6 @@ describe('fax from the launch arguments', () => {
     ['"fax" without a path', ['fax']],
     ['"fax" with a relative path', ['fax', 'doc.tif']],
     ['"fax" followed by a file of another type', ['fax', 'DOCPDF']],
-    ['"fax" with the TIFF path not right after it', ['fax', '--silent', 'DOC']],
     ['"fax" with a missing file', ['fax', 'MISSING']],
   ])('sends nothing for %s', async (_case, args) => {
     const pdf = path.join(folder, 'doc.pdf');
@@ -102,6 +101,34 @@ describe('fax from the launch arguments', () => {
     loaded();
     await printToFax();
     expect(faxes()).toEqual([]);
+  });
+
+  it.each<[string, string[], string]>([
+    ['the TIFF path anywhere after "fax"', ['fax', '--silent', 'DOC'], 'doc.tif'],
+    ['the TIFF path before "fax"', ['DOC', '--relaunch', 'fax'], 'doc.tif'],
+    ['the last of several TIFF paths', ['fax', 'DOC', 'LATER'], 'later.tiff'],
+    ['an absolute TIFF path after a relative one', ['fax', 'DOC', 'doc.tif'], 'doc.tif'],
+  ])('sends %s', async (_case, args, name) => {
+    const later = path.join(folder, 'later.tiff');
+    copyFileSync(FIXTURE, later);
+    await start(
+      'win32',
+      args.map((arg) => ({ DOC: docPath, LATER: later })[arg] ?? arg),
+    );
+    loaded();
+    await printToFax();
+    await eventually(() => faxes().length === 1);
+    expect(faxes()[0].name).toBe(name);
+  });
+
+  it('keeps the start-up fax through an unrelated second launch until the page asks for it', async () => {
+    await start('win32', ['fax', docPath]);
+    loaded();
+    secondLaunch(['C:\\client.exe', 'tel:+15550100']);
+    secondLaunch(['C:\\client.exe', 'fax']);
+    await printToFax();
+    await eventually(() => faxes().length === 1);
+    expect(faxes()[0].name).toBe('doc.tif');
   });
 
   it('takes a .TIFF path once normalised, and sends nothing before the first completed load', async () => {
@@ -140,15 +167,16 @@ describe('fax from a second launch', () => {
     await eventually(() => faxes().length === 1);
   });
 
-  it('lets a later launch replace a fax whose file could not be read, even while that read was still running', async () => {
+  it('lets a later fax replace one whose file could not be read, even while that read was still running', async () => {
     await start('win32');
     const later = path.join(folder, 'later.tif');
     secondLaunch(['client', 'fax', later]);
     secondLaunch(['client', 'https://app.workomo.com/']);
-    await printToFax();
+    secondLaunch(['client', 'fax', docPath]);
+    await eventually(() => faxes().length === 1);
     copyFileSync(FIXTURE, later);
     await printToFax();
-    expect(faxes()).toEqual([]);
+    expect(faxes().map((fax) => fax.name)).toEqual(['doc.tif']);
   });
 });
 
@@ -203,11 +231,12 @@ describe('hostile pages', () => {
     loaded();
     const other = await bed.otherWindow();
     expect(await askPage(other, 'PRINT_DRIVER_IS_INSTALLED', undefined, undefined, 200)).toBeUndefined();
-    for (const event of ['PRINT_DRIVER_INSTALL', 'PRINT_DRIVER_UNINSTALL', 'PRINT_TO_FAX']) {
+    for (const event of ['PRINT_DRIVER_IS_INSTALLED', 'PRINT_DRIVER_INSTALL', 'PRINT_DRIVER_UNINSTALL', 'PRINT_TO_FAX']) {
       expect(await askPage(bed.webApp, event, undefined, UNTRUSTED_URL, 200)).toBeUndefined();
       expect(await askPage(bed.webApp, event, undefined, null, 200)).toBeUndefined();
     }
     expect(installer.install).not.toHaveBeenCalled();
+    expect(installer.hasInstalled).not.toHaveBeenCalled();
     expect(faxes()).toEqual([]);
   });
 

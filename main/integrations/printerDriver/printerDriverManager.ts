@@ -5,7 +5,16 @@ import { hostPlatform, type OsPlatform } from '../../../runtime/index.js';
 import { moduleTable, ResultCode } from '../../core/framework/index.js';
 import { mainLogger } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
-import { type FaxFile, getFileNameFromPath, loadFileByPath, NO_FAX, parseAppStartPrams, type PendingFax, TIFF_TYPE } from './faxFile.js';
+import {
+  type FaxFile,
+  getFileNameFromPath,
+  isFaxRequest,
+  loadFileByPath,
+  NO_FAX,
+  parseAppStartPrams,
+  type PendingFax,
+  TIFF_TYPE,
+} from './faxFile.js';
 import { DEFAULT_BRAND, PrinterDriverServiceWin } from './printerDriverServiceWin.js';
 
 export const PRINTER_DRIVER_MODULE_NAME = 'PRINTER_DRIVER_MODULE';
@@ -38,12 +47,9 @@ export class PrinterDriverManager {
     this.service = Service === undefined ? undefined : new Service();
     const handle = (event: string, listener: (body: unknown) => unknown): void =>
       void moduleApi.ipcHandle({ event, listener, securityCheck: true });
-    // Installing and removing the driver changes the system, and the fax hands over the user's document:
-    // these take the trusted-sender rule; the query does not.
-    void moduleApi.ipcHandle({
-      event: PrinterDriverChannel.IS_INSTALLED,
-      listener: (brand: unknown) => this.requireService().checkPrinterDriverInstalled(brandOf(brand)),
-    });
+    // Installing and removing the driver changes the system, the query tells what is installed on it, and
+    // the fax hands over the user's document: all take the trusted-sender rule.
+    handle(PrinterDriverChannel.IS_INSTALLED, (brand) => this.requireService().checkPrinterDriverInstalled(brandOf(brand)));
     handle(PrinterDriverChannel.INSTALL, (brand) => this.requireService().installPrinterDriver(brandOf(brand)));
     handle(PrinterDriverChannel.UNINSTALL, (brand) => this.requireService().uninstallPrinterDriver(brandOf(brand)));
     handle(PrinterDriverChannel.PRINT_TO_FAX, () => this.sendFileToFax());
@@ -53,12 +59,19 @@ export class PrinterDriverManager {
   PRINTER_WINDOW_DID_LOAD_URL(): void {
     if (this.startFaxTaken) return;
     this.startFaxTaken = true;
-    this.fileToFax = parseAppStartPrams(process.argv.slice(1));
+    this.replacePendingFax(parseAppStartPrams(process.argv.slice(1)));
   }
 
-  PRINTER_SECOND_INSTANCE(launch: unknown): Promise<void> {
-    this.fileToFax = parseAppStartPrams(commandLineOf(launch));
-    return this.sendFileToFax();
+  /** A second launch that names a fax sends it at once; any other launch leaves the pending fax alone. */
+  async PRINTER_SECOND_INSTANCE(launch: unknown): Promise<void> {
+    if (this.replacePendingFax(parseAppStartPrams(commandLineOf(launch)))) await this.sendFileToFax();
+  }
+
+  /** A pending fax stays until it is sent or another fax takes its place. */
+  private replacePendingFax(record: PendingFax): boolean {
+    if (!isFaxRequest(record)) return false;
+    this.fileToFax = record;
+    return true;
   }
 
   private requireService(): PrinterDriverServiceWin {

@@ -90,6 +90,8 @@ export function printPdf(filePath: string, printer: string, folder: string = aut
       if (!fromThisPage(event)) return;
       fail(typeof message === 'string' ? message : 'PDF print page reported an error');
     };
+    // Open to a document the trusted-sender rule refuses: the sender is our own auto-print file page,
+    // and each listener hears only this window's page.
     ipcMain.on(RENDER_COMPLETED, onRendered);
     ipcMain.on(RENDER_ERROR, onError);
 

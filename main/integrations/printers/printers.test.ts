@@ -286,6 +286,7 @@ describe('hostile pages', () => {
       await askPage(other, 'printFile', { printer: PRINTER, fileURL: server.url('/doc', '127.0.0.1') }, undefined, 200),
     ).toBeUndefined();
     for (const frameUrl of [UNTRUSTED_URL, null]) {
+      expect(await askPage(bed.webApp, 'getPrintersList', undefined, frameUrl, 200)).toBeUndefined();
       expect(
         await askPage(bed.webApp, 'printFile', { printer: PRINTER, fileURL: server.url('/doc', '127.0.0.1') }, frameUrl, 200),
       ).toBeUndefined();

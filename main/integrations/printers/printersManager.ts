@@ -44,8 +44,9 @@ export class PrintersManager {
       log.error(messageOf(error));
       return;
     }
-    void moduleApi.ipcHandle({ event: PrintersChannel.GET_PRINTERS_LIST, listener: () => this.getPrintersList() });
-    // Printing fetches a URL the page names and drives a printer: trusted frames only.
+    // The list names the user's devices, and printing fetches a URL the page names and drives a
+    // printer: trusted frames only.
+    void moduleApi.ipcHandle({ event: PrintersChannel.GET_PRINTERS_LIST, listener: () => this.getPrintersList(), securityCheck: true });
     void moduleApi.ipcHandle({
       event: PrintersChannel.PRINT_FILE,
       listener: (body: unknown) => this.printFile(service, body),

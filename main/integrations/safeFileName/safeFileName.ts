@@ -15,7 +15,7 @@ function isForbiddenCharacter(character: string): boolean {
   return character.charCodeAt(0) < 0x20 || WINDOWS_FORBIDDEN.test(character);
 }
 
-export type NameFault = 'empty' | 'absolute' | 'dots' | 'characters' | 'trailing' | 'reserved' | 'long';
+export type NameFault = 'empty' | 'absolute' | 'dots' | 'characters' | 'hidden' | 'trailing' | 'reserved' | 'long';
 
 /** Why a name is not one plain file name, first reason first; undefined for a plain name. */
 export function nameFault(name: string): NameFault | undefined {
@@ -23,6 +23,7 @@ export function nameFault(name: string): NameFault | undefined {
   if (path.posix.isAbsolute(name) || path.win32.isAbsolute(name)) return 'absolute';
   if (name === '.' || name === '..') return 'dots';
   if ([...name].some(isForbiddenCharacter)) return 'characters';
+  if (name.startsWith('.')) return 'hidden';
   if (/[. ]$/.test(name)) return 'trailing';
   if (WINDOWS_RESERVED_NAME.test(name)) return 'reserved';
   if (Buffer.byteLength(name) > MAX_NAME_BYTES) return 'long';
@@ -40,9 +41,9 @@ export function extensionOf(name: string): string {
 }
 
 /**
- * A plain name made of a supplied one: forbidden characters become "_", leading white space and
- * trailing dots and blanks go, a reserved device name gets a leading "_", an over-long stem is cut;
- * "download" when nothing is left.
+ * A plain name made of a supplied one: forbidden characters (":" of a stream name too) become "_",
+ * leading white space and trailing dots and blanks go, a hidden name (a leading dot) or a reserved
+ * device name gets a leading "_", an over-long stem is cut; "download" when nothing is left.
  */
 export function toPlainFileName(name: string): string {
   let plain = withoutTrailingDotsAndBlanks(
@@ -52,7 +53,7 @@ export function toPlainFileName(name: string): string {
       .trimStart(),
   );
   if (plain === '' || plain === '.' || plain === '..') return FALLBACK_NAME;
-  if (WINDOWS_RESERVED_NAME.test(plain)) plain = `_${plain}`;
+  if (plain.startsWith('.') || WINDOWS_RESERVED_NAME.test(plain)) plain = `_${plain}`;
   if (Buffer.byteLength(plain) <= MAX_NAME_BYTES) return plain;
   // Cut whole characters from the stem, keeping the extension when the extension alone fits.
   const fullExtension = extensionOf(plain);

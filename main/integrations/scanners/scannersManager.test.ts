@@ -174,7 +174,22 @@ describe('hostile scanning requests', () => {
     expect(existsSync('/etc/passwd')).toBe(true);
   });
 
-  it("leaves frames of the main window from other hosts to the IPC layer's rule", async () => {
-    expect(await ask('GET_ACTIVE_SCANNER_CLIENT', undefined, UNTRUSTED_URL)).toEqual(expect.objectContaining({ body: 'NONE' }));
+  it.each(
+    [
+      'getScannersList',
+      'scanDocument',
+      'GET_SUPPORTED_SOURCES',
+      'GET_SOURCE_OPTIONS',
+      'GET_SCANNER_PROGRESS',
+      'GET_ACTIVE_SCANNER_CLIENT',
+      'SELECT_ACTIVE_SCANNER_CLIENT',
+      'CANCEL_SCAN',
+      'CHECK_SCANNED_FILE_EXISTS',
+    ].flatMap((event) => [UNTRUSTED_URL, null].map((frame) => [event, frame] as const)),
+  )('answers %s to no frame of another host (%s)', async (event, frame) => {
+    bed.webApp.request(event, 98, { id: 'x', source: 'y' }, frame);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(bed.webApp.response(98)).toBeUndefined();
+    expect(results()).toEqual([]);
   });
 });

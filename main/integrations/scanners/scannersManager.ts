@@ -104,8 +104,9 @@ export class ScannersManager {
     this.service?.exit();
   }
 
+  /** Each lists the user's devices, drives a scanner or reads its files: trusted frames only. */
   private handle(event: string, listener: (body: unknown) => unknown): void {
-    void moduleApi.ipcHandle({ event, listener });
+    void moduleApi.ipcHandle({ event, listener, securityCheck: true });
   }
 
   private async scannersList(service: ScannersService): Promise<{ data: unknown[]; error?: unknown }> {

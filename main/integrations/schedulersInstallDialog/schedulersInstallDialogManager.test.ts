@@ -44,6 +44,12 @@ describe('scheduler install dialog', () => {
     expect(await (await manager(SCHEDULERS_DIALOG_BRAND_ID)).getIsModalNeededHandler()).toBe(false);
   });
 
+  it('answers true to one of two questions that come at once on a fresh installation', async () => {
+    const { SCHEDULERS_DIALOG_BRAND_ID } = await import('./schedulersInstallDialogManager.js');
+    const dialog = await manager(SCHEDULERS_DIALOG_BRAND_ID, 'win32');
+    expect(await Promise.all([dialog.getIsModalNeededHandler(), dialog.getIsModalNeededHandler()])).toEqual([true, false]);
+  });
+
   it('answers false for an MSI installation and still writes the file', async () => {
     const { SCHEDULERS_DIALOG_BRAND_ID } = await import('./schedulersInstallDialogManager.js');
     writeFileSync(path.join(exeFolder, 'isMSI.json'), '{}');
@@ -73,10 +79,10 @@ describe('scheduler install dialog', () => {
 
 describe('scheduler dialog channels', () => {
   it.each(['SCHEDULERS_INSTALL_DIALOG.GET_IS_DIALOG_NEEDED', 'SCHEDULERS_INSTALL_DIALOG.DISABLE_DIALOG'])(
-    'serves %s to the main window only, whatever the body',
+    'serves %s to trusted frames of the main window only, whatever the body',
     async (event) => {
       vi.resetModules();
-      const { createIpcTestBed } = await import('../../core/ipc/testing/ipcTestBed.js');
+      const { createIpcTestBed, UNTRUSTED_URL } = await import('../../core/ipc/testing/ipcTestBed.js');
       const bed = await createIpcTestBed();
       const { schedulersInstallDialogRegistration } = await import('./index.js');
       bed.fw.register(schedulersInstallDialogRegistration);
@@ -89,6 +95,8 @@ describe('scheduler dialog channels', () => {
           .map((envelope) => envelope.payload as { type: string; body?: unknown })
           .filter((payload) => payload.type === 'RESPONSE');
       other.request(event, 1);
+      bed.webApp.request(event, 3, undefined, UNTRUSTED_URL);
+      bed.webApp.request(event, 4, undefined, null);
       bed.webApp.request(event, 2, JSON.parse('{"__proto__":{"isFirstStart":true},"x":"' + 'y'.repeat(100_000) + '"}'));
       await vi.waitFor(() => expect(responses(bed.webApp)).toHaveLength(1));
       expect(responses(other)).toEqual([]);

@@ -36,16 +36,25 @@ export class SchedulersInstallDialogManager {
   }
 
   init(): void {
-    const handle = (options: IpcHandlerOptions): void => void moduleApi.ipcHandle(options);
+    // Both write the persist file: trusted frames only.
+    const handle = (options: IpcHandlerOptions): void => void moduleApi.ipcHandle({ ...options, securityCheck: true });
     handle({ event: SchedulersInstallDialogChannel.GET_IS_DIALOG_NEEDED, listener: () => this.getIsModalNeededHandler() });
     handle({ event: SchedulersInstallDialogChannel.DISABLE_DIALOG, listener: () => this.disableDialogHandler() });
   }
 
   async getIsModalNeededHandler(): Promise<boolean> {
     if (!this.isModalNeeded) return false;
+    // Cleared before the reads, so a request that comes meanwhile answers false: the question is asked once.
+    this.isModalNeeded = false;
     try {
-      const [isFirstStart, isMSI] = await Promise.all([this.getIsFirstStart(), this.getIsMSI()]);
-      this.isModalNeeded = false;
+      let answers: [boolean, boolean];
+      try {
+        answers = await Promise.all([this.getIsFirstStart(), this.getIsMSI()]);
+      } catch (error) {
+        this.isModalNeeded = true;
+        throw error;
+      }
+      const [isFirstStart, isMSI] = answers;
       await this.setIsFirstStart(false);
       log.info(`Get is modal needed, isFirstStart:${isFirstStart}, isMSI:${isMSI}`);
       return isFirstStart && !isMSI;

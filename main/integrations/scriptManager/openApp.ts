@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
+import path from 'node:path';
 import { dialog } from '../../../runtime/index.js';
 import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
 import { sensitive } from '../../../common/redaction/index.js';
@@ -48,13 +49,12 @@ function sha256Of(file: string): Promise<string> {
 const slotOf = (testHash: boolean): string => (testHash ? TEST_HASH_SLOT : HASH_SLOT);
 
 /**
- * Lets the user pick a program and starts it later with arguments. Only the file the user picked in
- * the dialog (kept here, never named by the page) is started, and only when its SHA-256 equals the
- * hash the trusted web app stored for it.
+ * Lets the user pick a file, and starts a program with arguments later. A program starts only when the
+ * trusted web app stored a hash for it beforehand, the request names that hash, and the program file's
+ * own SHA-256 equals it: what runs is what the web app vouched for, whatever the request's path says.
  */
 export class OpenAppController {
   private readonly log = scriptManagerLogger.tags('[OpenAppController]');
-  private pickedFile: string | undefined;
 
   async openFileDialog(): Promise<string | undefined> {
     try {
@@ -68,7 +68,6 @@ export class OpenAppController {
         this.log.info('open dialog failed');
         return undefined;
       }
-      this.pickedFile = chosen;
       this.log.info('open dialog success: ', sensitive(chosen));
       return chosen;
     } catch (error) {
@@ -96,17 +95,17 @@ export class OpenAppController {
     return { type: OpenAppResultType.SUCCESS };
   }
 
-  /** The picked file, when the request names it (or nothing) and every hash agrees. */
+  /** The program to start, when the stored hash, the request's hash and the file's own SHA-256 agree. */
   private async verifiedProgram({ cmd, hash, testHash }: OpenAppCommand): Promise<string | undefined> {
     const stored = configStore.get<unknown>(slotOf(testHash));
-    const picked = this.pickedFile;
     if (typeof stored !== 'string' || stored === '' || hash === '' || stored !== hash) return undefined;
-    if (picked === undefined || (cmd !== undefined && cmd !== picked)) return undefined;
+    // A bare name would be looked up on the search path, which is not the file that was hashed.
+    if (cmd === undefined || !path.isAbsolute(cmd)) return undefined;
     try {
-      const digest = await sha256Of(picked);
-      return digest === stored.toLowerCase() ? picked : undefined;
+      const digest = await sha256Of(cmd);
+      return digest === stored.toLowerCase() ? cmd : undefined;
     } catch (error) {
-      this.log.warn('cannot read the picked file: ', sensitive(error));
+      this.log.warn('cannot read the program file: ', sensitive(error));
       return undefined;
     }
   }

@@ -135,68 +135,65 @@ describe('opening a program', () => {
   chmodSync(program, 0o755);
   const digest = createHash('sha256').update(readFileSync(program)).digest('hex');
 
-  async function pick(file = program): Promise<void> {
-    bed.rt.answerOpenDialog({ canceled: false, filePaths: [file] });
-    expect(await ask('openFileDialog')).toBe(file);
-  }
-
-  it('starts the picked program with each argument whole when every hash agrees', async () => {
+  it('starts the program without any dialog this run, with each argument whole, when its own hash is the stored one', async () => {
     await start();
     writeFileSync(record, '');
-    await pick();
-    await ask('setFileHash', { hash: digest });
+    await ask('setFileHash', { hash: digest.toUpperCase() });
     const args = ['two words', 'a "quote"', 'x; rm -rf /'];
-    expect(await ask('openFileByCommand', { cmd: program, args, hash: digest })).toEqual({ type: 'success' });
+    expect(await ask('openFileByCommand', { cmd: program, args, hash: digest.toUpperCase() })).toEqual({ type: 'success' });
     await vi.waitFor(() => expect(bed.lines()).toContain('open file success'));
     expect(readFileSync(record, 'utf8')).toBe(`${args.join('\n')}\n`);
+    expect(bed.rt.dialogsShown()).toEqual([]);
   });
 
   it.each([
-    ['no hash stored', {}, { hash: digest }],
-    ['the hash only in the normal slot for a test request', { hash: digest }, { hash: digest, testHash: true }],
-    ['a different hash', { hash: digest }, { hash: 'other' }],
-    ['a program the page names', { hash: digest }, { cmd: '/bin/sh', hash: digest }],
-    ["a stored hash that is not the file's", { hash: 'abc' }, { hash: 'abc' }],
+    ['no hash stored', {}, { cmd: program, hash: digest }],
+    ['the hash only in the normal slot for a test request', { hash: digest }, { cmd: program, hash: digest, testHash: true }],
+    ['a different hash', { hash: digest }, { cmd: program, hash: 'other' }],
+    ['an empty hash', { hash: '' }, { cmd: program, hash: '' }],
+    ['another program than the hashed one', { hash: digest }, { cmd: '/bin/sh', hash: digest }],
+    ["a stored hash that is not the file's", { hash: 'abc' }, { cmd: program, hash: 'abc' }],
+    ['no program', { hash: digest }, { hash: digest }],
+    ['a relative program path', { hash: digest }, { cmd: path.relative(process.cwd(), program), hash: digest }],
+    ['a missing program', { hash: digest }, { cmd: path.join(folder, 'gone'), hash: digest }],
+    ['arguments that are not texts', { hash: digest }, { cmd: program, hash: digest, args: [['x']] }],
+    ['a prototype-keyed body', { hash: digest }, JSON.parse(`{"__proto__": {"cmd": ${JSON.stringify(program)}, "hash": "${digest}"}}`)],
   ])('refuses with %s', async (_label, stored, command) => {
     await start();
-    await pick();
+    writeFileSync(record, '');
     if ('hash' in stored) await ask('setFileHash', stored);
-    expect(await ask('openFileByCommand', { cmd: program, ...command })).toEqual({ type: 'hashFailed' });
+    expect(await ask('openFileByCommand', command)).toEqual({ type: 'hashFailed' });
     expect(bed.lines()).toContain('file hash does not match');
-  });
-
-  it('refuses before any file was picked', async () => {
-    await start();
-    await ask('setFileHash', { hash: digest });
-    expect(await ask('openFileByCommand', { cmd: program, hash: digest })).toEqual({ type: 'hashFailed' });
+    expect(readFileSync(record, 'utf8')).toBe('');
   });
 
   it.each([
+    ['isSupportedClickToDial', undefined],
     ['openFileDialog', undefined],
     ['setFileHash', { hash: digest }],
     ['openFileByCommand', { cmd: program, hash: digest }],
   ])('answers %s to no untrusted frame', async (event, body) => {
     await start();
     expect(await ask(event, body, UNTRUSTED_URL)).toBe('none');
+    expect(await ask(event, body, null)).toBe('none');
     expect(bed.rt.dialogsShown()).toEqual([]);
   });
 
-  it('answers the dialog cancelled with empty and keeps no file', async () => {
+  it('answers the chosen file, and empty when the dialog is cancelled', async () => {
     await start();
+    bed.rt.answerOpenDialog({ canceled: false, filePaths: [program] });
+    expect(await ask('openFileDialog')).toBe(program);
     bed.rt.answerOpenDialog({ canceled: true, filePaths: [] });
     expect(await ask('openFileDialog')).toBeUndefined();
-    await ask('setFileHash', { hash: digest });
-    expect(await ask('openFileByCommand', { hash: digest })).toEqual({ type: 'hashFailed' });
   });
 
-  it('answers success for a picked file that then cannot start, and logs the failure', async () => {
+  it('answers success for a hashed file that then cannot start, and logs the failure', async () => {
     await start();
     const plain = path.join(folder, 'not-executable');
     writeFileSync(plain, 'data');
-    await pick(plain);
     const hash = createHash('sha256').update('data').digest('hex');
     await ask('setFileHash', { hash });
-    expect(await ask('openFileByCommand', { hash })).toEqual({ type: 'success' });
+    expect(await ask('openFileByCommand', { cmd: plain, hash })).toEqual({ type: 'success' });
     await vi.waitFor(() => expect(bed.lines()).toContain('open file failed: '));
   });
 });

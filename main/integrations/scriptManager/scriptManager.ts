@@ -18,8 +18,9 @@ export const ScriptManagerChannel = {
   SCHEDULE_USING_CALENDAR_APP: 'scheduleUsingCalendarApp',
 } as const;
 
+/** Every request takes the trusted-sender rule: no untrusted document needs any of them. */
 function handle(options: IpcHandlerOptions): void {
-  void moduleApi.ipcHandle(options);
+  void moduleApi.ipcHandle({ ...options, securityCheck: true });
 }
 
 /** Small operating-system services for the web app: default apps, the clock format, app launching. */
@@ -31,16 +32,11 @@ export class ScriptManager {
   INIT_MANAGER(): void {
     const channel = ScriptManagerChannel;
     handle({ event: channel.IS_SUPPORTED_CLICK_TO_DIAL, listener: () => true });
-    handle({ event: channel.OPEN_FILE_BY_COMMAND, listener: (body) => this.openApp.openFileByCommand(body), securityCheck: true });
-    // The picked file is what a later start may run, so only the trusted web app may pick it.
-    handle({ event: channel.OPEN_FILE_DIALOG, listener: () => this.openApp.openFileDialog(), securityCheck: true });
-    handle({ event: channel.SET_FILE_HASH, listener: (body) => this.openApp.setFileHash(body), securityCheck: true });
+    handle({ event: channel.OPEN_FILE_BY_COMMAND, listener: (body) => this.openApp.openFileByCommand(body) });
+    handle({ event: channel.OPEN_FILE_DIALOG, listener: () => this.openApp.openFileDialog() });
+    handle({ event: channel.SET_FILE_HASH, listener: (body) => this.openApp.setFileHash(body) });
     if (Platform.isWin) {
-      handle({
-        event: channel.SET_DEFAULT_APP_BY_PROTOCOL,
-        listener: (body) => this.defaultApps.setDefaultAppByProtocol(body),
-        securityCheck: true,
-      });
+      handle({ event: channel.SET_DEFAULT_APP_BY_PROTOCOL, listener: (body) => this.defaultApps.setDefaultAppByProtocol(body) });
     }
   }
 

@@ -1,29 +1,27 @@
 import type { MethodName } from '../../core/framework/index.js';
 import type { SystemAPIManager } from './systemApiManager.js';
 
-interface ChannelRow {
-  event: MethodName<SystemAPIManager>;
-  /** Opening OS settings starts something outside the page, and a setting is the user's data. */
-  trusted?: true;
-}
-
-/** The page channels named like their types; none changes files, and all serve the main window's page only. */
-export const SYSTEM_API_CHANNELS: readonly ChannelRow[] = [
-  { event: 'GET_KRISP_PATH' },
-  { event: 'GET_AUDIO_DEVICE_VOLUME' },
-  { event: 'GET_SYSTEM_CPU_USAGE' },
-  { event: 'GET_SYSTEM_CPU_INFO' },
-  { event: 'GET_AUDIO_DRIVER_INFO' },
-  { event: 'GET_OS_BUILD' },
-  { event: 'GET_DEVICE_INFO' },
-  { event: 'GET_DEVICE_HARDWARE_INFO' },
-  { event: 'IS_INTEL_APP_SUPPORTED' },
-  { event: 'GET_APP_TIME' },
-  { event: 'GET_DISK_INFO' },
-  { event: 'GET_DISK_USAGE_INFO' },
-  { event: 'GET_SETTING', trusted: true },
-  { event: 'INVOKE_SYSTEM_AUDIO_SETTINGS', trusted: true },
-  { event: 'INVOKE_SYSTEM_NOTIFICATION_SETTINGS', trusted: true },
-  { event: 'INVOKE_SYSTEM_FOCUS_SETTINGS', trusted: true },
-  { event: 'GET_APP_NOTIFICATION_STATUS' },
+/**
+ * The page channels named like their types, all served to the main window's page. Each answers the
+ * user's data (device, disk, audio, CPU and network records, settings, the notification state) or opens
+ * OS settings pages, so every one takes the trusted-sender rule.
+ */
+export const SYSTEM_API_CHANNELS: ReadonlyArray<MethodName<SystemAPIManager>> = [
+  'GET_KRISP_PATH',
+  'GET_AUDIO_DEVICE_VOLUME',
+  'GET_SYSTEM_CPU_USAGE',
+  'GET_SYSTEM_CPU_INFO',
+  'GET_AUDIO_DRIVER_INFO',
+  'GET_OS_BUILD',
+  'GET_DEVICE_INFO',
+  'GET_DEVICE_HARDWARE_INFO',
+  'IS_INTEL_APP_SUPPORTED',
+  'GET_APP_TIME',
+  'GET_DISK_INFO',
+  'GET_DISK_USAGE_INFO',
+  'GET_SETTING',
+  'INVOKE_SYSTEM_AUDIO_SETTINGS',
+  'INVOKE_SYSTEM_NOTIFICATION_SETTINGS',
+  'INVOKE_SYSTEM_FOCUS_SETTINGS',
+  'GET_APP_NOTIFICATION_STATUS',
 ];

@@ -7,9 +7,9 @@ import { SYSTEM_API_MODULE_NAME, SystemAPIManager } from './systemApiManager.js'
 /** Its own provider object serves the page channels; the binding's serves the module calls. */
 function registerChannels(): void {
   const channels = new SystemAPIManager();
-  for (const { event, trusted } of SYSTEM_API_CHANNELS) {
+  for (const event of SYSTEM_API_CHANNELS) {
     const handler: IpcRequestListener = channels[event].bind(channels);
-    void moduleApi.ipcHandle({ event, listener: handler, ...(trusted ? { securityCheck: true } : {}) });
+    void moduleApi.ipcHandle({ event, listener: handler, securityCheck: true });
   }
 }
 

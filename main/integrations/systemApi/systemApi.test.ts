@@ -3,6 +3,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
+import { SYSTEM_API_CHANNELS } from './channels.js';
 import { createSystemApiBed, type SystemApiBed } from './testing/systemApiBed.js';
 
 // The module on this Linux machine: no native packages, the machine's own tables.
@@ -71,7 +72,6 @@ describe('module "SystemAPI" on Linux', () => {
   });
 
   it('registers its 17 channels and the 27 types of its table', async () => {
-    const { SYSTEM_API_CHANNELS } = await import('./channels.js');
     const { systemApiMessages } = await import('../../core/moduleApi/index.js');
     expect(SYSTEM_API_CHANNELS).toHaveLength(17);
     expect(Object.keys(systemApiMessages.rows)).toHaveLength(27);
@@ -138,13 +138,10 @@ describe('its page channels against hostile pages', () => {
     },
   );
 
-  it.each(['GET_SETTING', 'INVOKE_SYSTEM_AUDIO_SETTINGS', 'INVOKE_SYSTEM_NOTIFICATION_SETTINGS', 'INVOKE_SYSTEM_FOCUS_SETTINGS'])(
-    'serve %s to trusted frames only',
-    async (event) => {
-      expect(await bed.unanswered(bed.send(event, 'vantrel_prefill_signin_email', { frameUrl: UNTRUSTED_URL }))).toBe(true);
-      expect(await bed.unanswered(bed.send(event, 'vantrel_prefill_signin_email', { frameUrl: null }))).toBe(true);
-    },
-  );
+  it.each([...SYSTEM_API_CHANNELS])('serve %s to trusted frames only', async (event) => {
+    expect(await bed.unanswered(bed.send(event, 'vantrel_prefill_signin_email', { frameUrl: UNTRUSTED_URL }))).toBe(true);
+    expect(await bed.unanswered(bed.send(event, 'vantrel_prefill_signin_email', { frameUrl: null }))).toBe(true);
+  });
 
   it('changes no file for a module call from an untrusted frame', async () => {
     const { userDataPath } = await import('../../core/platform/index.js');

@@ -1,13 +1,13 @@
 // The viewer in real Chromium: the web app asks for a document served on 127.0.0.1, and a viewer
 // window in the in-memory "viewer" partition draws it with our PDF page.
-import { copyFile, mkdir } from 'node:fs/promises';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEventAt, register, RuntimeEvent } from '../../core/framework/index.js';
-import { ipcRegistration, metaRegistration } from '../../core/ipc/index.js';
+import { ipcRegistration, metaRegistration, userDebugConfig } from '../../core/ipc/index.js';
 import { localizationRegistration } from '../../core/localization/index.js';
 import { windowManagerRegistration } from '../../core/windowManager/registration.js';
 import { BrowserWindow, session, type BrowserWindow as Window } from '../../../runtime/index.js';
@@ -15,6 +15,7 @@ import { setSessionDataStore } from '../../../runtime/local/session.js';
 import { resetRuntime, type RuntimeDriver } from '../../../runtime/local/testing.js';
 import { buildStartupScript, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../../test/chromium.js';
 import { startWebApp, type WebApp } from '../../../test/web-app-server.js';
+import { startSite, type LoopbackSite } from '../../../test/hostile/loopbackSite.js';
 import { bundlePageScript } from '../../../scripts/page-bundle.mjs';
 import { viewerRegistration } from './index.js';
 
@@ -52,6 +53,7 @@ function samplePdf(title: string): Buffer {
 let chromium: SharedChromium;
 let driver: RuntimeDriver;
 let webApp: WebApp;
+let foreign: LoopbackSite;
 let scratch: ScratchFolder;
 let mainWindow: Window;
 let server: http.Server;
@@ -64,13 +66,18 @@ beforeAll(async () => {
   const pageFolder = join(scratch.path, 'pdfjs', 'web');
   await mkdir(pageFolder, { recursive: true });
   page.path = join(pageFolder, 'viewer.html');
-  const [app, webAppStartup] = await Promise.all([
+  // The fake web app and the documents' server on 127.0.0.1 are the web app's own hosts; 127.0.0.2 is not.
+  await writeFile(join(scratch.path, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
+  const [app, webAppStartup, , , site] = await Promise.all([
     startWebApp(),
     buildStartupScript(WEB_APP_STARTUP, scratch.path),
     bundlePageScript(join(VIEWER_SOURCE, 'index.ts'), join(pageFolder, 'viewer.js')),
     copyFile(join(VIEWER_SOURCE, 'viewer.html'), page.path),
+    startSite('127.0.0.2', () => ({ type: 'text/html', body: '<title>foreign</title>' })),
+    userDebugConfig.start(scratch.path),
   ]);
   webApp = app;
+  foreign = site;
 
   server = http.createServer((request, response) => {
     cookiesSeen.push([request.url ?? '', request.headers.cookie]);
@@ -101,17 +108,21 @@ afterAll(async () => {
   for (const window of BrowserWindow.getAllWindows()) window.destroy();
   await chromium?.close();
   await webApp?.close();
+  await foreign?.close();
   await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
   await scratch?.remove();
 });
 
 const viewers = () => BrowserWindow.getAllWindows().filter((window) => window !== mainWindow);
 
+const askViewer = (body: object, event = 'viewer:open-pdf'): Promise<unknown> =>
+  mainWindow.webContents.executeJavaScript(
+    `fixtureApi.invoke('COMMUNICATION_RENDER_TO_MAIN', { event: '${event}', payload: { body: ${JSON.stringify(body)} } })`,
+  );
+
 async function openFromWebApp(body: object): Promise<Window> {
   const before = new Set(viewers());
-  await mainWindow.webContents.executeJavaScript(
-    `fixtureApi.invoke('COMMUNICATION_RENDER_TO_MAIN', { event: 'viewer:open-pdf', payload: { body: ${JSON.stringify(body)} } })`,
-  );
+  await askViewer(body);
   await expect.poll(() => viewers().filter((window) => !before.has(window)).length).toBe(1);
   const viewer = viewers().find((window) => !before.has(window))!;
   await expect.poll(() => viewer.webContents.executeJavaScript('document.body?.dataset.state ?? ""'), { timeout: 20000 }).toBe('rendered');
@@ -155,5 +166,39 @@ describe('the PDF viewer in Chromium', () => {
     );
     viewer.close();
     await expect.poll(() => viewer.isDestroyed()).toBe(true);
+  });
+
+  it.each<[string, string]>([
+    ['a script address', 'javascript:document.title="ran"'],
+    ['a local file', 'file:///etc/hostname'],
+  ])('opens no window for %s, even for the web app', async (_label, url) => {
+    const before = viewers().length;
+    await askViewer({ url });
+    await askViewer({ url, name: 'x.pdf', id: 'x' }, 'viewer:open-pdf-external');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(viewers()).toHaveLength(before);
+    expect(driver.local.shell.openedPaths).toEqual([]);
+  });
+
+  it("never puts an address other than a document's into its page or its Download link", async () => {
+    const viewer = new BrowserWindow({ show: false });
+    await viewer.loadURL(`${pathToFileURL(page.path).href}?file=${encodeURIComponent('javascript:document.title="ran"')}`);
+    await expect.poll(() => viewer.webContents.executeJavaScript('document.body.dataset.state ?? ""')).toBe('failed');
+    expect(await viewer.webContents.executeJavaScript(`document.getElementById('download').getAttribute('href')`)).toBeNull();
+    expect(viewer.getTitle()).not.toBe('ran');
+    viewer.destroy();
+  });
+
+  it('opens nothing for a foreign document in the main window', async () => {
+    const before = viewers().length;
+    await mainWindow.loadURL(foreign.url('/'));
+    try {
+      await askViewer({ url: `${base}/foreign.pdf` });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(viewers()).toHaveLength(before);
+      expect(cookiesSeen.map(([url]) => url)).not.toContain('/foreign.pdf');
+    } finally {
+      await mainWindow.loadURL(webApp.url('/'));
+    }
   });
 });

@@ -1,4 +1,5 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -26,6 +27,10 @@ let bed: IpcTestBed;
 beforeEach(async () => {
   vi.resetModules();
   bed = await createIpcTestBed();
+  // The documents' server on 127.0.0.1 plays the web app's own host, as a developer's debug file lists it.
+  const home = await mkdtemp(path.join(tmpdir(), 'viewer-debug-'));
+  await writeFile(path.join(home, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
+  await bed.ipc.userDebugConfig.start(home);
   const { localizationRegistration } = await import('../../core/localization/index.js');
   const { viewerRegistration } = await import('./index.js');
   bed.fw.register(localizationRegistration);
@@ -115,6 +120,66 @@ describe('viewer:open-pdf', () => {
     await Promise.resolve(send());
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(viewers()).toEqual([]);
+  });
+});
+
+describe('what the viewer opens', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it.each<[string, string]>([
+    ['a script address', 'javascript:alert(document.domain)'],
+    ['a local file', 'file:///etc/hostname'],
+    ['a data address', 'data:application/pdf;base64,JVBERi0='],
+    ['another scheme', 'ftp://files.example.com/a.pdf'],
+    ['a private address', 'https://10.0.0.8/a.pdf'],
+    ['the machine itself by name', 'https://localhost/a.pdf'],
+    ['a local network name', 'https://printer.local/a.pdf'],
+    ['a plain http public host', 'http://docs.example.com/a.pdf'],
+    ['a public name that resolves to the local network', 'https://intranet.example.com/a.pdf'],
+    ['an address that does not parse', 'http://[bad'],
+  ])('opens no window and fetches nothing for %s', async (_label, url) => {
+    const { hostResolution, publicResolver } = await import('../fileDownloader/publicHost.js');
+    hostResolution.resolve = publicResolver(async () => [{ address: '192.168.1.20', family: 4 }]);
+    bed.webApp.request('viewer:open-pdf', 20, { url, name: 'a.pdf', id: 'a' });
+    bed.webApp.event('viewer:open-pdf', { url });
+    bed.webApp.request('viewer:open-pdf-external', 21, { url, name: 'a.pdf', id: 'a' });
+    await settle();
+    expect(viewers()).toEqual([]);
+    expect(bed.rt.local.shell.openedPaths).toEqual([]);
+    const { userDataPath } = await import('../../core/platform/index.js');
+    const { existsSync } = await import('node:fs');
+    expect(existsSync(path.join(userDataPath, 'gcache', 'pdffiles', 'a'))).toBe(false);
+  });
+
+  it('shows an https document of a public host', async () => {
+    const { hostResolution, publicResolver } = await import('../fileDownloader/publicHost.js');
+    hostResolution.resolve = publicResolver(async () => [{ address: '93.184.216.34', family: 4 }]);
+    bed.webApp.request('viewer:open-pdf', 22, { url: 'https://docs.example.com/a.pdf' });
+    expect(query(await openedViewer()).get('file')).toBe('https://docs.example.com/a.pdf');
+  });
+
+  it.each<[string, string | null]>([
+    ['an untrusted frame', UNTRUSTED_URL],
+    ['a frame without an address', null],
+  ])('opens nothing for %s of the main window', async (_label, frame) => {
+    bed.webApp.request('viewer:open-pdf', 23, { url: `${base}/a.pdf` }, frame);
+    bed.webApp.event('viewer:open-pdf', { url: `${base}/a.pdf` }, frame);
+    await settle();
+    expect(viewers()).toEqual([]);
+  });
+
+  it('keeps at most 10 viewer windows open, and opens another once one is closed', async () => {
+    const { MAX_VIEWER_WINDOWS } = await import('./viewerManager.js');
+    for (let n = 0; n < 30; n += 1) bed.webApp.event('viewer:open-pdf', { url: `${base}/many-${n}.pdf` });
+    await expect.poll(() => viewers().length).toBe(MAX_VIEWER_WINDOWS);
+    await settle();
+    expect(viewers()).toHaveLength(MAX_VIEWER_WINDOWS);
+    expect(bed.warnings()).toContain(`[pdf view] refuse another viewer window: ${MAX_VIEWER_WINDOWS} are open`);
+
+    viewers()[0].close();
+    await expect.poll(() => viewers().length).toBe(MAX_VIEWER_WINDOWS - 1);
+    bed.webApp.event('viewer:open-pdf', { url: `${base}/after-close.pdf` });
+    await expect.poll(() => viewers().length).toBe(MAX_VIEWER_WINDOWS);
   });
 });
 

@@ -6,6 +6,7 @@ import { resultOf, moduleTable } from '../../core/framework/index.js';
 import { getLocalId } from '../../core/localization/index.js';
 import { mainLogger } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
+import { isViewableDocument } from './documentAddress.js';
 import { DocumentCookies } from './documentCookies.js';
 import { PdfCacheController } from './gcache/pdfCacheController.js';
 import { readOpenRequest, type ViewerOpenRequest } from './openRequest.js';
@@ -26,21 +27,28 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
+/** Viewer windows open at once; a page asking for more gets none. */
+export const MAX_VIEWER_WINDOWS = 10;
+
 export class ViewerManager {
   private readonly cache = new PdfCacheController();
   private readonly cookies = new DocumentCookies();
+  /** Viewer windows open or being opened. */
+  private openWindows = 0;
 
   INIT(): void {
     const open = (body: unknown): void => void this.openPdf(readOpenRequest(body));
-    void moduleApi.ipcOn({ event: ViewerChannel.OPEN_PDF, listener: open });
+    // Both fetch a document with the user's cookies and open a window or a file: trusted frames of the
+    // main window only.
+    void moduleApi.ipcOn({ event: ViewerChannel.OPEN_PDF, listener: open, securityCheck: true });
     void moduleApi.ipcHandle({
       event: ViewerChannel.OPEN_PDF,
+      securityCheck: true,
       listener: (body: unknown) => {
         open(body);
         return undefined;
       },
     });
-    // Opens a file outside the app: only trusted frames of the main window may ask.
     void moduleApi.ipcHandle({
       event: ViewerChannel.OPEN_PDF_EXTERNAL,
       securityCheck: true,
@@ -57,21 +65,32 @@ export class ViewerManager {
 
   private async openPdf(request: ViewerOpenRequest): Promise<void> {
     const { url } = request;
-    if (url === undefined) return;
+    if (url === undefined || !(await isViewableDocument(url))) return;
+    // The slot is taken at once, before the cache and the window are waited for, so requests that come
+    // together cannot pass the cap together.
+    if (this.openWindows >= MAX_VIEWER_WINDOWS) {
+      mainLogger.warn(`[pdf view] refuse another viewer window: ${MAX_VIEWER_WINDOWS} are open`);
+      return;
+    }
+    this.openWindows += 1;
+    let window: BrowserWindow | undefined;
     try {
       const address = await this.cache.getUrl({ ...request, url });
       const main = await resultOf<BrowserWindow | undefined>(moduleApi.browserWindowManagerGetMainWindow());
       const bounds = viewerBounds(main === undefined || main.isDestroyed() ? undefined : main.getBounds());
       if (address === url) this.cookies.allow(url);
-      const window = createViewerWindow(bounds, request.name ?? '');
+      window = createViewerWindow(bounds, request.name ?? '');
+      window.once('closed', () => (this.openWindows -= 1));
       await window.loadURL(viewerPageUrl(viewerLocale(getLocalId()), address));
     } catch (error) {
       mainLogger.error(`[pdf view] load file failed: ${failureText(error)}`);
+    } finally {
+      if (window === undefined) this.openWindows -= 1;
     }
   }
 
   private async openPdfExternal(request: ViewerOpenRequest): Promise<void> {
-    if (request.url === undefined) return;
+    if (request.url === undefined || !(await isViewableDocument(request.url))) return;
     try {
       const local = await this.cache.getLocalPathOrDownload(request);
       if (local === undefined) return;

@@ -32,7 +32,7 @@ function parseIndex(text: string): PdfCacheEntry[] | undefined {
   }
 }
 
-/** The entries to keep and those to drop after `id` was used now at `destination`. */
+/** The entries to keep and those whose files go after `id` was used now at `destination`. */
 export function nextIndex(
   entries: readonly PdfCacheEntry[],
   used: { id: string; destination: string },
@@ -46,6 +46,9 @@ export function nextIndex(
     if (entry.id === used.id) {
       found = true;
       kept.push({ id: entry.id, time: now, destination: used.destination });
+      // One copy per document: a copy stored under another name (one opened without a name takes the
+      // server's) replaces the earlier one instead of piling up beside it.
+      if (entry.destination !== used.destination) expired.push(entry);
     } else if (now - entry.time > limits.maxAgeMs) expired.push(entry);
     else kept.push(entry);
   }

@@ -20,6 +20,7 @@ export class CacheManager {
   readonly paths: PathManager;
   private readonly index: CacheUpdateManager;
   private readonly downloads = new DownloadManager();
+  private readonly immediate = new Map<string, Promise<string | undefined>>();
 
   constructor(prefix: string, maxEntries: number, maxAgeMs: number) {
     this.paths = new PathManager(prefix);
@@ -56,9 +57,20 @@ export class CacheManager {
 
   /**
    * Fetches the document now. With a name it is stored under that name, where the next look-up
-   * finds it; without one it keeps the name the download chose.
+   * finds it; without one it keeps the name the download chose. Requests for a document whose fetch
+   * is under way share it, so they never make copies beside each other.
    */
-  async doCacheToOpenExternal(document: CacheDocument): Promise<string | undefined> {
+  doCacheToOpenExternal(document: CacheDocument): Promise<string | undefined> {
+    const key = JSON.stringify([document.id, document.name ?? null]);
+    let fetching = this.immediate.get(key);
+    if (fetching === undefined) {
+      fetching = this.fetchNow(document).finally(() => this.immediate.delete(key));
+      this.immediate.set(key, fetching);
+    }
+    return fetching;
+  }
+
+  private async fetchNow(document: CacheDocument): Promise<string | undefined> {
     const folder = this.paths.documentFolder(document.id);
     try {
       await mkdir(folder, { recursive: true });

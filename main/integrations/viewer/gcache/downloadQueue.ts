@@ -1,6 +1,6 @@
 // The cache's background downloads: one at a time, each document once while it is queued or running.
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { sensitive, sensitiveUrl } from '../../../../common/redaction/index.js';
 import { net } from '../../../../runtime/index.js';
@@ -34,19 +34,39 @@ export function partialPath(destination: string): string {
   return `${destination}.${randomBytes(8).toString('hex')}.part`;
 }
 
+/** The longest a background download may take; a stalled server must not hold the queue for ever. */
+export const CACHE_DOWNLOAD_TIMEOUT_MS = 120000;
+
 type Outcome = { ok: true } | { ok: false };
 
 /** Fetches the url with the default session's cookies into `file`; failures are logged here. */
 function fetchInto(url: string, file: string): Promise<Outcome> {
   return new Promise((resolve) => {
     let settled = false;
+    let timer: NodeJS.Timeout | undefined;
+    let output: WriteStream | undefined;
     const settle = (outcome: Outcome): void => {
       if (settled) return;
       settled = true;
+      clearTimeout(timer);
       resolve(outcome);
     };
     log.info('[Cache file] save file url', sensitiveUrl(url));
-    const request = net.request({ url, method: 'GET', useSessionCookies: true });
+    let request: ReturnType<typeof net.request>;
+    try {
+      request = net.request({ url, method: 'GET', useSessionCookies: true });
+    } catch (error) {
+      // An address the network stack cannot request (another scheme, or none it can parse).
+      log.error('[Cache file] download file error', sensitive(error));
+      settle({ ok: false });
+      return;
+    }
+    timer = setTimeout(() => {
+      log.error(`[Cache file] download file error: no end after ${CACHE_DOWNLOAD_TIMEOUT_MS} ms`);
+      request.abort();
+      output?.destroy();
+      settle({ ok: false });
+    }, CACHE_DOWNLOAD_TIMEOUT_MS);
     request.on('response', (response) => {
       if (response.statusCode !== 200) {
         log.error(`[Cache file] download file error ${response.statusCode}`);
@@ -60,18 +80,19 @@ function fetchInto(url: string, file: string): Promise<Outcome> {
         response.on('error', () => settle({ ok: false }));
         return;
       }
-      const output = createWriteStream(file, { flags: 'wx' });
-      output.on('error', (error) => {
+      const stream = createWriteStream(file, { flags: 'wx' });
+      output = stream;
+      stream.on('error', (error) => {
         log.error('[Cache file] save file error', sensitive(error));
         request.abort();
         settle({ ok: false });
       });
-      output.on('close', () => settle({ ok: output.errored === null }));
-      response.on('data', (chunk) => output.write(chunk));
-      response.on('end', () => output.end());
+      stream.on('close', () => settle({ ok: stream.errored === null }));
+      response.on('data', (chunk) => stream.write(chunk));
+      response.on('end', () => stream.end());
       response.on('error', (error) => {
         log.error('[Cache file] download file error', sensitive(error));
-        output.destroy();
+        stream.destroy();
         settle({ ok: false });
       });
     });
@@ -100,13 +121,17 @@ export class DownloadManager {
     if (this.running !== undefined) this.running.callback = undefined;
   }
 
+  /** Runs the queued tasks one after another; a task that fails in any way never stops the queue. */
   private async next(): Promise<void> {
-    const task = this.queue.shift();
-    this.running = task;
-    if (task === undefined) return;
-    await this.run(task);
+    for (let task = this.queue.shift(); task !== undefined; task = this.queue.shift()) {
+      this.running = task;
+      try {
+        await this.run(task);
+      } catch (error) {
+        log.error('[Cache file] download failed', sensitive(error));
+      }
+    }
     this.running = undefined;
-    await this.next();
   }
 
   private async run(task: CacheDownloadTask): Promise<void> {

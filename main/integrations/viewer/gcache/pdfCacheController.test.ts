@@ -30,6 +30,12 @@ beforeAll(async () => {
       response.writeHead(200, { 'Content-Type': 'application/pdf' });
       response.write('%PDF-1.4 ');
       release = () => response.end('slow');
+    } else if (url.startsWith('/stalled')) {
+      response.writeHead(200, { 'Content-Type': 'application/pdf' });
+      response.write('%PDF-1.4 ');
+    } else if (url.startsWith('/copy-')) {
+      response.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Disposition': `attachment; filename="${url.slice(1)}.pdf"` });
+      response.end('%PDF-1.4');
     } else {
       const disposition = url.startsWith('/named-txt') ? 'attachment; filename="server.txt"' : 'attachment; filename="server.pdf"';
       response.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Disposition': disposition });
@@ -210,6 +216,28 @@ describe('background downloads', () => {
     expect(existsSync(indexFile())).toBe(false);
   });
 
+  it.each([
+    ['a scheme the network stack does not request', 'ftp://127.0.0.1/doc.pdf'],
+    ['an address that does not parse', 'http://[bad'],
+  ])('keeps caching later documents after %s', async (_label, url) => {
+    const controller = new cache.PdfCacheController();
+    expect(await controller.getUrl({ url, name: 'bad.pdf', id: 'bad' })).toBe(url);
+    await controller.getUrl({ url: `${base}/after.pdf`, name: 'after.pdf', id: 'after' });
+    await expect.poll(indexIds).toEqual(['after']);
+  });
+
+  it('gives up on a stalled server after its time limit, leaving no file, and goes on with the queue', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { CACHE_DOWNLOAD_TIMEOUT_MS } = await import('./downloadQueue.js');
+    const controller = new cache.PdfCacheController();
+    await controller.getUrl({ url: `${base}/stalled`, name: 'stalled.pdf', id: 'stalled' });
+    await controller.getUrl({ url: `${base}/next.pdf`, name: 'next.pdf', id: 'next' });
+    await expect.poll(() => hits).toEqual(['/stalled']);
+    await vi.advanceTimersByTimeAsync(CACHE_DOWNLOAD_TIMEOUT_MS);
+    await expect.poll(indexIds).toEqual(['next']);
+    expect(await readdir(path.join(folder(), 'stalled'))).toEqual([]);
+  });
+
   it('writes beside the destination under a name nobody can predict', async () => {
     const { partialPath } = await import('./downloadQueue.js');
     const destination = path.join(folder(), 'x', 'x.pdf');
@@ -251,6 +279,20 @@ describe('copies for the system application', () => {
     expect(await controller.getLocalPathOrDownload({ url: `${base}/named-txt`, id: 'txt' })).toBeUndefined();
     expect(await readdir(path.join(folder(), 'txt'))).toEqual(['server.txt']);
     expect(logs.map((entity) => entity.params[0])).toContain('[Cache file] invalid file extension: .txt');
+  });
+
+  it('keeps one copy of a document opened without a name, however often and however named by the server', async () => {
+    const controller = new cache.PdfCacheController();
+    const opened = [];
+    for (const n of [1, 2, 3]) opened.push(await controller.getLocalPathOrDownload({ url: `${base}/copy-${n}`, id: 'bare' }));
+    expect(opened.map((stored) => path.basename(stored ?? ''))).toEqual(['copy-1.pdf', 'copy-2.pdf', 'copy-3.pdf']);
+    await expect.poll(() => readdir(path.join(folder(), 'bare'))).toEqual(['copy-3.pdf']);
+    expect(await readIndex()).toEqual([expect.objectContaining({ id: 'bare', destination: opened[2] })]);
+
+    hits.length = 0;
+    const both = await Promise.all([0, 1].map(() => controller.getLocalPathOrDownload({ url: `${base}/copy-4`, id: 'bare' })));
+    expect(both[0]).toBe(both[1]);
+    expect(hits).toEqual(['/copy-4']);
   });
 
   it('answers nothing when the download fails', async () => {
