@@ -564,6 +564,15 @@ export interface WebContentsEvents {
     frameProcessId: number,
     frameRoutingId: number,
   ) => void;
+  /** A server redirects a navigation; preventing it ends the navigation. */
+  'will-redirect': (
+    details: Event<NavigationEventParams>,
+    url: string,
+    isInPlace: boolean,
+    isMainFrame: boolean,
+    frameProcessId: number,
+    frameRoutingId: number,
+  ) => void;
   'did-navigate': (event: Event, url: string, httpResponseCode: number, httpStatusText: string) => void;
   'did-navigate-in-page': (event: Event, url: string, isMainFrame: boolean, frameProcessId: number, frameRoutingId: number) => void;
   'dom-ready': () => void;

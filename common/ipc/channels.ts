@@ -4,6 +4,8 @@ export const IpcChannel = {
   RENDER_TO_MAIN: 'COMMUNICATION_RENDER_TO_MAIN',
   INIT_SENDER: 'INIT_ELECTRON_IPC_SENDER',
   META_PIPE: 'meta.pipe',
+  /** Synchronous: the start-up script asks whether its document may have the desktop API. */
+  DOCUMENT_TRUSTED: 'IS_TRUSTED_DOCUMENT',
 } as const;
 
 /** Error texts of the request/response road, shared with the web app. */

@@ -21,6 +21,8 @@ interface CompiledOptions {
   exclude: ReadonlySet<string>;
   mask: ReadonlySet<string>;
   maskAll: boolean;
+  /** The mask list holds "token": every key containing it is masked too. */
+  maskTokens: boolean;
   /** Longer key paths cannot match an exclusion or a deep entry, so they are not built. */
   longestPath: number;
   deep: Readonly<Record<string, SanitizeOptions>> | undefined;
@@ -67,6 +69,7 @@ function compile(options: SanitizeOptions): CompiledOptions {
       exclude: lowerSet(options.$exclude),
       mask: lowerSet(options.$mask),
       maskAll: options.$mask?.includes('*') ?? false,
+      maskTokens: options.$mask?.some((key) => lower(key) === 'token') ?? false,
       longestPath: longestPath(options),
       deep: options.$deep && Object.keys(options.$deep).length > 0 ? options.$deep : undefined,
       keyKinds: new Map(),
@@ -76,11 +79,16 @@ function compile(options: SanitizeOptions): CompiledOptions {
   return entry;
 }
 
+/** Any key naming a token ("authToken", "X-Csrf-Token") is masked wherever the default key list masks. */
+function isTokenKey(options: CompiledOptions, name: string): boolean {
+  return options.maskTokens && name.includes('token');
+}
+
 function keyKind(options: CompiledOptions, key: string): number {
   let kind = options.keyKinds.get(key);
   if (kind === undefined) {
     const name = lower(key);
-    kind = (options.exclude.has(name) ? EXCLUDED : 0) | (options.mask.has(name) ? MASKED : 0);
+    kind = (options.exclude.has(name) ? EXCLUDED : 0) | (options.mask.has(name) || isTokenKey(options, name) ? MASKED : 0);
     if (options.keyKinds.size < KEPT_KEY_KINDS) options.keyKinds.set(key, kind);
   }
   return kind;

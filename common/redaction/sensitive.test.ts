@@ -85,6 +85,17 @@ describe('sensitive: keys', () => {
     });
   });
 
+  it('masks every key that names a token, in any case, beside the listed ones', () => {
+    const context = { authToken: 'abcdef', 'X-Csrf-Token': 'ghijkl', push_token_v2: 'mnopqr', accessToken: 'stuvwx', tokenize: 3 };
+    expect(sensitive(context)).toEqual({
+      authToken: 'a****f',
+      'X-Csrf-Token': 'g****l',
+      push_token_v2: 'm****r',
+      accessToken: '[Filtered]',
+      tokenize: 3,
+    });
+  });
+
   it('adds caller keys and lets a caller option replace its default', () => {
     expect(sensitive({ id: 'm-1', meetingId: 9, name: 'x' }, ['id', 'meetingId'])).toEqual({
       id: '[Filtered]',
@@ -222,7 +233,7 @@ describe('sensitive: structure', () => {
 describe('sensitive: texts', () => {
   it.each<[string, string, object, string]>([
     ['every query value', 'https://h/p?a=1&b=2', { $queryFilter: [] }, 'https://h/p?a=[Filtered]&b=[Filtered]'],
-    ['the listed query key', 'x://open?payload=abc&keep=1', { $queryFilter: ['payload'] }, 'x://open?payload=[Filtered]&keep=1'],
+    ['the listed query key', 'open payload=abc&keep=1', { $queryFilter: ['payload'] }, 'open payload=[Filtered]&keep=1'],
     ['a key inside a longer word', 'mypayload=abc', { $queryFilter: ['payload'] }, 'mypayload=[Filtered]'],
     ['up to a line break', 'a=1\nb', { $queryFilter: [] }, 'a=[Filtered]\nb'],
   ])('query filter: %s', (_label, input, options, output) => {
@@ -237,7 +248,7 @@ describe('sensitive: texts', () => {
   });
 
   it.each([
-    ['https://h/cb?access_token=abc.def&state=1', 'https://h/cb?access_token=[Filtered]&state=1'],
+    ['https://h/cb?access_token=abc.def&state=1', 'https://h/cb?access_token=[Filtered]&state=[Filtered]'],
     ['GET /x?refreshToken=r1&API_KEY=k2', 'GET /x?refreshToken=[Filtered]&API_KEY=[Filtered]'],
     ['login with password=hunter2 failed', 'login with password=[Filtered] failed'],
     ['Authorization: Bearer eyJ0.abc-_def=', 'Authorization: Bearer [Filtered]'],
@@ -248,13 +259,24 @@ describe('sensitive: texts', () => {
     ],
     ['fetch https://bob:hunter2@host/p failed', 'fetch https://[Filtered]@host/p failed'],
     ['proxy http://ann:p@ss@proxy:8080 and ftp://user@files/x', 'proxy http://[Filtered]@proxy:8080 and ftp://[Filtered]@files/x'],
-    ['https://h/p?email=a@b.c', 'https://h/p?email=a@b.c'],
+    ['https://h/p?email=a@b.c', 'https://h/p?email=[Filtered]'],
     ['Authorization: Basic Ym9iOmh1bnRlcjI=', 'Authorization: Basic [Filtered]'],
     ['basic YWxhZGRpbjpvcGVuc2VzYW1l then', 'basic [Filtered] then'],
     ['Basic auth failed, a basic information', 'Basic auth failed, a basic information'],
     ['Cookie: sid=abc; theme=dark\nnext line', 'Cookie: [Filtered]\nnext line'],
     ['set-cookie:sid=abc; Path=/', 'set-cookie: [Filtered]'],
   ])('hides credentials inside texts: %s', (input, output) => {
+    expect(sensitive(input)).toBe(output);
+  });
+
+  it.each([
+    ['a link in a web-log line', 'open https://h/join?token=abc123&room=7 now', 'open https://h/join?token=[Filtered]&room=[Filtered] now'],
+    ['a query without a URL', 'GET /x?token=abc', 'GET /x?token=[Filtered]'],
+    ['a URL inside JSON text, up to its quote', '{"u":"https://h/?t=1","n":2}', '{"u":"https://h/?t=[Filtered]","n":2}'],
+    ['a fragment after the query', 'https://h/?a=1#frag', 'https://h/?a=[Filtered]#frag'],
+    ['a question mark that starts no query', 'ready? a=1', 'ready? a=1'],
+    ['a query of names only', 'https://h/?flag', 'https://h/?flag'],
+  ])('filters every query value inside texts, as a logged URL: %s', (_label, input, output) => {
     expect(sensitive(input)).toBe(output);
   });
 

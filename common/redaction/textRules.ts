@@ -35,6 +35,9 @@ const BEARER_CREDENTIAL = /\b(Bearer)\s+[A-Za-z0-9\-._~+/]+=*/gi;
 const BASIC_CREDENTIAL = /\b(Basic)\s+([A-Za-z0-9+/]+={0,2})/gi;
 // A cookie header written out: its whole value, up to the end of the line.
 const COOKIE_HEADER = /\b((?:Set-)?Cookie):[ \t]*[^\r\n]+/gi;
+// A query inside a text ("…/join?token=abc&x=1"): from its "?" to the first blank, "#", quote or angle
+// bracket. Its values go the way of a logged URL's, whatever their names.
+const QUERY_IN_TEXT = /\?[^\s#"'`<>=&?]*=[^\s#"'`<>]*/g;
 // The user and password of a URL ("https://bob:hunter2@host"), up to the last "@" of its authority.
 const URL_USER_INFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#]+@/gi;
 
@@ -65,6 +68,7 @@ function scrubSecrets(text: string, lower: string): string {
   }
   if (lower.includes('cookie')) result = result.replace(COOKIE_HEADER, `$1: ${FILTERED}`);
   if (lower.includes('://') && lower.includes('@')) result = result.replace(URL_USER_INFO, `$1${FILTERED}@`);
+  if (lower.includes('?') && lower.includes('=')) result = result.replace(QUERY_IN_TEXT, (query) => applyQueryFilter(query, []));
   return result;
 }
 
@@ -92,7 +96,7 @@ export function stripUsernameFromFilePath(text: string): string {
 }
 
 // Holds, without regard to case, a word that some rule of either kind needs: most texts hold none.
-const RULE_WORDS = [...SECRET_NAME_ENDS, 'bearer', 'basic', 'cookie', '@', 'user', '/home/', 'onedrive'];
+const RULE_WORDS = [...SECRET_NAME_ENDS, 'bearer', 'basic', 'cookie', '@', '?', 'user', '/home/', 'onedrive'];
 const ANY_RULE_WORD = new RegExp(RULE_WORDS.map(escapeRegExp).join('|'), 'i');
 
 /** A text with its secrets hidden and then its user names: `stripUsernameFromFilePath(scrubSecretsInText(text))`. */

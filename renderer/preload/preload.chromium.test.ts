@@ -1,6 +1,6 @@
 // The main window's start-up script in real Chromium, through the built-in runtime's Chromium page
 // host, with the main program's IPC layer answering the page.
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,10 +10,12 @@ import { LogManager } from '../../main/core/logger/index.js';
 import { moduleApi } from '../../main/core/moduleApi/index.js';
 import { windowManagerRegistration } from '../../main/core/windowManager/registration.js';
 import { screenCapturerRegistration } from '../../main/media/screenCapturer/index.js';
+import { answerDocumentTrust } from '../../main/shell/navigation/documentTrust.js';
 import { BrowserWindow, ipcMain, type BrowserWindow as Window } from '../../runtime/index.js';
 import { resetRuntime } from '../../runtime/local/testing.js';
 import { buildStartupScript, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../test/chromium.js';
 import { startWebApp, type WebApp } from '../../test/web-app-server.js';
+import { startSite, type LoopbackSite } from '../../test/hostile/loopbackSite.js';
 import { stringMatching } from '../../test/matchers.js';
 
 const ENTRY = fileURLToPath(new URL('./index.ts', import.meta.url));
@@ -27,6 +29,8 @@ class DemoProvider {
 
 let chromium: SharedChromium;
 let webApp: WebApp;
+/** The probe page on the web app's origin. */
+let probeSite: LoopbackSite;
 let scratch: ScratchFolder;
 let window: Window;
 const sessions: { sessionId: string; pid: number }[] = [];
@@ -39,8 +43,15 @@ beforeAll(async () => {
   scratch = await scratchFolder('preload-chromium-test');
   // The fake web app is served on 127.0.0.1: the user's debug file trusts it, as a developer's would.
   await writeFile(join(scratch.path, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
-  const [app, preload] = await Promise.all([startWebApp(), buildStartupScript(ENTRY, scratch.path), userDebugConfig.start(scratch.path)]);
+  const probe = await readFile(PROBE_PAGE, 'utf8');
+  const [app, site, preload] = await Promise.all([
+    startWebApp(),
+    startSite('127.0.0.1', () => ({ body: probe })),
+    buildStartupScript(ENTRY, scratch.path),
+    userDebugConfig.start(scratch.path),
+  ]);
   webApp = app;
+  probeSite = site;
 
   resetRuntime({ pageHost: chromium.pageHost }).ready();
   register(metaRegistration);
@@ -50,7 +61,9 @@ beforeAll(async () => {
     name: 'demo',
     descriptor: { api: () => ({ PING: { provider: DemoProvider, allowCallFromWeb: true } }), binding: createBinding({ DemoProvider }) },
   });
-  // The app module's answers to the script's own requests.
+  // The navigation module's answer to whether a document may have the desktop API, and the app
+  // module's answers to the script's own requests.
+  answerDocumentTrust();
   ipcMain.handle('SHOULD_DISABLE_DSDK', () => false);
   ipcMain.handle('isDebugModeEnabled', () => false);
   ipcMain.on('SEND_RENDERER_SESSION_ID_TO_MAIN', (_event, announcement) => void sessions.push(announcement as (typeof sessions)[number]));
@@ -64,7 +77,7 @@ beforeAll(async () => {
 afterAll(async () => {
   if (window && !window.isDestroyed()) window.destroy();
   await chromium?.close();
-  await webApp?.close();
+  await Promise.all([webApp?.close(), probeSite?.close()]);
   await scratch?.remove();
 });
 
@@ -72,9 +85,16 @@ const run = (code: string): Promise<unknown> => window.webContents.executeJavaSc
 
 describe("the main window's start-up script in Chromium", () => {
   it('runs before any page code of a document', async () => {
-    await window.loadFile(PROBE_PAGE);
+    await window.loadURL(probeSite.url('/probe.html'));
     expect(await run('window.probe')).toEqual({ korvaneElectron: 'object', dispatch: 'function', isElectron: true });
     await expect.poll(() => preloadSuccesses).toBe(1);
+  });
+
+  it('leaves a document of an untrusted origin without the desktop API', async () => {
+    await window.loadFile(PROBE_PAGE);
+    expect(await run('window.probe')).toEqual({ korvaneElectron: 'undefined', dispatch: 'undefined', isElectron: false });
+    expect(await run('[typeof window.chrome?.runtime?.sendMessage, typeof window.__electronLog]')).toEqual(['undefined', 'undefined']);
+    expect(preloadSuccesses).toBe(1);
   });
 
   it('lets the web app announce itself and call a module through the IPC envelope', async () => {

@@ -168,6 +168,8 @@ export interface PageSink {
   event(event: PageEvent): void;
   /** A page navigation is about to start; answer false to cancel it (the page stays). */
   willNavigate(request: PageNavigationRequest): boolean;
+  /** A server redirects a main-frame navigation; answer false to end the navigation (optional likewise). */
+  willRedirect?(request: PageNavigationRequest): boolean;
   /** The page's unload handler objects; answer true to unload anyway. */
   willPreventUnload(): boolean;
   /** One-way message. */

@@ -506,7 +506,8 @@ export class LocalWebContents extends EventEmitter implements WebContents {
       return !event.defaultPrevented;
     },
     event: (event) => this.onPageEvent(event),
-    willNavigate: (request) => this.onWillNavigate(request),
+    willNavigate: (request) => this.onNavigationCheck('will-navigate', request),
+    willRedirect: (request) => this.onNavigationCheck('will-redirect', request),
     willPreventUnload: () => {
       const event = createEvent();
       this.emit('will-prevent-unload', event);
@@ -566,14 +567,14 @@ export class LocalWebContents extends EventEmitter implements WebContents {
     }
   }
 
-  private onWillNavigate(request: PageNavigationRequest): boolean {
+  private onNavigationCheck(name: 'will-navigate' | 'will-redirect', request: PageNavigationRequest): boolean {
     const event = createEvent({
       url: request.url,
       isSameDocument: request.isSameDocument,
       isMainFrame: request.isMainFrame,
       frame: this.mainFrame,
     });
-    this.emit('will-navigate', event, request.url, request.isSameDocument, request.isMainFrame, this.getProcessId(), 1);
+    this.emit(name, event, request.url, request.isSameDocument, request.isMainFrame, this.getProcessId(), 1);
     return !event.defaultPrevented;
   }
 

@@ -41,6 +41,8 @@ beforeAll(async () => {
     switch (path) {
       case '/redirect':
         return { status: 302, location: hostile.url('/probe.html?road=redirect') };
+      case '/redirect-undocked':
+        return { status: 307, location: hostile.url('/probe.html?road=undocked-redirect') };
       case '/meta-refresh':
         return { body: `<!doctype html><meta http-equiv="refresh" content="0;url=${hostile.url('/probe.html?road=meta-refresh')}">` };
       case '/probe.html':
@@ -71,11 +73,14 @@ afterAll(async () => {
 
 const run = (code: string): Promise<unknown> => client.mainWindow.webContents.executeJavaScript(code);
 
-/** Waits until the main window shows a document of the web app (loading it when another is shown) with its start-up script. */
-async function onTrustedPage(): Promise<void> {
+/**
+ * Waits until the main window shows a document of the web app (loading it when another is shown) with
+ * its start-up script, which then announces itself; `beforeAnnouncing` is page code run just before.
+ */
+async function onTrustedPage(beforeAnnouncing = ''): Promise<void> {
   if (new URL(client.mainWindow.webContents.getURL()).origin !== app.origin) await client.mainWindow.loadURL(app.url('/'));
   await waitFor(async () => ((await run('typeof window.korvaneElectron').catch(() => 'none')) === 'object' ? true : undefined));
-  await run(`korvaneElectron.ipcRenderer.send('INIT_ELECTRON_IPC_SENDER', {})`);
+  await run(`${beforeAnnouncing}; korvaneElectron.ipcRenderer.send('INIT_ELECTRON_IPC_SENDER', {})`);
 }
 
 /** Every file under the folder, recursively. */
@@ -150,25 +155,33 @@ describe('a page of an untrusted origin in the main window', () => {
     expect(await run('[typeof window.headsetExtension, chrome.runtime.id]')).toEqual(['object', 'okpeabepajdgiepelmhkfhkjlhhmofma']);
   });
 
-  it('gets nothing when the main window loads it on 127.0.0.2', async () => {
+  it('gets no desktop API when the main window loads it on 127.0.0.2, and the messages for the web app wait for it', async () => {
     await client.mainWindow.loadURL(hostile.url('/probe.html?road=direct'));
+    const { moduleApi } = await import('../../main/core/moduleApi/index.js');
+    void moduleApi.ipcSend({ event: 'probe:store-snapshot', body: { sessionToken: SECRET.flag } });
     const report = await hostile.report((r) => r.road === 'direct');
-    expect(report.bridge).toBe(true);
+    expect(report.bridge).toBe(false);
     expectNothingGot(report);
+
+    await onTrustedPage(
+      `window.heard = []; korvaneElectron.ipcRenderer.on('${ENVELOPE}', (_event, envelope) => heard.push(envelope.event))`,
+    );
+    await expect.poll(() => run('window.heard'), PAGE_WAIT).toContain('probe:store-snapshot');
   });
 
-  it("gets nothing over plain http on the brand's own host", async () => {
+  it("gets no desktop API over plain http on the brand's own host", async () => {
     await client.mainWindow.loadURL('http://app.workomo.com/probe.html?road=http-brand-host');
     const report = await app.report((r) => r.road === 'http-brand-host');
-    expect(report).toMatchObject({ bridge: true, href: 'http://app.workomo.com/probe.html?road=http-brand-host' });
-    expectNothingGot(report);
+    expect(report).toMatchObject({ bridge: false, href: 'http://app.workomo.com/probe.html?road=http-brand-host' });
   });
 
   it.each([
     ['a redirect', 'redirect', `location.href = '/redirect'`],
     ['a meta refresh', 'meta-refresh', `location.href = '/meta-refresh'`],
+    ['a navigation with a fragment', 'fragment', `location.href = 'http://127.0.0.2:PORT/probe.html?road=fragment#y'`],
     ['a pop-up', 'pop-up', `void window.open(${JSON.stringify('http://127.0.0.2:PORT/probe.html?road=pop-up')})`],
-  ])('gets nothing when it comes by %s from the web app', async (_road, road, step) => {
+    ['a redirect of an undocked frame', 'undocked-redirect', `void window.open('/redirect-undocked', 'UN_DOCK_FRAME_probe')`],
+  ])('gets no desktop API when it comes by %s from the web app', async (_road, road, step) => {
     await onTrustedPage();
     // The web app lists both loopback sites, so that the navigation policy lets each road through.
     await run(`
@@ -178,7 +191,7 @@ describe('a page of an untrusted origin in the main window', () => {
     `);
     await run(step.replace('PORT', new URL(hostile.origin).port));
     const report = await hostile.report((r) => r.road === road);
-    expectNothingGot(report);
+    expect(report.bridge).toBe(false);
   });
 
   it("kept the client as the handler of the brand's scheme on every road", () => {

@@ -245,7 +245,7 @@ describe("the web app's context", () => {
     page
       .ipcFrom(TRUSTED_FRAME)
       .send('WebContextInfo', JSON.parse('{"uniqueId":"u1","accountType":"A","organizationId":"7","__proto__":{"polluted":true}}'));
-    page.ipcFrom(TRUSTED_FRAME).send('WebContextInfo', { uniqueId: 'u2', email: 'someone@example.com' });
+    page.ipcFrom(TRUSTED_FRAME).send('WebContextInfo', { uniqueId: 'u2', email: 'someone@example.com', authToken: 'tok-0123456789' });
     page.ipcFrom(UNTRUSTED_FRAME).send('WebContextInfo', { uniqueId: 'u3' });
     await bed.flush();
 
@@ -255,6 +255,7 @@ describe("the web app's context", () => {
     expect(latest).toStrictEqual({
       uniqueId: 'u2',
       email: 'someone@example.com',
+      authToken: 'tok-0123456789',
       desktopVersion: bed.rt.local.app.getVersion(),
       brandName: 'Telmora Workomo',
       buildCommit: anyString(),
@@ -268,7 +269,7 @@ describe("the web app's context", () => {
       () => expect(reporter.setExtraTags).toHaveBeenCalledWith({ deviceManufacturer: anyString(), deviceModel: anyString() }),
       { timeout: 15_000 },
     );
-    expect(bed.lines().some((line) => line.includes('someone@example.com'))).toBe(false);
+    expect(bed.lines().some((line) => line.includes('someone@example.com') || line.includes('tok-0123456789'))).toBe(false);
   });
 
   it('answers "SET_WEB_CONTEXT_INFO_IPC_EVENT" once the device tags are set', async () => {

@@ -1,6 +1,6 @@
 // The client as a real process on the Chromium host, as `npm start` runs it: an error thrown by a
 // listener of a page channel reaches the process-wide handler, as it does inside the desktop runtime.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -36,6 +36,10 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const webApp = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  // The local web app is trusted as a developer's is: through the user's debug file.
+  const userData = join(root, 'config', 'TelmoraWorkomo');
+  mkdirSync(userData, { recursive: true });
+  writeFileSync(join(userData, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
   client = launchClient({
     home: root,
     pageScripts: scripts,

@@ -1,6 +1,8 @@
 import { ipcMain, runtimeProcess } from '../../../runtime/index.js';
 import { moduleApi } from '../moduleApi/index.js';
-import { guardHandle, guardOn } from '../ipc/senderCheck.js';
+import { guardHandle, guardOn, type SenderCheckOptions } from '../ipc/senderCheck.js';
+import { isTrustedSender, senderFrameUrl } from '../ipc/trustedSender.js';
+import { isNetworkErrorPageUrl } from '../../korvaneNetworkErrorPage/index.js';
 import { tags } from '../logger/index.js';
 import { isDebugModeEnabled } from '../version/index.js';
 import { captureException } from '../../monitoring/errorReporter.js';
@@ -25,18 +27,27 @@ export function _fibonacci(n: number): number {
 }
 
 /** A one-way channel from the main window's page. */
-function on(channel: string, listener: (arg: unknown) => void): void {
+function on(channel: string, listener: (arg: unknown) => void, options?: SenderCheckOptions): void {
   ipcMain.on(
     channel,
-    guardOn(channel, (_event, arg) => listener(arg)),
+    guardOn(channel, (_event, arg) => listener(arg), options),
   );
 }
 
-/** A hook that would crash, hang or block the main program: debug mode only. */
+/** A hook that would crash, hang or block the main program: debug mode and trusted frames only. */
 function onInDebugMode(channel: string, action: () => void): void {
-  on(channel, () => {
-    if (isDebugModeEnabled()) action();
-  });
+  on(
+    channel,
+    () => {
+      if (isDebugModeEnabled()) action();
+    },
+    { trusted: true },
+  );
+}
+
+/** The client's own network-error page, a local file in the main window. */
+function showsNetworkErrorPage(url: string | undefined): boolean {
+  return url !== undefined && url.startsWith('file:') && isNetworkErrorPageUrl(url.split(/[?#]/)[0] ?? '');
 }
 
 async function logDiskInfo(param: unknown): Promise<void> {
@@ -61,6 +72,17 @@ export function initIpcMainHandler(): void {
     setTimeout(() => void Promise.reject(new Error('Unhanded promise rejection in renderer process')), 500);
   });
   on(DebugChannel.GET_DISK_SIZE, (param) => void logDiskInfo(param));
-  // Without params RELOAD_WEB reloads the main window.
-  on(DebugChannel.RELOAD_WEB_APP, () => void moduleApi.reloadWeb());
+  // Open to the network-error page as well, whose "Try again" sends it from a local file no host pattern
+  // names; any other document must be trusted. Without params RELOAD_WEB reloads the main window.
+  ipcMain.on(
+    DebugChannel.RELOAD_WEB_APP,
+    guardOn(
+      DebugChannel.RELOAD_WEB_APP,
+      (event) => {
+        if (isTrustedSender(event) || showsNetworkErrorPage(senderFrameUrl(event))) void moduleApi.reloadWeb();
+        else logger.warn(`Drop ${DebugChannel.RELOAD_WEB_APP}: neither a trusted frame nor the network-error page`);
+      },
+      { trusted: false },
+    ),
+  );
 }

@@ -62,6 +62,24 @@ describe('a failed load of the main window', () => {
   });
 
   it.each([
+    ['a foreign document', 'https://evil.example.test/x'],
+    ['a file that is not the error page', 'file:///tmp/korvaneNetworkErrorPage/other.html?korvaneNetworkErrorPage/networkErrorPage.html'],
+    ['a frame without a URL', null],
+  ])('"reload-web-app" from %s reloads nothing', async (_label, frameUrl) => {
+    await startUnreachable();
+    const page = bed.page();
+    page.autoFinishLoads = false;
+    page.navigate(PRODUCTION_LOGIN);
+    await bed.flush();
+    page.failLoad(-105, 'ERR_NAME_NOT_RESOLVED');
+    await vi.advanceTimersByTimeAsync(500);
+    page.finishLoad();
+    page.ipcFrom(frameUrl).send('reload-web-app');
+    expect(page.pendingLoad).toBeUndefined();
+    expect(bed.lines()).toContain('Drop reload-web-app: neither a trusted frame nor the network-error page');
+  });
+
+  it.each([
     [-3, 'ERR_ABORTED'],
     [-20, 'ERR_BLOCKED_BY_CLIENT'],
   ])('is not a failure with code %i', async (code, description) => {

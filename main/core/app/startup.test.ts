@@ -95,10 +95,13 @@ describe('start-up on the built-in runtime (Linux)', () => {
     expect(firedEvents().at(-1)).toBe('AppReady');
   });
 
-  it("answers the start-up script's requests, from the main window's page only", async () => {
-    await expect(page.ipc.invoke('SHOULD_DISABLE_DSDK')).resolves.toBe(false);
-    await expect(page.ipc.invoke('isDebugModeEnabled')).resolves.toBe(false);
-    const version = (await page.ipc.invoke('GET_ELECTRON_INFO')) as Record<string, unknown>;
+  it("answers the start-up script's requests, from trusted frames of the main window's page only", async () => {
+    const trusted = page.ipcFrom(TRUSTED_FRAME);
+    await expect(trusted.invoke('SHOULD_DISABLE_DSDK')).resolves.toBe(false);
+    await expect(trusted.invoke('isDebugModeEnabled')).resolves.toBe(false);
+    // The login page of this test's environment is on a host no pattern trusts.
+    await expect(page.ipc.invoke('isDebugModeEnabled')).rejects.toThrow();
+    const version = (await trusted.invoke('GET_ELECTRON_INFO')) as Record<string, unknown>;
     expect(version).toMatchObject({ brandName: 'Telmora Workomo', buildNumber: '1912', userAgentName: 'WorkomoDesktop' });
     const other = rt.pageOf(new BrowserWindow({ show: false }));
     await expect(other.ipc.invoke('GET_ELECTRON_INFO')).rejects.toThrow();
@@ -118,6 +121,9 @@ describe('start-up on the built-in runtime (Linux)', () => {
   });
 
   it('answers the web app\'s "GET_ELECTRON_INFO" in the IPC envelope', async () => {
+    // The main program speaks only to a trusted document; this test's login page is on no trusted host.
+    page.navigate(TRUSTED_FRAME);
+    await vi.advanceTimersByTimeAsync(0);
     page.ipcFrom(TRUSTED_FRAME).send(ENVELOPE, { event: 'GET_ELECTRON_INFO', payload: { id: 7, body: undefined } });
     await vi.advanceTimersByTimeAsync(0);
     const response = page

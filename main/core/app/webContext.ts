@@ -80,5 +80,7 @@ export function installContextReaders(): void {
   void moduleApi.ipcHandle({
     event: AppIpcEvent.SET_SENTRY_CONTEXT,
     listener: (record: unknown) => setExtraTags(isNonArrayRecord(record) ? Object.fromEntries(safeEntries(record)) : undefined),
+    // The tags ride on every later report of the user.
+    securityCheck: true,
   });
 }

@@ -65,12 +65,14 @@ describe('BaseIPCRoute and IpcHandle', () => {
     ]);
   });
 
-  it('applies the trusted-sender rule to methods marked with securityCheck only', async () => {
-    const { MeetingRouter } = declareRouters(bed.ipc);
-    new MeetingRouter().apply();
+  it('applies the trusted-sender rule unless a method is marked with securityCheck false', async () => {
+    const { ExtendedRouter } = declareRouters(bed.ipc);
+    new ExtendedRouter().apply();
     bed.webApp.request('demo:guarded', 1, undefined, UNTRUSTED_URL);
     bed.webApp.request('demo:open', 2, 'x', UNTRUSTED_URL);
-    expect(bed.webApp.replies().map((e) => e.payload?.id)).toEqual([2, 2]);
+    bed.webApp.request('demo:extra', 3, undefined, UNTRUSTED_URL);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bed.webApp.replies().map((e) => e.payload?.id)).toEqual([3, 3]);
     expect(await bed.webApp.renderToMain('demo:guarded', undefined, UNTRUSTED_URL)).toMatchObject({
       payload: { error: 'COMMUNICATION_RENDER_AND_MAIN_UNTRUSTED_SENDER_ERROR' },
     });

@@ -9,7 +9,7 @@ export {
   type IpcSendToMainWindowOptions,
   type ModuleApiRequest,
 } from './types.js';
-export { IPC, EVENT_ON_MAIN_INVOKED, QUIET_API_NAMES } from './ipc.js';
+export { IPC, EVENT_ON_MAIN_INVOKED } from './ipc.js';
 export { INVOKE_MODULE_API, type RenderToMainAnswer } from './pageRequests.js';
 export { NotRegisteredHandleFunInWebError, NOT_FOUND_TIMEOUT_MS, RESPONSE_TIMEOUT_MS } from './invokeTracker.js';
 export { SEND_QUEUE_LIMIT } from './sendQueue.js';

@@ -49,7 +49,6 @@ describe('page requests on the shared channel', () => {
       { event: 'ECHO', payload: { type: 'RECEIVED', id: 7 } },
       { event: 'ECHO', payload: { type: 'RESPONSE', id: 7, body: { echoed: { a: 1 } } }, meta },
     ]);
-    expect(bed.lines()).toContain('[Web Request] event: ECHO, id: 7');
   });
 
   it('acknowledges at once and replies when a deferred answer settles, timing the handler', async () => {
@@ -193,12 +192,6 @@ describe('"INVOKE_MODULE_API"', () => {
       { type: 'RECEIVED', id: 1 },
       { type: 'RESPONSE', id: 1, body: { code: 0, res: { pong: { n: 1 } } } },
     ]);
-    expect(bed.lines()).toEqual(
-      expect.arrayContaining([
-        '[Web Request] event: INVOKE_MODULE_API:demo:PING, id: 1',
-        'invokeModuleAPI from web, moduleName: demo, api: PING',
-      ]),
-    );
   });
 
   it('refuses a type not marked callable from the web, and answers {code 2} for an unknown module', () => {
@@ -210,11 +203,6 @@ describe('"INVOKE_MODULE_API"', () => {
       { type: 'RECEIVED', id: 2 },
       { type: 'RESPONSE', id: 2, body: { code: 2 } },
     ]);
-  });
-
-  it('does not log the module-call line for quiet api names', () => {
-    call(1, 'demo', 'STORE:UPDATE');
-    expect(bed.lines().some((line) => line.startsWith('invokeModuleAPI from web'))).toBe(false);
   });
 
   it.each([
@@ -230,16 +218,15 @@ describe('"INVOKE_MODULE_API"', () => {
 });
 
 describe('one-way events', () => {
-  it('hands the body alone to each listener; a once listener hears only the first', () => {
+  it('hands the body to each listener; a once listener hears only the first', () => {
     const always = vi.fn();
     const once = vi.fn();
     void bed.moduleApi.ipcOn({ event: 'PreloadSuccess', listener: always });
     void bed.moduleApi.ipcOn({ event: 'PreloadSuccess', listener: once, once: true });
     bed.webApp.event('PreloadSuccess', { n: 1 });
     bed.webApp.event('PreloadSuccess', { n: 2 });
-    expect(always.mock.calls).toEqual([[{ n: 1 }], [{ n: 2 }]]);
-    expect(once.mock.calls).toEqual([[{ n: 1 }]]);
-    expect(bed.lines()).toContain('[Web Request] event: PreloadSuccess');
+    expect(always.mock.calls.map(([body]) => body)).toEqual([{ n: 1 }, { n: 2 }]);
+    expect(once.mock.calls.map(([body]) => body)).toEqual([{ n: 1 }]);
   });
 
   it('does not hand events of other pages to the listeners', async () => {
@@ -270,9 +257,9 @@ describe('"COMMUNICATION_RENDER_TO_MAIN"', () => {
     expect(await bed.webApp.renderToMain('FAILS')).toMatchObject({ payload: { error: 'nope' } });
   });
 
-  it('answers the untrusted-sender error to untrusted frames and to other pages', async () => {
-    void bed.moduleApi.ipcHandle({ event: 'GUARDED', listener: () => 'ok', securityCheck: true });
-    void bed.moduleApi.ipcHandle({ event: 'OPEN', listener: () => 'ok' });
+  it('answers the untrusted-sender error to untrusted frames, unless the channel is opened, and to other pages', async () => {
+    void bed.moduleApi.ipcHandle({ event: 'GUARDED', listener: () => 'ok' });
+    void bed.moduleApi.ipcHandle({ event: 'OPEN', listener: () => 'ok', securityCheck: false });
     const untrusted = { payload: { error: 'COMMUNICATION_RENDER_AND_MAIN_UNTRUSTED_SENDER_ERROR' } };
     expect(await bed.webApp.renderToMain('GUARDED', undefined, UNTRUSTED_URL)).toMatchObject(untrusted);
     expect(await bed.webApp.renderToMain('GUARDED', undefined, null)).toMatchObject(untrusted);
@@ -525,6 +512,19 @@ describe('the receiver', () => {
     expect(bed.warnings().some((line) => line.includes("not the main window's page"))).toBe(true);
   });
 
+  it.each([
+    ['a foreign document', UNTRUSTED_URL],
+    ['a frame without a URL', null],
+  ])("is not taken from %s in the main window's page, which is handed nothing that waits", async (_label, frameUrl) => {
+    void bed.moduleApi.ipcSend({ event: 'QUEUED' });
+    bed.webApp.page.ipcFrom(frameUrl).send('INIT_ELECTRON_IPC_SENDER', {});
+    await flushPromises();
+    expect(bed.webApp.received()).toEqual([]);
+    bed.webApp.announce();
+    await flushPromises();
+    expect(bed.webApp.received().map((envelope) => envelope.event)).toEqual(['QUEUED']);
+  });
+
   it('sends plain messages on their own channel once the page has announced itself', () => {
     bed.webApp.announce();
     expect(bed.moduleApi.ipcSendToMainWindow({ event: 'FIRE_LIFECYCLE', data: 'WebContentLoaded' })).toEqual({ code: 0, res: true });
@@ -661,6 +661,59 @@ describe('events on main', () => {
 });
 
 describe('a flood of page requests', () => {
+  const settledAnswers = () => bed.webApp.replies().filter((e) => e.payload && 'type' in e.payload && e.payload.type === 'RESPONSE');
+
+  it('logs one line a second for all requests, naming the busiest events, not one line per request', async () => {
+    bed.webApp.announce();
+    void bed.moduleApi.ipcHandle({ event: 'GET_APP_TIME', listener: () => 1 });
+    const before = bed.lines().length;
+    for (let n = 0; n < 5000; n += 1) bed.webApp.request('GET_APP_TIME', n);
+    bed.webApp.request('INVOKE_MODULE_API', 'm', { moduleName: 'SystemAPI', api: 'GET_APP_TIME' });
+    void bed.webApp.renderToMain('GET_APP_TIME');
+    expect(settledAnswers()).toHaveLength(5001);
+    expect(bed.lines().slice(before)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bed.lines().slice(before)).toEqual([
+      '[Web Request] requests 5002 in the last second: GET_APP_TIME x5001, INVOKE_MODULE_API:SystemAPI:GET_APP_TIME x1',
+    ]);
+  });
+
+  it('bounds the requests one page has waiting for answers, and frees the bound as they are answered', async () => {
+    bed.webApp.announce();
+    const answers: Array<(value: unknown) => void> = [];
+    void bed.moduleApi.ipcHandle({ event: 'SLOW', listener: () => new Promise((resolve) => answers.push(resolve)) });
+    for (let n = 0; n < 250; n += 1) bed.webApp.request('SLOW', n);
+    expect(answers).toHaveLength(200);
+    expect(await bed.webApp.renderToMain('SLOW')).toMatchObject({ payload: { error: 'Too many requests waiting for an answer' } });
+    // Another page has a bound of its own.
+    const other = await bed.otherWindow();
+    void bed.moduleApi.ipcHandle({ event: 'SLOW_ANY', listener: () => new Promise((resolve) => answers.push(resolve)), sender: 'anyPage' });
+    other.request('SLOW_ANY', 1);
+    expect(answers).toHaveLength(201);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bed.warnings()).toContain('[Web Request] refused, over 200 waiting on one page: 51 in the last second: SLOW x51');
+    for (const answer of answers.splice(0)) answer('done');
+    await flushPromises();
+    bed.webApp.request('SLOW', 'after');
+    expect(answers).toHaveLength(1);
+  });
+
+  it('keeps a flood before the announcement from pushing other messages out of the send queue', async () => {
+    const asked = trackInvoke({ event: 'ASK_WEB' });
+    const listener = vi.fn(() => 1);
+    void bed.moduleApi.ipcHandle({ event: 'GET_APP_TIME', listener });
+    for (let n = 0; n < 5000; n += 1) bed.webApp.request('GET_APP_TIME', n);
+    expect(listener).toHaveBeenCalledTimes(200);
+    bed.webApp.announce();
+    await flushPromises();
+    expect(bed.webApp.invokes().map((envelope) => envelope.event)).toEqual(['ASK_WEB']);
+    expect(asked.result).toBeUndefined();
+    expect(bed.warnings().some((line) => line.startsWith('IPC send queue is full'))).toBe(false);
+    bed.webApp.request('GET_APP_TIME', 'after');
+    expect(listener).toHaveBeenCalledTimes(201);
+  });
+
   it('leaves behind no more than the bounded relays: no listener or pending invoke per request', async () => {
     const FLOOD = 2000;
     bed.webApp.announce();

@@ -1,7 +1,7 @@
 import { IpcChannel } from '../../../common/ipc/channels.js';
 import type { IpcEnvelope, IpcReplyPayload, IpcRequestId } from '../../../common/ipc/envelope.js';
 import { isRecord } from '../../../common/records/plainRecord.js';
-import { sensitive } from '../../../common/redaction/index.js';
+import { sensitive, sensitiveUrl } from '../../../common/redaction/index.js';
 import { ipcMain, type BrowserWindow, type IpcMainEvent, type IpcMainInvokeEvent, type WebContents } from '../../../runtime/index.js';
 import { type ActionResult, type DispatchAnswer, frameworkManager, ResultCode } from '../framework/index.js';
 import { moduleApi } from '../moduleApi/index.js';
@@ -12,7 +12,7 @@ import { Outbox } from './outbox.js';
 import { INVOKE_MODULE_API, PageRequests, type RenderToMainAnswer } from './pageRequests.js';
 import { isPromiseLike } from './promiseLike.js';
 import { samePage } from './senderCheck.js';
-import { TrustedSenderRule } from './trustedSender.js';
+import { senderFrameUrl, TrustedSenderRule } from './trustedSender.js';
 import {
   type IpcCancelOptions,
   type IpcHandlerOptions,
@@ -24,18 +24,6 @@ import {
 } from './types.js';
 
 export const EVENT_ON_MAIN_INVOKED = 'EVENT_ON_MAIN_INVOKED';
-
-/** Module calls of these api names are not logged by the module-call line (they come often). */
-export const QUIET_API_NAMES: ReadonlySet<string> = new Set([
-  'FLUSH_STORAGE_DATA',
-  'HEALTH_CPU_USAGE_SAMPLE.QUERY',
-  'IDLE_TIMER_TRIGGER_ACTIVE_TASK',
-  'NEW_ELECTRON_MODULARIZATION_SUPPORT_EVENT',
-  'STORE:UPDATE',
-  'GET_MAIN_WINDOW',
-  'SCREEN_MODULE_DISPLAY_METRICS_CHANGED',
-  'GET_SYSTEM_CPU_USAGE_FOR_MODULE',
-]);
 
 const RENDERER_DID_NAVIGATE = 'renderer did-navigate';
 const RENDERER_PROCESS_GONE = 'renderer process gone';
@@ -196,7 +184,7 @@ export class IPC {
     return this.requests.answerRenderToMain(pageEvent, request.event, body);
   }
 
-  /** "INIT_ELECTRON_IPC_SENDER": taken only from the main window's page, which becomes the receiver. */
+  /** "INIT_ELECTRON_IPC_SENDER": taken only from a trusted document of the main window's page, which becomes the receiver. */
   private onAnnouncement(pageEvent: IpcMainEvent, message: unknown): void {
     whenAnswered(moduleApi.browserWindowManagerGetMainWindow<BrowserWindow | undefined>(), ({ res: window }) => {
       if (!window || window.isDestroyed()) {
@@ -205,6 +193,11 @@ export class IPC {
       }
       if (!samePage(window.webContents, pageEvent.sender)) {
         this.log.warn(`Drop ${IpcChannel.INIT_SENDER} from page ${pageEvent.sender.id}: not the main window's page`);
+        return;
+      }
+      // A foreign document in the main window must not be handed what waits for the web app.
+      if (!this.trusted.isTrustedSender(pageEvent)) {
+        this.log.warn(`Drop ${IpcChannel.INIT_SENDER} from untrusted sender: ${sensitiveUrl(senderFrameUrl(pageEvent) ?? '<no url>')}`);
         return;
       }
       this.supportsMessageChannel = isRecord(message) && message.supportMessageChannel === true;
@@ -232,7 +225,6 @@ export class IPC {
   private invokeModuleApi(body: unknown): DispatchAnswer {
     const { moduleName, api, params } = (isRecord(body) ? body : {}) as Partial<ModuleApiRequest>;
     if (typeof moduleName !== 'string' || typeof api !== 'string') return { code: ResultCode.NotRegistered };
-    if (!QUIET_API_NAMES.has(api)) this.log.info(`invokeModuleAPI from web, moduleName: ${moduleName}, api: ${api}`);
     return frameworkManager.dispatch({ name: moduleName, type: api, params, callFromWeb: true });
   }
 }

@@ -3,6 +3,7 @@ import type { TagLogger } from '../../../common/logger/tagLogger.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { samePage } from './senderCheck.js';
 import { messageBody, SendQueue, type OutgoingMessage } from './sendQueue.js';
+import { isTrustedSender } from './trustedSender.js';
 import { IpcChannel } from '../../../common/ipc/channels.js';
 
 export type Delivery = { kind: 'sent' } | { kind: 'noReceiver' } | { kind: 'failed'; error: unknown };
@@ -13,7 +14,9 @@ function errorMessage(error: unknown): string {
 
 /**
  * The main program's road to the page: the receiver (the main window, once its page has announced
- * itself), the send path and the queue of messages that wait for the receiver.
+ * itself), the send path and the queue of messages that wait for the receiver. Only a document of a
+ * trusted origin hears the main program: while the receiver shows another, messages wait as they do
+ * without a receiver, and plain messages are dropped.
  */
 export class Outbox {
   readonly queue: SendQueue;
@@ -38,6 +41,11 @@ export class Outbox {
     return window.webContents;
   }
 
+  /** The receiver's page shows a document that the trusted-sender rule admits. */
+  private showsTrustedDocument(page: WebContents): boolean {
+    return isTrustedSender({ senderFrame: { url: page.getURL() } });
+  }
+
   isReceiverPage(page: WebContents): boolean {
     const receiverPage = this.usablePage();
     return receiverPage !== undefined && samePage(receiverPage, page);
@@ -52,6 +60,10 @@ export class Outbox {
     const page = this.usablePage();
     if (!page) {
       this.log.warn('senderHost or sender has destroyed');
+      return { kind: 'noReceiver' };
+    }
+    if (!this.showsTrustedDocument(page)) {
+      this.log.warn(`senderHost shows an untrusted document, ${item.envelope.event} waits`);
       return { kind: 'noReceiver' };
     }
     if (item.metric) {
@@ -88,8 +100,16 @@ export class Outbox {
     }
   }
 
-  /** Sends every queued message in order; what cannot be sent now is dropped, not queued again. */
+  /**
+   * Sends every queued message in order; what cannot be sent now is dropped, not queued again. While
+   * the receiver shows an untrusted document, the queue waits whole for a trusted one.
+   */
   flush(): void {
+    const page = this.usablePage();
+    if (page && !this.showsTrustedDocument(page)) {
+      this.log.warn('senderHost shows an untrusted document, the queued messages wait');
+      return;
+    }
     const items = this.queue.takeAll();
     for (const item of items) {
       const { event } = item.envelope;
@@ -114,6 +134,10 @@ export class Outbox {
     const page = this.usablePage();
     if (!page) {
       this.log.warn(`[SEND_TO_MAIN_WINDOW] event: ${event}, senderHost is not ready or destroyed!`);
+      return false;
+    }
+    if (!this.showsTrustedDocument(page)) {
+      this.log.warn(`[SEND_TO_MAIN_WINDOW] event: ${event}, senderHost shows an untrusted document`);
       return false;
     }
     try {

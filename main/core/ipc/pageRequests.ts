@@ -3,6 +3,7 @@ import type { TagLogger } from '../../../common/logger/tagLogger.js';
 import { sensitive, sensitiveUrl } from '../../../common/redaction/index.js';
 import { isRecord } from '../../../common/records/plainRecord.js';
 import { IpcMetricRecorder } from './ipcMetric.js';
+import { RequestLogSummary } from './requestLogSummary.js';
 import type { Outbox } from './outbox.js';
 import type { OutgoingMessage } from './sendQueue.js';
 import { isPromiseLike } from './promiseLike.js';
@@ -16,6 +17,13 @@ export const INVOKE_MODULE_API = 'INVOKE_MODULE_API';
 
 const UNKNOWN_ERROR = 'Unknown error';
 
+/**
+ * The most requests of one page that may wait for their answers at once (being handled, or answered
+ * but not yet handed to the page): a flood is refused instead of filling the send queue and the log.
+ */
+const PAGE_PENDING_REQUEST_LIMIT = 200;
+const TOO_MANY_REQUESTS_ERROR = 'Too many requests waiting for an answer';
+
 interface HandlerEntry {
   listener: IpcRequestListener;
   once: boolean;
@@ -24,7 +32,7 @@ interface HandlerEntry {
 }
 
 interface ListenerEntry {
-  listener: (body: unknown) => void;
+  listener: (body: unknown, event: IpcMainEvent) => void;
   once: boolean;
   securityCheck: boolean;
   sender: SenderRule;
@@ -80,18 +88,29 @@ function settle(run: () => unknown, onValue: (value: unknown) => void, onError: 
 export class PageRequests {
   private readonly handlers = new Map<string, HandlerEntry>();
   private readonly listeners = new Map<string, ListenerEntry[]>();
+  /** Requests waiting for their answers, by sending page. */
+  private readonly pending = new Map<number, number>();
+  private readonly requestLines: RequestLogSummary;
+  private readonly refusedLines: RequestLogSummary;
 
   constructor(
     private readonly outbox: Outbox,
     private readonly trusted: TrustedSenderRule,
     private readonly log: TagLogger,
-  ) {}
+  ) {
+    this.requestLines = new RequestLogSummary(log, '[Web Request] requests');
+    this.refusedLines = new RequestLogSummary(
+      log,
+      `[Web Request] refused, over ${PAGE_PENDING_REQUEST_LIMIT} waiting on one page:`,
+      'warn',
+    );
+  }
 
   handle(options: IpcHandlerOptions): void {
     this.handlers.set(options.event, {
       listener: options.listener,
       once: options.once === true,
-      securityCheck: options.securityCheck === true,
+      securityCheck: options.securityCheck !== false,
       sender: options.sender ?? 'mainWindow',
     });
   }
@@ -105,7 +124,8 @@ export class PageRequests {
     list.push({
       listener: options.listener,
       once: options.once === true,
-      securityCheck: options.securityCheck === true,
+      // Closed unless the channel says otherwise: only trusted frames are heard.
+      securityCheck: options.securityCheck !== false,
       sender: options.sender ?? 'mainWindow',
     });
     this.listeners.set(options.event, list);
@@ -121,29 +141,32 @@ export class PageRequests {
     const metric = new IpcMetricRecorder();
     const { event, id, body } = request;
     const label = requestLabel(event, body);
-    this.log.info(`[Web Request] event: ${label}, id: ${id}`);
-    const entry = this.take(pageEvent, event, label);
+    this.requestLines.note(label);
+    const entry = this.find(pageEvent, event, label);
     if (!entry) return;
+    const release = this.hold(pageEvent, label);
+    if (!release) return;
+    this.consume(event, entry);
 
     this.outbox.send({ envelope: { event, payload: { type: 'RECEIVED', id } } });
     metric.markExecuteStart();
     settle(
-      () => entry.listener(body),
+      () => entry.listener(body, pageEvent),
       (value) => {
         metric.markExecuteEnd();
-        this.reply(event, { type: 'RESPONSE', id, body: value }, metric);
+        this.reply(event, { type: 'RESPONSE', id, body: value }, metric, release);
       },
       (error) => {
         metric.markExecuteEnd();
         this.log.warn(`IPC handle failed for event: ${event}, id: ${id}, error: ${sensitive(errorDetail(error))}`);
-        this.reply(event, { type: 'RESPONSE', id, error: errorText(error) }, metric);
+        this.reply(event, { type: 'RESPONSE', id, error: errorText(error) }, metric, release);
       },
     );
   }
 
   /** A one-way event on the shared channel: each listener gets the body alone. */
   onOneWay(pageEvent: IpcMainEvent, event: string, body: unknown): void {
-    this.log.info(`[Web Request] event: ${event}`);
+    this.requestLines.note(event);
     const list = this.listeners.get(event);
     if (!list) return;
     for (const entry of [...list]) {
@@ -157,7 +180,7 @@ export class PageRequests {
       }
       if (entry.once) list.splice(list.indexOf(entry), 1);
       try {
-        entry.listener(body);
+        entry.listener(body, pageEvent);
       } catch (error) {
         this.log.warn(`IPC listener failed for event: ${event}, error:`, sensitive(error));
       }
@@ -168,7 +191,7 @@ export class PageRequests {
   answerRenderToMain(pageEvent: IpcMainInvokeEvent, event: string, body: unknown): RenderToMainAnswer | Promise<RenderToMainAnswer> {
     const metric = new IpcMetricRecorder();
     const label = requestLabel(event, body);
-    this.log.info(`[Web Invoke] event: ${label}`);
+    this.requestLines.note(label);
     const answer = (payload: RenderToMainAnswer['payload']): RenderToMainAnswer => {
       metric.markSent();
       return { payload, meta: metric.meta };
@@ -176,34 +199,58 @@ export class PageRequests {
     const entry = this.handlers.get(event);
     if (!entry) return answer({ error: RENDER_AND_MAIN_UNREGISTER_ERROR });
     if (!this.passes(pageEvent, event, entry)) return answer({ error: RENDER_AND_MAIN_UNTRUSTED_SENDER_ERROR });
+    const release = this.hold(pageEvent, label);
+    if (!release) return answer({ error: TOO_MANY_REQUESTS_ERROR });
     this.consume(event, entry);
 
     return new Promise<RenderToMainAnswer>((resolve) => {
       metric.markExecuteStart();
       settle(
-        () => entry.listener(body),
+        () => entry.listener(body, pageEvent),
         (value) => {
           metric.markExecuteEnd();
+          release();
           resolve(answer({ body: value }));
         },
         (error) => {
           metric.markExecuteEnd();
+          release();
           resolve(answer({ body: undefined, error: errorText(error) }));
         },
       );
     });
   }
 
-  /** The handler for a request, once the sender has passed its checks (a once handler leaves the table). */
-  private take(pageEvent: PageEvent, event: string, label: string): HandlerEntry | undefined {
+  /**
+   * Counts a request of the page until its answer leaves (the answer's release); undefined, with the
+   * refusal counted for the log, when the page has as many waiting as it may.
+   */
+  private hold(pageEvent: PageEvent, label: string): (() => void) | undefined {
+    const page = pageEvent.sender.id;
+    const waiting = this.pending.get(page) ?? 0;
+    if (waiting >= PAGE_PENDING_REQUEST_LIMIT) {
+      this.refusedLines.note(label);
+      return undefined;
+    }
+    this.pending.set(page, waiting + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.pending.get(page) ?? 1) - 1;
+      if (left > 0) this.pending.set(page, left);
+      else this.pending.delete(page);
+    };
+  }
+
+  /** The handler for a request, once the sender has passed its checks. */
+  private find(pageEvent: PageEvent, event: string, label: string): HandlerEntry | undefined {
     const entry = this.handlers.get(event);
     if (!entry) {
       this.log.warn(`[Web Request] event: ${label} is not registered`);
       return undefined;
     }
-    if (!this.passes(pageEvent, event, entry)) return undefined;
-    this.consume(event, entry);
-    return entry;
+    return this.passes(pageEvent, event, entry) ? entry : undefined;
   }
 
   private consume(event: string, entry: HandlerEntry): void {
@@ -226,13 +273,24 @@ export class PageRequests {
   }
 
   /** Sends a reply; a reply the channel refuses (a value that cannot be cloned) becomes an error reply. */
-  private reply(event: string, payload: IpcReplyPayload, metric: IpcMetricRecorder): void {
-    this.outbox.send({ envelope: { event, payload }, metric, onDrop: this.errorReplyOnRefusal(event, payload, metric) });
+  private reply(event: string, payload: IpcReplyPayload, metric: IpcMetricRecorder, release: () => void): void {
+    this.outbox.send({
+      envelope: { event, payload },
+      metric,
+      onSent: release,
+      onDrop: this.errorReplyOnRefusal(event, payload, metric, release),
+    });
   }
 
   // Made apart from the message, so that a bundle keeping function names gives it none on every reply.
-  private errorReplyOnRefusal(event: string, payload: IpcReplyPayload, metric: IpcMetricRecorder): OutgoingMessage['onDrop'] {
+  private errorReplyOnRefusal(
+    event: string,
+    payload: IpcReplyPayload,
+    metric: IpcMetricRecorder,
+    release: () => void,
+  ): OutgoingMessage['onDrop'] {
     return (error, kind) => {
+      release();
       if (kind !== 'sendFailed' || payload.error !== undefined) return;
       this.outbox.send({ envelope: { event, payload: { type: 'RESPONSE', id: payload.id, error: errorText(error) } }, metric });
     };

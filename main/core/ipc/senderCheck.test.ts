@@ -37,13 +37,18 @@ describe('guardOn', () => {
     expect(any).toHaveBeenCalledTimes(2);
   });
 
-  it('applies the trusted-sender rule when asked', () => {
+  it('applies the trusted-sender rule unless the channel is opened with trusted false', () => {
     const listener = vi.fn();
-    bed.runtime.ipcMain.on('settings:write', bed.ipc.guardOn('settings:write', listener, { trusted: true }));
-    bed.webApp.page.ipcFrom(UNTRUSTED_URL).send('settings:write');
-    bed.webApp.page.ipcFrom(null).send('settings:write');
-    bed.webApp.page.ipc.send('settings:write');
+    const opened = vi.fn();
+    bed.runtime.ipcMain.on('settings:write', bed.ipc.guardOn('settings:write', listener));
+    bed.runtime.ipcMain.on('local:page', bed.ipc.guardOn('local:page', opened, { trusted: false }));
+    for (const channel of ['settings:write', 'local:page']) {
+      bed.webApp.page.ipcFrom(UNTRUSTED_URL).send(channel);
+      bed.webApp.page.ipcFrom(null).send(channel);
+      bed.webApp.page.ipc.send(channel);
+    }
     expect(listener).toHaveBeenCalledTimes(1);
+    expect(opened).toHaveBeenCalledTimes(3);
     expect(bed.warnings()).toContain('Drop message on settings:write from untrusted sender frame: <no url>');
   });
 });

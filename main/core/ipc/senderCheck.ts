@@ -20,7 +20,10 @@ export type SenderRule = 'mainWindow' | 'anyPage' | ((sender: WebContents) => bo
 export interface SenderCheckOptions {
   /** The pages that may send; the main window's page unless given. */
   sender?: SenderRule;
-  /** Also apply the trusted-sender rule to the sending frame (a frame without a URL fails). */
+  /**
+   * The trusted-sender rule on the sending frame (a frame without a URL fails); on unless false, which
+   * needs its reason beside it.
+   */
   trusted?: boolean;
 }
 
@@ -62,7 +65,7 @@ export function checkSender(channel: string, event: PageEvent, options: SenderCh
     log.warn(`Drop message on ${channel} from page ${event.sender.id}: not a page that may send it`);
     return false;
   }
-  if (options.trusted && !isTrustedSender(event)) {
+  if (options.trusted !== false && !isTrustedSender(event)) {
     log.warn(`Drop message on ${channel} from untrusted sender frame: ${sensitiveUrl(senderFrameUrl(event) ?? '<no url>')}`);
     return false;
   }

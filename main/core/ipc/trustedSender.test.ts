@@ -79,9 +79,21 @@ describe('"kdebug.json" patterns', () => {
     expect(rule.isTrustedUrl(url)).toBe(trusted);
   });
 
-  it('ends the test as untrusted at an invalid pattern, even when a later one would match', async () => {
-    const rule = new TrustedSenderRule(await debugConfig(JSON.stringify({ trustedIpcDomains: ['(', 'lab'] })));
+  it.each([
+    ['does not compile', '('],
+    ['has a lookahead, which the linear-time engine cannot run', '^(?=lab)'],
+  ])('ends the test as untrusted at a pattern that %s, even when a later one would match, and says so once', async (_case, text) => {
+    const rule = new TrustedSenderRule(await debugConfig(JSON.stringify({ trustedIpcDomains: [text, 'lab'] })));
     expect(rule.isTrustedUrl('https://lab.example.test/')).toBe(false);
+    expect(rule.isTrustedUrl('https://lab.example.test/')).toBe(false);
+    expect(warnings.filter((line) => line.startsWith(`Refused a trustedIpcDomains pattern of kdebug.json: ${text}:`))).toHaveLength(1);
+  });
+
+  it('runs its patterns in linear time on a host shaped to make them backtrack', async () => {
+    const rule = new TrustedSenderRule(await debugConfig(JSON.stringify({ trustedIpcDomains: ['^(a+)+$'] })));
+    // The language's own engine would take hours on this host.
+    expect(rule.isTrustedUrl(`https://${'a'.repeat(40)}!/`)).toBe(false);
+    expect(rule.isTrustedUrl(`https://${'a'.repeat(40)}/`)).toBe(true);
   });
 
   it.each([

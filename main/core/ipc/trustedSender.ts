@@ -1,8 +1,9 @@
 import type { TagLogger } from '../../../common/logger/tagLogger.js';
+import { tryLinearPattern, type LinearPattern } from '../../../common/patterns/linearPattern.js';
 import { sensitiveUrl } from '../../../common/redaction/index.js';
 import { brandConfig } from '../brand/index.js';
 import { ipcLogger } from './ipcLogger.js';
-import { userDebugConfig, type UserDebugConfig } from './userDebugConfig.js';
+import { USER_DEBUG_FILE_NAME, userDebugConfig, type UserDebugConfig } from './userDebugConfig.js';
 
 /** The part of an incoming page message that tells where it came from. */
 export interface SenderFrameEvent {
@@ -20,15 +21,6 @@ function debugPatterns(config: UserDebugConfig): unknown[] {
   return Array.isArray(list) ? list : [];
 }
 
-function compileDebugPattern(pattern: unknown): RegExp | undefined {
-  if (typeof pattern !== 'string') return undefined;
-  try {
-    return new RegExp(pattern);
-  } catch {
-    return undefined;
-  }
-}
-
 /** Schemes of frames served over TLS: the only ones the brand's hosts are trusted on. */
 const SECURE_SCHEMES: ReadonlySet<string> = new Set(['https:', 'wss:']);
 /** Plain web schemes: trusted only on the hosts of the user's debug file (a developer's local web app). */
@@ -41,6 +33,8 @@ const PLAIN_SCHEMES: ReadonlySet<string> = new Set(['http:', 'ws:']);
  */
 export class TrustedSenderRule {
   private readonly brandPatterns: RegExp[];
+  /** The debug file's patterns as compiled, by text; undefined for one the linear-time engine cannot run. */
+  private readonly debugCompiled = new Map<string, LinearPattern | undefined>();
 
   constructor(
     private readonly debugConfig: UserDebugConfig = userDebugConfig,
@@ -72,11 +66,23 @@ export class TrustedSenderRule {
   /** True when a pattern of the user's debug file matches the host; an invalid pattern ends the test. */
   isDebugHost(host: string): boolean {
     for (const pattern of debugPatterns(this.debugConfig)) {
-      const compiled = compileDebugPattern(pattern);
+      const compiled = typeof pattern === 'string' ? this.debugPattern(pattern) : undefined;
       if (!compiled) return false;
       if (compiled.test(host)) return true;
     }
     return false;
+  }
+
+  /**
+   * A pattern of the debug file, on the linear-time engine: the file is outside input, and the test runs
+   * for every page message. Compiled once; one the engine cannot run is logged once and matches nothing.
+   */
+  private debugPattern(text: string): LinearPattern | undefined {
+    if (this.debugCompiled.has(text)) return this.debugCompiled.get(text);
+    const { pattern, error } = tryLinearPattern(text);
+    if (error !== undefined) this.log.warn(`Refused a trustedIpcDomains pattern of ${USER_DEBUG_FILE_NAME}: ${text}: ${error}`);
+    this.debugCompiled.set(text, pattern);
+    return pattern;
   }
 }
 

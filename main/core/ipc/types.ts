@@ -1,3 +1,4 @@
+import type { IpcMainEvent, IpcMainInvokeEvent } from '../../../runtime/index.js';
 import type { SenderRule } from './senderCheck.js';
 
 /** The body of "INVOKE_MODULE_API". */
@@ -7,14 +8,14 @@ export interface ModuleApiRequest {
   params?: unknown;
 }
 
-/** A page-request handler: takes the request body, answers a value or a promise. */
-export type IpcRequestListener = (body: unknown) => unknown;
+/** A page-request handler: takes the request body and the page's event, answers a value or a promise. */
+export type IpcRequestListener = (body: unknown, event: IpcMainEvent | IpcMainInvokeEvent) => unknown;
 
 export interface IpcHandlerOptions {
   event: string;
   listener: IpcRequestListener;
   once?: boolean;
-  /** Apply the trusted-sender rule to the sending frame. */
+  /** The trusted-sender rule on the sending frame; on unless false, which needs its reason beside it. */
   securityCheck?: boolean;
   /** Which pages may send this request; the main window's page unless given. */
   sender?: SenderRule;
@@ -22,9 +23,9 @@ export interface IpcHandlerOptions {
 
 export interface IpcOnOptions {
   event: string;
-  listener: (body: unknown) => void;
+  listener: (body: unknown, event: IpcMainEvent) => void;
   once?: boolean;
-  /** Apply the trusted-sender rule to the sending frame. */
+  /** The trusted-sender rule on the sending frame; on unless false, which needs its reason beside it. */
   securityCheck?: boolean;
   /** Which pages may send this event; the main window's page unless given. */
   sender?: SenderRule;

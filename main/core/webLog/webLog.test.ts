@@ -49,8 +49,8 @@ function announceSession(webApp: FakeWebApp, sessionId: unknown, pid: unknown, f
 }
 
 /** A line of the web app, as the file logger's page half sends it. */
-function logLine(webApp: FakeWebApp, text: string, logId: unknown = String(pidOf(webApp))): void {
-  webApp.page.ipc.send('__ELECTRON_LOG__', { data: [text], level: 'warn', logId, date: '2026-12-21T17:30:06.000Z' });
+function logLine(webApp: FakeWebApp, text: string, logId: unknown = String(pidOf(webApp)), frameUrl?: string | null): void {
+  webApp.channels(frameUrl).send('__ELECTRON_LOG__', { data: [text], level: 'warn', logId, date: '2026-12-21T17:30:06.000Z' });
 }
 
 async function folderNames(): Promise<string[]> {
@@ -94,6 +94,20 @@ describe('web log files per page session', () => {
 
     expect((await folderNames()).sort()).toEqual([path.basename(second), path.basename(first)].sort());
     expect(await readFile(first, 'utf8')).not.toContain('second session line');
+  });
+
+  it('takes no line from a foreign document that came after a trusted one in the same page process', async () => {
+    const pid = pidOf(bed.webApp);
+    announceSession(bed.webApp, SESSION, pid);
+    logLine(bed.webApp, 'foreign line', String(pid), UNTRUSTED_URL);
+    logLine(bed.webApp, 'no frame line', String(pid), null);
+    logLine(bed.webApp, 'own line, link https://h/join?token=abc123&room=7 kept');
+    const file = path.join(folder, `WEB_LOG_${SESSION_FILE_PART}_pid_${pid}.log`);
+    await vi.waitFor(async () => expect(await readFile(file, 'utf8')).toContain('own line'));
+    const text = await readFile(file, 'utf8');
+    expect(text).not.toMatch(/foreign line|no frame line|abc123/);
+    expect(text).toContain('https://h/join?token=[Filtered]&room=[Filtered] kept');
+    await expect(bed.webApp.channels(UNTRUSTED_URL).invoke('__ELECTRON_LOG__', { logId: String(pid) })).rejects.toThrow();
   });
 
   it("names the file after the sender's own process id and routes its lines there, whatever pid the page claims", async () => {

@@ -97,6 +97,8 @@ describe('Debug Settings channels', () => {
     ['an empty pattern to remove', [REMOVE, 'newWindow', ''], 'Whitelist entry cannot be empty'],
     ['a pattern that is not a text', [ADD, 'willNavigate', { source: 'x' }], 'Whitelist entry cannot be empty'],
     ['an unclosed group', [ADD, 'willNavigate', '^(https://'], 'Invalid regular expression'],
+    ['a backreference the linear-time engine cannot run', [ADD, 'willNavigate', '^(a+)\\1$'], 'Invalid regular expression'],
+    ['a lookahead the linear-time engine cannot run', [ADD, 'newWindow', '^(?!evil)'], 'Invalid regular expression'],
     ['a pattern too long', [ADD, 'willNavigate', 'a'.repeat(1025)], 'Whitelist entry is longer than 1024 characters'],
     ['another type', [ADD, 'cookies', 'x'], 'Invalid whitelist type: cookies'],
     ['a prototype key as type', [ADD, '__proto__', 'x'], 'Invalid whitelist type: __proto__'],
@@ -119,5 +121,26 @@ describe('Debug Settings channels', () => {
     await settle();
     await expect(page.ipc.invoke(channel, 'willNavigate', 'x')).rejects.toThrow();
     expect(await stored()).toEqual({ willNavigate: undefined, newWindow: undefined });
+  });
+});
+
+describe("the page's example pattern", () => {
+  it('is stored as given and admits the domain and its subdomains the way the navigation policy tests hosts', async () => {
+    const { readFile } = await import('node:fs/promises');
+    const { AllowList } = await import('../navigation/allowList.js');
+    const html = await readFile(new URL('../../../renderer/debugSettings/index.html', import.meta.url), 'utf8');
+    const examples = [...html.matchAll(/placeholder="([^"]+)"/g)].map(([, text]) => text.replaceAll('&amp;', '&'));
+    expect(examples).toHaveLength(2);
+    for (const example of examples) {
+      const list = new AllowList([]);
+      expect(list.append(example)).toBeUndefined();
+      const admitted = [
+        'https://example.com/',
+        'https://a.b.example.com/x',
+        'https://evilexample.com/',
+        'https://example.com.evil.net/',
+      ].map((url) => list.check(url).allowed);
+      expect(admitted).toEqual([true, true, false, false]);
+    }
   });
 });

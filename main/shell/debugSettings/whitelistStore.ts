@@ -1,6 +1,8 @@
+import { tryLinearPattern } from '../../../common/patterns/linearPattern.js';
 import { DebugWhitelistType, MAX_WHITELIST_PATTERN_LENGTH, type WhitelistState } from '../../../common/debugSettings/channels.js';
 import { frameworkManager } from '../../core/framework/index.js';
 import { WhiteListMessageType } from '../../core/moduleApi/index.js';
+import { mainLogger } from '../../core/logger/index.js';
 import { configStore, SettingKey } from '../../core/settings/index.js';
 import { NAVIGATION_MANAGER_MODULE_NAME } from '../navigation/frameNames.js';
 
@@ -43,8 +45,13 @@ export function addWhitelistEntry(type: unknown, pattern: unknown): WhitelistSta
   // Only additions are capped: a longer entry already in the settings file can still be deleted.
   if (entry.length > MAX_WHITELIST_PATTERN_LENGTH)
     throw new Error(`Whitelist entry is longer than ${MAX_WHITELIST_PATTERN_LENGTH} characters`);
-  // The compiler's own message tells the user what is wrong with the pattern.
-  new RegExp(entry);
+  // A stored pattern runs on the linear-time engine: one it cannot run is refused here, with the
+  // engine's message, which tells the user what is wrong with it.
+  const compiled = tryLinearPattern(entry);
+  if (compiled.error !== undefined) {
+    mainLogger.warn(`Refuse whitelist pattern of ${entry.length} characters: ${compiled.error}`);
+    throw new Error(`Invalid regular expression: ${compiled.error}`);
+  }
   const list = storedList(listType);
   if (!list.includes(entry)) store(listType, [entry, ...list]);
   return whitelistState();

@@ -68,13 +68,14 @@ describe('foreground state', () => {
     await vi.advanceTimersByTimeAsync(0);
     const window = await openWindow();
     await step(() => window.focus());
-    // Any frame of the main window may ask.
+    // A foreign frame of the main window is not told what the user is doing.
     bed.webApp.request('FOREGROUND_MONITOR_IS_FOREGROUNDED', 3, undefined, UNTRUSTED_URL);
+    bed.webApp.request('FOREGROUND_MONITOR_IS_FOREGROUNDED', 4);
     await vi.advanceTimersByTimeAsync(0);
     expect(answers()).toEqual([
       { type: 'RESPONSE', id: 1, body: false },
       { type: 'RESPONSE', id: 2, body: { code: 0, res: false } },
-      { type: 'RESPONSE', id: 3, body: true },
+      { type: 'RESPONSE', id: 4, body: true },
     ]);
   });
 

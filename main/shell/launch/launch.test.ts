@@ -103,18 +103,18 @@ describe('the quit for update', () => {
   });
 
   it.each([
-    ['an untrusted frame', () => report('hidden', UNTRUSTED_URL), true],
+    ['an untrusted frame', () => report('hidden', UNTRUSTED_URL), false],
     ['another window', async () => (await bed.otherWindow()).page.ipc.send('WINDOW_VISIBILITY_STATE', 'hidden'), false],
     ['a malformed report', () => report({ state: 'hidden' } as unknown as string), false],
     ['a prototype-keyed report', () => report(JSON.parse('{"__proto__": {"polluted": true}}') as string), false],
     ['a huge report', () => report('hidden'.repeat(100_000)), false],
-  ])("takes the main window's own report only: %s", async (_label, send, frameOfMainPage) => {
+  ])("takes the main window's own trusted report only: %s", async (_label, send, trusted) => {
     await start('win32');
     bed.window.hide();
     await Promise.resolve(send());
     await new Promise((resolve) => setImmediate(resolve));
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    // A frame of the main window's page is the page itself: its report counts like any other.
-    expect(await dispatch('IS_MAIN_WINDOW_IN_BACKGROUND')).toMatchObject({ res: frameOfMainPage });
+    // The report decides how the next launch starts: only the web app's own frames are heard.
+    expect(await dispatch('IS_MAIN_WINDOW_IN_BACKGROUND')).toMatchObject({ res: trusted });
   });
 });

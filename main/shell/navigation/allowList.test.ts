@@ -91,18 +91,29 @@ describe('the append rule', () => {
   it('puts a new pattern first, once, and skips one with the text form of an entry', () => {
     const list = new AllowList(DEFAULT_NEW_WINDOW_WHITE_LIST);
     expect(list.texts()).toHaveLength(34);
-    expect(list.append('^intranet\\.corp$')).toBe(true);
-    expect(list.append('^intranet\\.corp$')).toBe(true);
-    expect(list.append('tracing')).toBe(true);
+    expect(list.append('^intranet\\.corp$')).toBeUndefined();
+    expect(list.append('^intranet\\.corp$')).toBeUndefined();
+    expect(list.append('tracing')).toBeUndefined();
     expect(list.texts()).toHaveLength(35);
     expect(list.texts()[0]).toBe('^intranet\\.corp$');
   });
 
-  it('skips a text that does not compile and keeps the other entries', () => {
+  it.each([
+    ['does not compile', '(unclosed'],
+    ['has a backreference', '^(a)\\1$'],
+    ['has a lookahead', '^(?=corp)'],
+  ])('skips a text that %s, with the reason, and keeps the other entries', (_case, text) => {
     const onInvalid = vi.fn();
-    const list = buildAllowList(DEFAULT_NEW_WINDOW_WHITE_LIST, ['(unclosed', 'corp'], onInvalid);
-    expect(onInvalid).toHaveBeenCalledWith('(unclosed');
+    const list = buildAllowList(DEFAULT_NEW_WINDOW_WHITE_LIST, [text, 'corp'], onInvalid);
+    expect(onInvalid).toHaveBeenCalledWith(text, expect.any(String));
     expect(list.texts().slice(0, 2)).toEqual(['corp', '^app\\.vantrel\\.com$']);
+  });
+
+  it('runs a page-given pattern in linear time on a host shaped to make it backtrack', () => {
+    const list = buildAllowList([], ['^(a+)+$'], () => undefined);
+    // The language's own engine takes hours on this host; the linear engine answers at once.
+    expect(list.check(`https://${'a'.repeat(40)}!/`).allowed).toBe(false);
+    expect(list.check(`https://${'a'.repeat(40)}/`).allowed).toBe(true);
   });
 
   it('gives the same list from the same texts every time', () => {

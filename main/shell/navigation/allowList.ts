@@ -1,5 +1,6 @@
 // An allow-list of the navigation policy: which URLs may load in the app's own windows. Entries
 // come from the built-in lists and from pattern texts added during the run; see `check`.
+import { tryLinearPattern } from '../../../common/patterns/linearPattern.js';
 import type { HostListEntry } from './hostLists.js';
 import { isOwnLocalPage } from './ownPages.js';
 
@@ -20,13 +21,29 @@ interface Entry {
   matches(host: string, url: URL | undefined): boolean;
 }
 
+/** How a pattern is wrapped so that it matches only the whole host or a whole run of its trailing labels. */
+const wholeLabels = (source: string): string => `(?:^|\\.)(?:${source})$`;
+
 /**
  * A pattern matches the whole host or a whole run of its trailing labels: "corp" admits "corp" and
  * "a.corp", never "corp.evil.net" or "evilcorp"; a pattern anchored with "^" still means the host's start.
  */
 function patternEntry(pattern: RegExp): Entry {
-  const whole = new RegExp(`(?:^|\\.)(?:${pattern.source})$`);
+  const whole = new RegExp(wholeLabels(pattern.source));
   return { text: pattern.source, matches: (host) => whole.test(host) };
+}
+
+/**
+ * A pattern text from outside the code (the web app, the stored settings), run on the linear-time
+ * engine so that no text can stall the check; the reason when the engine cannot run it.
+ */
+function outsidePatternEntry(text: string): { entry: Entry } | { error: string } {
+  // The text alone first: a text that compiles has balanced groups, so the wrapping keeps its meaning.
+  const alone = tryLinearPattern(text);
+  if (alone.error !== undefined) return { error: alone.error };
+  const whole = tryLinearPattern(wholeLabels(text));
+  if (whole.error !== undefined) return { error: whole.error };
+  return { entry: { text, matches: (host) => whole.pattern.test(host) } };
 }
 
 const SECURE_PREFIX = 'https://';
@@ -73,18 +90,14 @@ export class AllowList {
   }
 
   /**
-   * The append rule: the text compiled as a regular expression goes first, unless an entry has the
-   * same text form. Answers false for a text that does not compile (nothing is added).
+   * The append rule: the text, compiled for the linear-time engine, goes first, unless an entry has
+   * the same text form. Answers why the engine cannot run a text (nothing is added), else undefined.
    */
-  append(text: string): boolean {
-    let pattern: RegExp;
-    try {
-      pattern = new RegExp(text);
-    } catch {
-      return false;
-    }
-    if (!this.entries.some((entry) => entry.text === pattern.source)) this.entries = [patternEntry(pattern), ...this.entries];
-    return true;
+  append(text: string): string | undefined {
+    const compiled = outsidePatternEntry(text);
+    if ('error' in compiled) return compiled.error;
+    if (!this.entries.some((entry) => entry.text === text)) this.entries = [compiled.entry, ...this.entries];
+    return undefined;
   }
 
   /** The entries' text forms, first to last. */
@@ -117,8 +130,15 @@ export class AllowList {
 }
 
 /** A live list: the defaults with every runtime text and then every stored text appended in order. */
-export function buildAllowList(defaults: readonly HostListEntry[], texts: readonly string[], onInvalid: (text: string) => void): AllowList {
+export function buildAllowList(
+  defaults: readonly HostListEntry[],
+  texts: readonly string[],
+  onInvalid: (text: string, reason: string) => void,
+): AllowList {
   const list = new AllowList(defaults);
-  for (const text of texts) if (!list.append(text)) onInvalid(text);
+  for (const text of texts) {
+    const error = list.append(text);
+    if (error !== undefined) onInvalid(text, error);
+  }
   return list;
 }

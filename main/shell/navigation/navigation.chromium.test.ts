@@ -38,7 +38,13 @@ beforeAll(async () => {
   bundles.folder = scratch.path;
   record = join(scratch.path, 'opened.txt');
   unlisted = await startSite('127.0.0.2', () => ({ body: '<!doctype html><title>unlisted</title>' }));
-  app = await startSite('127.0.0.1', (path) => ({ body: path === '/child.html' ? CHILD_PAGE : '<!doctype html><title>web app</title>' }));
+  app = await startSite('127.0.0.1', (path) => {
+    const redirect = path.match(/^\/redirect-(30[27])\/(.*)$/);
+    if (redirect) return { status: Number(redirect[1]), location: unlisted.url(`/${redirect[2]}#landed`) };
+    if (path === '/meta-refresh')
+      return { body: `<!doctype html><meta http-equiv="refresh" content="0;url=${unlisted.url('/by-meta-refresh#y')}">` };
+    return { body: path === '/child.html' ? CHILD_PAGE : '<!doctype html><title>web app</title>' };
+  });
   chromium = sharedChromium({ switches: [{ name: 'host-resolver-rules', value: `MAP ${MAKER_HOST} ${new URL(unlisted.origin).host}` }] });
   await bundleClientPageScripts(scratch.path);
   client = await startClientInChromium({ chromium, appData: testAppData, debugHosts: ['^127\\.0\\.0\\.1:\\d+$'], envUrl: app.url('/') });
@@ -68,6 +74,41 @@ async function openedOnDesktop(): Promise<string[]> {
 
 const windowCount = (): number => BrowserWindow.getAllWindows().length;
 
+/** An undocked frame of the web app's own host, once its page has told that it runs. */
+async function openUndockedFrame(road: string): Promise<BrowserWindow> {
+  const windows = windowCount();
+  await run(`void window.open(${JSON.stringify(app.url(`/child.html?road=${encodeURIComponent(road)}`))}, 'UN_DOCK_FRAME_' + Date.now())`);
+  await app.report((report) => report.road === road);
+  return BrowserWindow.getAllWindows()[windows];
+}
+
+/** How often the desktop's opener was handed the link, once it was. */
+async function timesOpened(url: string): Promise<number> {
+  await expect.poll(openedOnDesktop, { timeout: 10000 }).toContain(url);
+  return (await openedOnDesktop()).filter((opened) => opened === url).length;
+}
+
+/** The web app's own host on the main window's will-navigate list, as the web app would list it. */
+async function listAppHost(): Promise<void> {
+  await run(
+    `korvaneElectron.ipcRenderer.send('${ENVELOPE}', { event: 'WILL_NAVIGATE_WHITELIST_UPDATED', payload: { id: 'list-app', body: ['^127\\\\.0\\\\.0\\\\.1:\\\\d+$'] } })`,
+  );
+}
+
+/** A step of page code that goes to `url` in its own window, by each road a page has. */
+const PAGE_ROADS: Array<[string, (url: string) => string]> = [
+  ['location.href', (url) => `location.href = ${JSON.stringify(url)}`],
+  ['location.assign', (url) => `location.assign(${JSON.stringify(url)})`],
+  ['location.replace', (url) => `location.replace(${JSON.stringify(url)})`],
+  [
+    'a form POST',
+    (url) =>
+      `{ const form = document.createElement('form'); form.method = 'post'; form.action = ${JSON.stringify(url)}; document.body.append(form); form.submit(); }`,
+  ],
+  ['a link', (url) => `{ const a = document.createElement('a'); a.href = ${JSON.stringify(url)}; document.body.append(a); a.click(); }`],
+  ['window.open into _self', (url) => `void window.open(${JSON.stringify(url)}, '_self')`],
+];
+
 describe('the navigation policy in Chromium', () => {
   it('keeps the main window where it is when its page goes to an unlisted host, and hands the link to the desktop', async () => {
     const before = client.mainWindow.webContents.getURL();
@@ -77,6 +118,36 @@ describe('the navigation policy in Chromium', () => {
     expect(client.mainWindow.webContents.getURL()).toBe(before);
     expect(await run('typeof window.korvaneElectron')).toBe('object');
     expect(unlisted.requests).not.toContain('/away?token=1');
+  });
+
+  it.each(PAGE_ROADS)('keeps the main window off an unlisted URL with a fragment, reached by %s', async (road, step) => {
+    const before = client.mainWindow.webContents.getURL();
+    const path = `/main-${road.replace(/\W/g, '-')}`;
+    const away = unlisted.url(`${path}#y`);
+    await run(step(away));
+    expect(await timesOpened(away)).toBe(1);
+    expect(client.mainWindow.webContents.getURL()).toBe(before);
+    expect(await run('typeof window.korvaneElectron')).toBe('object');
+    expect(unlisted.requests).not.toContain(path);
+  });
+
+  it('keeps the main window off an unlisted URL with a fragment, reached by a meta refresh', async () => {
+    await listAppHost();
+    await run(`location.href = '/meta-refresh'`);
+    expect(await timesOpened(unlisted.url('/by-meta-refresh#y'))).toBe(1);
+    expect(client.mainWindow.webContents.getURL()).toBe(app.url('/meta-refresh'));
+    expect(unlisted.requests).not.toContain('/by-meta-refresh');
+    await client.mainWindow.loadURL(app.url('/'));
+  });
+
+  it.each(['302', '307'])('refuses a %s redirect of the main window to an unlisted host, as it refuses a navigation', async (status) => {
+    await listAppHost();
+    const before = client.mainWindow.webContents.getURL();
+    await run(`location.href = '/redirect-${status}/main-${status}'`);
+    expect(await timesOpened(unlisted.url(`/main-${status}#landed`))).toBe(1);
+    expect(client.mainWindow.webContents.getURL()).toBe(before);
+    expect(await run('typeof window.korvaneElectron')).toBe('object');
+    expect(unlisted.requests).not.toContain(`/main-${status}`);
   });
 
   it('sends an unlisted pop-up to the desktop instead of a window', async () => {
@@ -100,6 +171,25 @@ describe('the navigation policy in Chromium', () => {
       expect(windowCount()).toBe(windows + 1);
     },
   );
+
+  it.each(PAGE_ROADS)('keeps an undocked frame off an unlisted URL with a fragment, reached by %s', async (road, step) => {
+    const child = await openUndockedFrame(`child-${road}`);
+    const path = `/child-${road.replace(/\W/g, '-')}`;
+    const away = unlisted.url(`${path}#y`);
+    await child.webContents.executeJavaScript(step(away));
+    expect(await timesOpened(away)).toBe(1);
+    expect(child.webContents.getURL()).toContain('/child.html');
+    expect(unlisted.requests).not.toContain(path);
+    child.destroy();
+  });
+
+  it("refuses a redirect of an undocked frame's first navigation to an unlisted host", async () => {
+    const windows = windowCount();
+    await run(`void window.open(${JSON.stringify(app.url('/redirect-302/undocked'))}, 'UN_DOCK_FRAME_redirect')`);
+    expect(await timesOpened(unlisted.url('/undocked#landed'))).toBe(1);
+    expect(unlisted.requests).not.toContain('/undocked');
+    for (const window of BrowserWindow.getAllWindows().slice(windows)) window.destroy();
+  });
 
   it('closes a child window whose first navigation is unlisted, and hands the link to the desktop', async () => {
     const windows = windowCount();

@@ -188,6 +188,15 @@ describe("the web app's channels", () => {
     expect(lines()).toContainEqual(expect.stringContaining('Dropped 204 patterns'));
   });
 
+  it('run the patterns in linear time, and refuse with a log line one the engine cannot run', () => {
+    webApp.request(ADD, 1, ['^(a+)+$', '^(?=intranet)intranet\\.corp$']);
+    // The language's own engine would take hours on this host.
+    expect(isWhiteListUrl(`https://${'a'.repeat(40)}!/`)).toBe(false);
+    expect(isWhiteListUrl(`https://${'a'.repeat(40)}/`)).toBe(true);
+    expect(isWhiteListUrl('https://intranet.corp/')).toBe(false);
+    expect(lines().filter((line) => line.includes('Invalid regex: ^(?=intranet)'))).toHaveLength(1);
+  });
+
   it('answer CAN_CONTROL_UN_DOCKED_WINDOW with true, to the main window only', async () => {
     webApp.request('CAN_CONTROL_UN_DOCKED_WINDOW', 1);
     expect(responses()).toEqual([{ type: 'RESPONSE', id: 1, body: true }]);
@@ -307,6 +316,12 @@ describe('window-open requests', () => {
     expect(optionsOf(window)).toMatchObject({ modal: true, autoHideMenuBar: true, show: false, center: true, minWidth: 300, minHeight: 0 });
     expect(optionsOf(window).webPreferences).toMatchObject({ zoomFactor: 1.25 });
     expect(optionsOf(window).webPreferences?.preload).toBe(preload);
+  });
+
+  it('gives an undocked frame opened while the main window shows an untrusted document no start-up script', async () => {
+    await mainWindow.loadURL('https://other.workomo.com/sso');
+    const undocked = openWindow('https://app.workomo.com/undock', 'UN_DOCK_FRAME_3');
+    expect(optionsOf(undocked).webPreferences?.preload).toBeUndefined();
   });
 
   it('gives an undocked frame opened by a pop-up no start-up script', () => {

@@ -7,6 +7,7 @@ import { moduleApi } from '../../core/moduleApi/index.js';
 import { configStore, SettingKey } from '../../core/settings/index.js';
 import { AllowList, buildAllowList } from './allowList.js';
 import { handleDidCreateWindow } from './createdWindows.js';
+import { answerDocumentTrust } from './documentTrust.js';
 import { NavigationChannel } from './frameNames.js';
 import { DEFAULT_NEW_WINDOW_WHITE_LIST, DEFAULT_WILL_NAVIGATE_WHITE_LIST, type HostListEntry } from './hostLists.js';
 import { log } from './log.js';
@@ -51,14 +52,16 @@ class LiveList {
         continue;
       }
       this.runtime.push(text);
-      if (!this.live.append(text)) logInvalid(text);
+      const error = this.live.append(text);
+      if (error !== undefined) logInvalid(text, error);
     }
     return refused;
   }
 }
 
-function logInvalid(text: string): void {
-  log.warn('Invalid regex:', text);
+/** A text the linear-time engine cannot run (malformed, or a backreference or lookaround it does not have). */
+function logInvalid(text: string, reason: string): void {
+  log.warn('Invalid regex:', text, reason);
 }
 
 /** The pattern texts of a page's message and how many other items it held; nothing for a body that is not a list. */
@@ -80,6 +83,7 @@ export class NavigationManager {
     this.handleWhiteListUpdates(NavigationChannel.WILL_NAVIGATE_WHITELIST_UPDATED, this.willNavigate);
     this.handleWhiteListUpdates(NavigationChannel.NEW_WINDOW_WHITELIST_UPDATED, this.newWindow);
     void moduleApi.ipcHandle({ event: NavigationChannel.CAN_CONTROL_UN_DOCKED_WINDOW, listener: () => true });
+    answerDocumentTrust();
     app.on('browser-window-created', (_event, window) => this.watchWindowOpens(window));
     this.SYNC_WHITELIST_FROM_CONFIG();
   }

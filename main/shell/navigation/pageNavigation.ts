@@ -23,9 +23,12 @@ function asksForExternalBrowser(url: string): boolean {
   return hasValue(query, 'externalBrowser') && hasValue(query, 'selected_entrance');
 }
 
-/** The main window's page leaves only for a listed URL; anything else goes to the operating system. */
+/**
+ * The main window's page leaves only for a listed URL; anything else goes to the operating system.
+ * A server's redirect of any of its navigations is held to the same test as a navigation the page asks for.
+ */
 export function guardMainWindowNavigation(contents: WebContents, passesWillNavigateList: UrlTest): void {
-  contents.on('will-navigate', (event, url) => {
+  const check = (event: { isSameDocument: boolean; preventDefault(): void }, url: string): void => {
     // A same-document navigation stays on its page's origin.
     if (event.isSameDocument) return;
     if (asksForExternalBrowser(url)) {
@@ -39,6 +42,10 @@ export function guardMainWindowNavigation(contents: WebContents, passesWillNavig
       event.preventDefault();
       safeOpenExternal(url);
     }
+  };
+  contents.on('will-navigate', check);
+  contents.on('will-redirect', (event, url, _isInPlace, isMainFrame) => {
+    if (isMainFrame) check(event, url);
   });
 }
 
@@ -49,8 +56,9 @@ function isVideoCallWaitingPage(url: string): boolean {
 
 /**
  * A window made after the main window loads only what the new-window list admits, at its first
- * navigation and at every later one: a navigation its page starts is cancelled and its URL opened
- * in the operating system; any other that is refused as it starts closes the window. A load the
+ * navigation, at every later one and at every redirect: a navigation its page starts, or a redirect,
+ * is cancelled and its URL opened in the operating system; any other that is refused as it starts
+ * closes the window. A load the
  * main program starts itself may show a page without a host (the scanner's inline page).
  */
 export function guardChildWindowNavigation(window: BrowserWindow, passesNewWindowList: NavigationTest): void {
@@ -59,11 +67,16 @@ export function guardChildWindowNavigation(window: BrowserWindow, passesNewWindo
     log.info('This is one one video call, redirect to the waiting page');
     return true;
   };
-  window.webContents.on('will-navigate', (event, url) => {
+  const check = (event: { isSameDocument: boolean; preventDefault(): void }, url: string): void => {
     if (event.isSameDocument || mayLoad(url, true)) return;
     log.warn('Blocked by newWindowWhiteList:', sensitiveUrl(url));
     event.preventDefault();
     safeOpenExternal(url);
+  };
+  window.webContents.on('will-navigate', check);
+  // A server chooses where a redirect goes, so it is tested as a navigation the page asked for.
+  window.webContents.on('will-redirect', (event, url, _isInPlace, isMainFrame) => {
+    if (isMainFrame) check(event, url);
   });
   window.webContents.on('did-start-navigation', (_event, url, isInPlace, isMainFrame) => {
     if (!isMainFrame || isInPlace || window.isDestroyed() || mayLoad(url, false)) return;

@@ -60,9 +60,14 @@ function isWindowOpenDecision(value: unknown): value is WindowOpenHandlerRespons
   return isNonArrayRecord(value) && (value.action === 'allow' || value.action === 'deny');
 }
 
-/** The web app's undocked frame from the main window on a trusted host keeps the main window's start-up script. */
+/**
+ * The web app's undocked frame on a trusted host keeps the main window's start-up script, when the
+ * main window's document that opens it is trusted too: the pop-up's first, empty document has the
+ * opener's origin, and the script there gives the API to what the pop-up's document of that origin becomes.
+ */
 function undockedPage(url: string, opener: WebContents): WebPreferences {
-  const keepsStartUpScript = isMainWindowPage(opener) && isTrustedSender({ senderFrame: { url } });
+  const trusted = (frameUrl: string): boolean => isTrustedSender({ senderFrame: { url: frameUrl } });
+  const keepsStartUpScript = isMainWindowPage(opener) && trusted(opener.getURL()) && trusted(url);
   return keepsStartUpScript ? startUpScriptPreferences() : ISOLATED_PAGE;
 }
 

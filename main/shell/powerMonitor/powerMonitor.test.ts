@@ -76,13 +76,13 @@ describe('power events', () => {
     expect(Number.isInteger(body.lastResumeTime)).toBe(true);
   });
 
-  it('serves the status to the main window only', async () => {
+  it("serves the status to the main window's trusted frames only", async () => {
     const other = await bed.otherWindow();
     other.request('GET_DESKTOP_POWER_MONITOR_LATEST_STATUS', 3);
+    bed.webApp.request('GET_DESKTOP_POWER_MONITOR_LATEST_STATUS', 4, undefined, UNTRUSTED_URL);
     await Promise.resolve();
     expect(other.replies()).toEqual([]);
-    // The Part serves it to any frame of the main window.
-    expect(await statusAnswer(4, UNTRUSTED_URL)).toMatchObject({ body: { isScreenLocked: false } });
+    expect(bed.webApp.replies()).toEqual([]);
   });
 });
 

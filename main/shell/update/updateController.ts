@@ -67,18 +67,16 @@ export function quitAndInstallOptions(body: unknown): QuitAndInstallOptions {
 export class UpdateController {
   private readonly launchTime = Date.now();
   private request: UpdateCheckRequest = { type: '', time: 0, data: {} };
+  /**
+   * A check and its download are under way. It stays so after the watchdog's time-out: the stalled
+   * download still writes the installer, and a second one into the same file would race it.
+   */
   private checking = false;
-  /** Counts checks, so that a check ended by the watchdog cannot end a later one when it settles. */
-  private checkNumber = 0;
   /** macOS: the download record, kept until the runtime's own updater has the update ready. */
   private cachedDownload: UpdateDownloadedEvent | undefined;
   private readonly watchdog = new DownloadWatchdog({
     progress: (state) => this.send(UpdateResponseType.DOWNLOAD_PROGRESS, 'Downloading for update.', state),
-    timeout: (state) => {
-      this.send(UpdateResponseType.ERROR, DOWNLOAD_PROGRESS_TIMEOUT, state);
-      // The stalled download may never settle; later checks must not wait for it.
-      this.checking = false;
-    },
+    timeout: (state) => this.send(UpdateResponseType.ERROR, DOWNLOAD_PROGRESS_TIMEOUT, state),
   });
 
   init(): void {
@@ -98,7 +96,6 @@ export class UpdateController {
       return;
     }
     this.checking = true;
-    const number = ++this.checkNumber;
     this.watchdog.cancel();
     const request = checkRequest(body);
     this.request = { ...this.request, ...request };
@@ -116,7 +113,7 @@ export class UpdateController {
     } catch (error) {
       log.error('Error while on checkForUpdates: ', sensitive(error));
     } finally {
-      if (number === this.checkNumber) this.checking = false;
+      this.checking = false;
     }
   }
 

@@ -73,7 +73,7 @@ describe('the download watchdog', () => {
     expect(bed.types().slice(-2)).toEqual(['download-progress', 'update-downloaded']);
   });
 
-  it('times out once a stalled download, still reports its late end, and takes the next check', async () => {
+  it('times out once a stalled download, and still reports its late end', async () => {
     await check();
     await vi.advanceTimersByTimeAsync(2 * MINUTE);
     progress(10);
@@ -88,27 +88,27 @@ describe('the download watchdog', () => {
 
     bed.rt.local.appUpdater.emit('update-downloaded', { ...INFO, downloadedFile: '/tmp/Setup.exe' });
     expect(bed.types().at(-1)).toBe('update-downloaded');
-    await check('after the time-out');
-    expect(bed.states().at(-1)?.req.type).toBe('after the time-out');
   });
 
-  it('times out a download that never reported progress; a second check waits only until then, and the stalled one cannot end a later check', async () => {
+  it('starts no second download beside a stalled one: checks are dropped until it settles, then taken', async () => {
+    const updater = bed.rt.local.appUpdater;
     await check('first');
-    await check('dropped');
-    expect(bed.states().filter((state) => state.res.type === 'app-update-request')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5 * MINUTE);
     expect(bed.states().at(-1)?.res).toMatchObject({ type: 'error', info: 'net::DOWNLOAD_PROGRESS_TIMEOUT', data: {} });
-    const finishStalled = finishDownload;
-    await check('taken');
-    finishStalled([]);
+    await check('while stalled');
+    expect(updater.checkForUpdates).toHaveBeenCalledTimes(1);
+    expect(bed.lines()).toContain('There is a check for update in progress.');
+
+    finishDownload([]);
     await vi.advanceTimersByTimeAsync(0);
-    await check('still one at a time');
+    await check('after it settled');
+    expect(updater.checkForUpdates).toHaveBeenCalledTimes(2);
     expect(
       bed
         .states()
         .filter((state) => state.res.type === 'app-update-request')
         .map((state) => state.req.type),
-    ).toEqual(['first', 'taken']);
+    ).toEqual(['first', 'after it settled']);
   });
 });
 

@@ -1,6 +1,6 @@
 // Deep links end to end: the client runs with the web app in Chromium, a second launch hands over its
 // link and quits, and the web app's page receives the link on "open-url-scheme".
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -52,6 +52,10 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   envUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/login`;
+  // The local web app is trusted as a developer's is: through the user's debug file.
+  const userData = join(home, 'config', 'TelmoraWorkomo');
+  mkdirSync(userData, { recursive: true });
+  writeFileSync(join(userData, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
   first = launchClient({
     home,
     pageScripts: scripts,

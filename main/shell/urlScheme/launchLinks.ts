@@ -10,11 +10,11 @@ export function hasBrandScheme(text: string): boolean {
 }
 
 /**
- * The link of a second launch: its first argument after the executable that carries a brand scheme.
+ * The link of a second launch: its last argument after the executable that carries a brand scheme.
  * The runtime may append switches after the link, and a file path is never a link.
  */
 export function secondInstanceLink(commandLine: readonly unknown[]): string | undefined {
-  return commandLine.slice(1).find((argument): argument is string => typeof argument === 'string' && hasBrandScheme(argument));
+  return commandLine.slice(1).findLast((argument): argument is string => typeof argument === 'string' && hasBrandScheme(argument));
 }
 
 const ALWAYS_SKIPPED = ['--autoLaunchOnSystemStart', '--autoLaunchSilently', '--updated'];

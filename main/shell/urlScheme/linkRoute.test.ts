@@ -5,7 +5,9 @@ import { isOwnRegistryKey } from './ownRegistryKeys.js';
 
 const ENV = 'https://app.workomo.com/app?x=1';
 const ON_ENV = 'https://app.workomo.com/app/chat';
-const callback = (payload: string) => `workomo://auth?type=DESKTOP_AUTH_CALLBACK&payload=${encodeURIComponent(payload)}`;
+/** A sign-in callback as the sign-in service sends it: the query encoded twice into the payload. */
+const callback = (payload: string) =>
+  `workomo://auth?type=DESKTOP_AUTH_CALLBACK&payload=${encodeURIComponent(encodeURIComponent(payload))}`;
 
 describe('the route of a link', () => {
   it.each([
@@ -49,6 +51,20 @@ describe('the route of a link', () => {
     expect(Object.fromEntries(url.searchParams)).toEqual(query);
   });
 
+  it.each([
+    ['encoded twice', encodeURIComponent(encodeURIComponent('code=abc&state=xyz'))],
+    ['encoded once', encodeURIComponent('code=abc&state=xyz')],
+  ])('reads a payload %s as the two parameters', (_label, payload) => {
+    const link = `workomo://auth?type=DESKTOP_AUTH_CALLBACK&payload=${payload}`;
+    const route = linkRoute({ link, envUrl: ENV, currentUrl: '', signedIn: false });
+    expect(route).toEqual({ kind: 'authCallback', url: 'https://app.workomo.com/?code=abc&state=xyz' });
+  });
+
+  it('throws for a payload with a malformed escape after its first decoding', () => {
+    const link = `workomo://auth?type=DESKTOP_AUTH_CALLBACK&payload=${encodeURIComponent('state=100%')}`;
+    expect(() => linkRoute({ link, envUrl: ENV, currentUrl: '', signedIn: false })).toThrow(URIError);
+  });
+
   it('refuses a sign-in callback while a user is signed in', () => {
     expect(linkRoute({ link: callback('code=1'), envUrl: ENV, currentUrl: ON_ENV, signedIn: true })).toEqual({
       kind: 'refusedAuthCallback',
@@ -72,7 +88,7 @@ describe('the links of a launch', () => {
       'workomo://meeting/1',
     ],
     ['a brand scheme in any case', ['/opt/app', 'TEL:+1555'], 'TEL:+1555'],
-    ['the first of two links', ['/opt/app', 'callto:ann', 'workomo://x'], 'callto:ann'],
+    ['the last of two links', ['/opt/app', 'callto:ann', 'workomo://x', '--flag'], 'workomo://x'],
     ['no link when the last item is a switch', ['/opt/app', '--relaunch'], undefined],
     ['no link for a trailing file path', ['/opt/app', '/home/ann/report.pdf'], undefined],
     ['no link for another scheme', ['/opt/app', 'https://evil.example.test/'], undefined],

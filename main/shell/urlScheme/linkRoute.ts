@@ -35,8 +35,9 @@ export function linkRoute({ link, envUrl, currentUrl, signedIn }: LinkRouteInput
   const parsed = new URL(link);
   if (parsed.searchParams.get('type') === DESKTOP_AUTH_CALLBACK) {
     if (signedIn) return { kind: 'refusedAuthCallback' };
-    // The payload holds the callback's own query, encoded once more: one parse, so "%2B", "&", "=" and a lone "%" survive.
-    env.search = new URLSearchParams(parsed.searchParams.get('payload') ?? '').toString();
+    // The payload holds the callback's own query encoded once more than the link's parameters are: the
+    // parameter's value is decoded once more before it is read as a query. A malformed escape throws.
+    env.search = new URLSearchParams(decodeURIComponent(parsed.searchParams.get('payload') ?? '')).toString();
     env.pathname = '/';
     return { kind: 'authCallback', url: env.href };
   }

@@ -141,7 +141,8 @@ describe('routing of deep links', () => {
 
   it("loads the start page with the sign-in callback's query, with no signed-in user, and logs no payload", async () => {
     await loaded();
-    const payload = encodeURIComponent('code=a%2Bb&state=s1');
+    // The sign-in service encodes its query twice into the payload.
+    const payload = encodeURIComponent(encodeURIComponent('code=a%2Bb&state=s1'));
     send(`workomo://auth?type=DESKTOP_AUTH_CALLBACK&payload=${payload}`);
     expect(bed.window.webContents.getURL()).toBe(WEB_APP_URL);
     await vi.advanceTimersByTimeAsync(0);

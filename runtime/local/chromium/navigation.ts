@@ -30,6 +30,14 @@ interface DocumentRequest {
 
 const SAME_DOCUMENT = new Set(['sameDocument', 'historySameDocument']);
 
+/**
+ * The URL a request navigates to, fragment included: the page's navigation events name it so, while
+ * the request's own URL leaves the fragment out (it never goes to the server).
+ */
+function navigationUrl(request: Protocol.Network.Request): string {
+  return request.url + (request.urlFragment ?? '');
+}
+
 function parseHeaders(text: string): Protocol.Fetch.HeaderEntry[] {
   return text
     .split(/\r?\n/)
@@ -48,6 +56,8 @@ export class Navigation {
   /** Network ids of failures already reported, which the main program's load must not report again. */
   private readonly reported = new Set<string>();
   private readonly downloadUrls = new Set<string>();
+  /** Held requests of downloads, so that a download's redirect stays a download. */
+  private readonly downloadRequests = new Set<string>();
   /** did-start-navigation of navigations the page started, told once will-navigate lets them go. */
   private readonly startsAwaitingDecision = new Map<string, PageEvent>();
   private extraHeaders: { url: string; headers: Protocol.Fetch.HeaderEntry[] } | undefined;
@@ -144,21 +154,32 @@ export class Navigation {
 
   /**
    * What happens to a main-frame document request on its way out: a navigation the page started is
-   * offered to will-navigate (and failed when refused), the main program's load gets its extra
-   * headers, and a download it asked for has its response made an attachment.
+   * offered to will-navigate, and a server's redirect of any navigation to will-redirect (each failed
+   * when refused); the main program's load gets its extra headers, and a download it asked for has
+   * its response made an attachment.
    */
   decide(event: Protocol.Fetch.RequestPausedEvent): DocumentDecision {
-    const { request } = event;
-    if (this.downloadUrls.has(request.url)) return { refuse: false, extraHeaders: [], attachment: true };
-    if (this.takeRequestedByPage(request.url)) {
-      const allowed = this.sink.willNavigate({ url: request.url, isMainFrame: true, isSameDocument: false });
-      const started = this.startsAwaitingDecision.get(request.url);
-      this.startsAwaitingDecision.delete(request.url);
+    const url = navigationUrl(event.request);
+    const { redirectedRequestId } = event;
+    const download = redirectedRequestId ? this.downloadRequests.delete(redirectedRequestId) : this.downloadUrls.has(url);
+    if (download) {
+      this.downloadRequests.add(event.requestId);
+      return { refuse: false, extraHeaders: [], attachment: true };
+    }
+    if (redirectedRequestId) {
+      // A refused redirect ends the navigation, which is reported as aborted, as the runtime does.
+      const allowed = this.sink.willRedirect?.({ url, isMainFrame: true, isSameDocument: false }) ?? true;
+      return { refuse: !allowed, extraHeaders: [], attachment: false };
+    }
+    if (this.takeRequestedByPage(url)) {
+      const allowed = this.sink.willNavigate({ url, isMainFrame: true, isSameDocument: false });
+      const started = this.startsAwaitingDecision.get(url);
+      this.startsAwaitingDecision.delete(url);
       if (allowed && started) this.sink.event(started);
       if (!allowed && event.networkId) this.refused.add(event.networkId);
       return { refuse: !allowed, extraHeaders: [], attachment: false };
     }
-    if (this.extraHeaders?.url === request.url) {
+    if (this.extraHeaders?.url === url) {
       const { headers } = this.extraHeaders;
       this.extraHeaders = undefined;
       return { refuse: false, extraHeaders: headers, attachment: false };

@@ -37,9 +37,11 @@ function registerChannels(): void {
   if (channelsRegistered) return;
   channelsRegistered = true;
   const sender = (page: WebContents) => openPrompts.has(page.id);
+  // Open to the prompt's own local page, which no host pattern names: promptOf checks that the frame shows it.
+  const rule = { sender, trusted: false };
   ipcMain.handle(
     TextPromptChannel.GET_OPTIONS,
-    guardHandle(TextPromptChannel.GET_OPTIONS, (event) => promptOf(event).options, { sender }),
+    guardHandle(TextPromptChannel.GET_OPTIONS, (event) => promptOf(event).options, rule),
   );
   ipcMain.handle(
     TextPromptChannel.ANSWER,
@@ -50,7 +52,7 @@ function registerChannels(): void {
           throw new TypeError('The answer must be a text or null');
         promptOf(event).settle(answer);
       },
-      { sender },
+      rule,
     ),
   );
 }

@@ -1,0 +1,32 @@
+// The main program's answer to a start-up script that asks, as its document starts, whether the
+// document may have the desktop API: only a document of an origin the trusted-sender rule admits,
+// or the client's own network-error page in the main window, whose retry reaches the main program.
+import { fileURLToPath } from 'node:url';
+import { IpcChannel } from '../../../common/ipc/channels.js';
+import { sensitiveUrl } from '../../../common/redaction/index.js';
+import { ipcMain, type IpcMainEvent } from '../../../runtime/index.js';
+import { isMainWindowPage, isTrustedSender, senderFrameUrl } from '../../core/ipc/index.js';
+import { networkErrorPagePath } from '../../korvaneNetworkErrorPage/index.js';
+import { log } from './log.js';
+
+function isNetworkErrorPage(url: string | undefined): boolean {
+  if (url === undefined || !URL.canParse(url)) return false;
+  const parsed = new URL(url);
+  return parsed.protocol === 'file:' && parsed.host === '' && fileURLToPath(parsed) === networkErrorPagePath();
+}
+
+function isTrustedDocument(event: IpcMainEvent): boolean {
+  return isTrustedSender(event) || (isMainWindowPage(event.sender) && isNetworkErrorPage(senderFrameUrl(event)));
+}
+
+/**
+ * Any page may ask: the start-up script runs only in the windows the main program gave it, and the
+ * answer tells the sending document only about itself.
+ */
+export function answerDocumentTrust(): void {
+  ipcMain.on(IpcChannel.DOCUMENT_TRUSTED, (event) => {
+    const trusted = isTrustedDocument(event);
+    if (!trusted) log.warn('No desktop API for an untrusted document:', sensitiveUrl(senderFrameUrl(event) ?? '<no url>'));
+    event.returnValue = trusted;
+  });
+}
