@@ -1,7 +1,7 @@
 // The message bridge with real processes: the bridge program forked through the runtime's utility
 // process, and module "kov" driven by the web app on the main window. Every test that starts a
 // bridge on its default ports lives in this one file, so that no two bridges contend for them.
-import { createServer, type Server } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -178,6 +178,20 @@ describe('the bridge process', () => {
     expect(bridge.stdout()).toContain('Received SIGTERM, shutting down...\nStopping bridge...');
   });
 
+  it('lives through an unauthenticated frame nested 6000 deep and keeps serving', async () => {
+    await setUp();
+    const bridge = forkBridge();
+    const { port } = await bridge.ipc.invoke<{ port: number }>({ event: 'start', data: { launch: 'development' } });
+    const stranger = await TestEndpoint.open(port);
+    stranger.sendText(`${'{"a":'.repeat(6000)}1${'}'.repeat(6000)}`);
+    const next = await TestEndpoint.open(port);
+    next.send(agentConnect('b-1', 'token with a space'));
+    expect(controlOf(await next.next())).toMatchObject({ statusCode: 401 });
+    expect(await bridge.ipc.invoke({ event: 'isRunning' })).toBe(true);
+    stranger.ws.terminate();
+    next.ws.terminate();
+  });
+
   it('ends with code 1 after an uncaught error, printing it to standard error', async () => {
     await setUp();
     vi.stubEnv(SCRIPT_VARIABLE, JSON.stringify({ crashOn: 'getPort' } satisfies BridgeScript));
@@ -229,6 +243,16 @@ describe('module "kov"', () => {
     expect(lines).not.toContain('⚠️  Bridge process crashed unexpectedly!');
     expect(await ask(STATUS)).toEqual({ body: false });
     expect(bed.lines()).toContain('getServerStatus: server not initialized');
+  });
+
+  it('stops in a moment, answering success, while a client never answers the close', async () => {
+    await setUp();
+    expect(await ask(START)).toEqual({ body: { success: true } });
+    const deaf = await TestEndpoint.open(bannerPort());
+    (deaf.ws as unknown as { _socket: Socket })._socket.pause();
+    expect(await ask(STOP)).toEqual({ body: { success: true } });
+    expect(bed.lines()).not.toContain('⚠️  Bridge process crashed unexpectedly!');
+    deaf.ws.terminate();
   });
 
   it('refuses a second start while one is under way, and answers a second stop once the process has exited', async () => {

@@ -12,6 +12,8 @@ const log = tags('[JsonDocumentStore]');
 /** Older than any write in progress. */
 const LEFTOVER_MIN_AGE_MS = 60_000;
 const TEMP_FILE_SUFFIX = /^\.\d{1,10}$/;
+const PRIVATE_FILE = 0o600;
+const PRIVATE_FOLDER = 0o700;
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -69,8 +71,16 @@ export class JsonDocumentStore implements PersistentDocument {
 
   /** Synchronous and atomic: the file holds the old record or the new one, never a torn write. */
   set store(record: JsonRecord) {
-    fs.mkdirSync(path.dirname(this.filePath), { recursive: true });
-    writeFileAtomic.sync(this.filePath, JSON.stringify(record, null, '\t'));
+    const folder = path.dirname(this.filePath);
+    // Settings hold credentials: readable by the user alone, in a folder no one else may list.
+    fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER });
+    try {
+      // The folder may have been made earlier, more open, by another part of the client.
+      fs.chmodSync(folder, PRIVATE_FOLDER);
+    } catch (error) {
+      log.warn('Cannot make the settings folder private: ', sensitive(error));
+    }
+    writeFileAtomic.sync(this.filePath, JSON.stringify(record, null, '\t'), { mode: PRIVATE_FILE });
   }
 
   private removeLeftoverTempFiles(): void {

@@ -1,6 +1,5 @@
 import type { BridgeLogger } from './bridgeLogger.js';
 import { AuthType, type BridgeMessage, BridgeMessageType, EndpointType } from './bridgeMessage.js';
-import { redactCredential } from './logMasks.js';
 import type { JwtVerifier } from './platformClient.js';
 import type { SignatureVerifier } from './signatureVerifier.js';
 
@@ -13,6 +12,8 @@ export interface AgentTrust {
 /** What authentication reads and writes of a connection. */
 export interface TrustHolder {
   trust?: AgentTrust;
+  /** The connection's token check under way: one at a time, later messages wait for its outcome. */
+  tokenCheck?: Promise<void>;
 }
 
 export function isTrusted(connection: TrustHolder, now = Date.now()): connection is TrustHolder & { trust: AgentTrust } {
@@ -29,7 +30,10 @@ function signedText(message: BridgeMessage): { found: boolean; text?: unknown } 
 /**
  * Decides whether the sender of a message proves itself: a plug-in by its signature under its
  * bridge's key, an agent by a bearer token the platform accepts. An agent's acceptance holds for its
- * connection until `trustMs` have passed; its next message is then checked again.
+ * connection until `trustMs` have passed; its next message is then checked again. A connection has
+ * one token check at a time: the messages that come meanwhile pass or fail with it, so a burst of
+ * invented tokens on one connection makes one platform request, not one each. Nothing is logged per
+ * message; what fails here ends its connection, and that is logged.
  */
 export class EndpointAuthenticator {
   constructor(
@@ -40,12 +44,7 @@ export class EndpointAuthenticator {
   ) {}
 
   async authenticate(message: BridgeMessage, connection: TrustHolder, connectionId: string): Promise<boolean> {
-    const { authorization, srcType } = message;
-    this.log.debug('Authenticating message', {
-      srcType,
-      authType: authorization?.authType,
-      credential: redactCredential(authorization?.credential),
-    });
+    const { authorization } = message;
     if (!authorization?.credential) {
       this.log.warn('No authorization provided', { connectionId });
       return false;
@@ -61,7 +60,7 @@ export class EndpointAuthenticator {
     }
   }
 
-  private bySignature(message: BridgeMessage, signature: string): boolean {
+  private async bySignature(message: BridgeMessage, signature: string): Promise<boolean> {
     if (message.srcType !== EndpointType.PLUGIN) {
       this.log.warn('Signature auth type not supported', { srcType: message.srcType });
       return false;
@@ -79,10 +78,22 @@ export class EndpointAuthenticator {
       this.log.warn('Bearer auth type not supported', { srcType: message.srcType });
       return false;
     }
-    if (isTrusted(connection)) {
-      this.log.debug('Agent connection already authenticated - skipping JWT validation', { connectionId });
-      return true;
+    if (isTrusted(connection)) return true;
+    if (connection.tokenCheck) {
+      await connection.tokenCheck;
+      return isTrusted(connection);
     }
+    const check = this.checkToken(message, token, connection, connectionId);
+    connection.tokenCheck = check;
+    try {
+      await check;
+    } finally {
+      if (connection.tokenCheck === check) connection.tokenCheck = undefined;
+    }
+    return isTrusted(connection);
+  }
+
+  private async checkToken(message: BridgeMessage, token: string, connection: TrustHolder, connectionId: string): Promise<void> {
     this.log.info(
       connection.trust ? 'Agent trust expired - checking the token again' : 'Authenticating agent via Platform API (first time)',
       { connectionId, bridgeId: message.bridgeId },
@@ -90,10 +101,9 @@ export class EndpointAuthenticator {
     const identity = await this.jwt.verifyToken(token, message.bridgeId);
     if (!identity) {
       connection.trust = undefined;
-      return false;
+      return;
     }
     connection.trust = { accountId: identity.accountId, expiresAt: Date.now() + this.trustMs };
     this.log.info('Agent authenticated successfully - connection marked as trusted', { connectionId });
-    return true;
   }
 }

@@ -1,6 +1,6 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BridgeTimeouts, WebSocketBridgeServer } from './bridgeServer.js';
+import { type BridgeLimits, type BridgeTimeouts, DEFAULT_LIMITS, WebSocketBridgeServer } from './bridgeServer.js';
 import {
   agentConnect,
   agentData,
@@ -52,8 +52,15 @@ afterEach(async () => {
   await platform.close();
 });
 
-async function startBridge(timeouts?: Partial<BridgeTimeouts>, credential?: string): Promise<void> {
-  server = new WebSocketBridgeServer({ platformConfig: { baseUrl: platform.baseUrl }, ports: [0], timeouts, logger: log, credential });
+async function startBridge(timeouts?: Partial<BridgeTimeouts>, credential?: string, limits?: Partial<BridgeLimits>): Promise<void> {
+  server = new WebSocketBridgeServer({
+    platformConfig: { baseUrl: platform.baseUrl },
+    ports: [0],
+    timeouts,
+    limits,
+    logger: log,
+    credential,
+  });
   await server.start();
   port = server.getPort() as number;
 }
@@ -187,6 +194,63 @@ describe('plug-ins waiting for their agent', () => {
     expect(await plugin.closed).toEqual({ code: POLICY, reason: 'Authentication failed' });
   });
 
+  it('lets no request that proves nothing displace a waiting plug-in; of those that prove themselves the newest joins', async () => {
+    await startBridge();
+    const first = await open();
+    first.send(pluginConnect('b-1', KEY));
+    await deferred().toBe(1);
+    const intruder = await open();
+    intruder.send(pluginConnect('b-1', OTHER_KEY));
+    await deferred().toBe(2);
+    const second = await open();
+    second.send(pluginConnect('b-1', KEY));
+    await deferred().toBe(3);
+    expect(first.ws.readyState).toBe(first.ws.OPEN);
+    await joinAgent('b-1');
+    expect((await nextResponse(first)).response).toMatchObject({ statusCode: 200 });
+    expect((await nextResponse(intruder)).response).toMatchObject({ statusCode: 401 });
+    expect((await nextResponse(second)).response).toMatchObject({ statusCode: 200 });
+    expect(await first.closed).toEqual({ code: POLICY, reason: 'Duplicate connection' });
+    expect(await intruder.closed).toEqual({ code: POLICY, reason: 'Authentication failed' });
+  });
+
+  /** A plug-in connect request whose signed payload is padded to `chars`. */
+  const paddedConnect = (bridgeId: string, chars: number) => {
+    const controlPayload = JSON.stringify({ messageType: 'ConnectRequest', padding: 'x'.repeat(chars) });
+    return {
+      ...pluginConnect(bridgeId, KEY),
+      controlPayload,
+      authorization: { authType: 'SIGNATURE', credential: KEY.sign(controlPayload) },
+    };
+  };
+  const refusedAt401 = async (endpoint: TestEndpoint) => {
+    // Either the refusal or whatever else the old table did with the request, to fail at once.
+    expect(await Promise.race([endpoint.next().then(controlOf), endpoint.closed])).toMatchObject({ statusCode: 401 });
+    expect(await endpoint.closed).toEqual({ code: POLICY, reason: 'Authentication failed' });
+  };
+
+  it.each([
+    ['a request near the frame size', () => [paddedConnect('b-big', 1_000_000)]],
+    ['a fifth request on one connection', () => ['b-1', 'b-2', 'b-3', 'b-4', 'b-5'].map((id) => pluginConnect(id, KEY))],
+  ])('refuses %s with 401 and the close instead of holding it for a minute', async (_case, requests) => {
+    await startBridge();
+    const sender = await open();
+    for (const request of requests()) sender.send(request);
+    await refusedAt401(sender);
+  });
+
+  it('holds no more waiting requests in all than its limit, and refuses the rest', async () => {
+    await startBridge(undefined, undefined, { pending: { ...DEFAULT_LIMITS.pending, total: 3 } });
+    const waiting = await Promise.all(['b-1', 'b-2', 'b-3'].map(() => open()));
+    waiting.forEach((plugin, index) => plugin.send(pluginConnect(`b-${index + 1}`, KEY)));
+    await deferred().toBe(3);
+    const late = await open();
+    late.send(pluginConnect('b-4', KEY));
+    await refusedAt401(late);
+    await joinAgent('b-1');
+    expect((await nextResponse(waiting[0])).response).toMatchObject({ statusCode: 200 });
+  });
+
   describe('on fake timers', () => {
     beforeEach(async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -216,19 +280,6 @@ describe('plug-ins waiting for their agent', () => {
       await expect.poll(() => logged('Cleaned up pending plugin connect due to disconnect')).toBe(true);
       await joinAgent('b-1');
       expect(logged('Agent connected - processing deferred plugin connect request')).toBe(false);
-    });
-
-    it('closes a waiting plug-in displaced by a newer one, whose own 60 s still count', async () => {
-      const older = await open();
-      older.send(pluginConnect('b-1', KEY));
-      await deferred().toBe(1);
-      vi.advanceTimersByTime(30000);
-      const newer = await open();
-      newer.send(pluginConnect('b-1', KEY));
-      expect(await older.closed).toEqual({ code: POLICY, reason: 'Duplicate connection' });
-      vi.advanceTimersByTime(30000);
-      await joinAgent('b-1');
-      expect((await nextResponse(newer)).response).toMatchObject({ statusCode: 200 });
     });
 
     it('keeps a plug-in that repeats its waiting request, timing it from the repeat', async () => {
@@ -273,6 +324,16 @@ describe('data messages', () => {
     const ack = await agent.next();
     expect(ack).toMatchObject({ statusCode: 200, statusMessage: 'Delivered' });
     expect(ack).not.toHaveProperty('dataMessageId');
+  });
+
+  it('relays a burst of plug-in messages in the order they were sent, though their signatures are checked side by side', async () => {
+    const agent = await joinAgent('b-1');
+    const plugin = await joinPlugin('b-1');
+    const texts = Array.from({ length: 40 }, (_, k) => `message ${k}`);
+    for (const text of texts) plugin.send(pluginData('b-1', KEY, text));
+    const relayed = [];
+    for (const _text of texts) relayed.push((await agent.next()).dataPayload);
+    expect(relayed).toEqual(texts);
   });
 
   it('answers 404 for a bridge nobody has and for a kind not connected', async () => {
@@ -419,15 +480,143 @@ describe('who may use a bridge', () => {
     await joinAgent('b-1', TOKEN_B);
   });
 
-  it('logs no token or signature, not even a prefix of one', async () => {
+  it('logs no token, signature or relayed payload, not even a prefix of one, and counts the messages instead', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await startBridge();
     const agent = await joinAgent('b-1');
     const plugin = await joinPlugin('b-1');
-    const data = pluginData('b-1', KEY, 'payload');
+    const data = pluginData('b-1', KEY, 'relayed-text-of-the-plugin');
     plugin.send(data);
     await agent.next();
+    agent.send(agentData('b-1', TOKEN_A, { relayed: 'object-of-the-agent' }));
+    await plugin.next();
+    await plugin.next();
     const signature = (data.authorization as { credential: string }).credential;
-    for (const secret of [TOKEN_A, signature]) expect(log.text()).not.toContain(secret.slice(0, 8));
+    for (const secret of [TOKEN_A, signature, 'relayed-text', 'object-of-the-agent']) expect(log.text()).not.toContain(secret.slice(0, 8));
+    vi.advanceTimersByTime(60000);
+    expect(log.records.filter((record) => record.message === 'Message counts since the last report').map((record) => record.data)).toEqual([
+      { framesReceived: 4, dataForwarded: 2 },
+    ]);
+    vi.advanceTimersByTime(60000);
+    expect(log.records.filter((record) => record.message === 'Message counts since the last report')).toHaveLength(1);
+  });
+});
+
+describe('what a connection that proved nothing can do', () => {
+  it.each([
+    ['sends nothing', () => undefined],
+    [
+      'holds most of a 1 MiB frame',
+      (endpoint: TestEndpoint) => {
+        // A masked text frame announcing 1 MiB, of which only half arrives.
+        const header = Buffer.from([0x81, 0xff, 0, 0, 0, 0, 0, 0x10, 0, 0, 0, 0, 0, 0]);
+        (endpoint.ws as unknown as { _socket: Socket })._socket.write(Buffer.concat([header, Buffer.alloc(524288, 0x20)]));
+      },
+    ],
+  ])('is closed within seconds when it %s', async (_case, act) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await startBridge();
+    const idle = await open();
+    const agent = await joinAgent('b-1');
+    act(idle);
+    await new Promise((resolve) => setImmediate(resolve));
+    vi.advanceTimersByTime(4999);
+    expect(idle.ws.readyState).toBe(idle.ws.OPEN);
+    vi.advanceTimersByTime(1001);
+    await expect.poll(() => idle.ws.readyState).toBe(idle.ws.CLOSED);
+    expect(await idle.closed).toMatchObject({ reason: expect.stringMatching(/^(Authentication process timed out)?$/) });
+    expect(agent.ws.readyState).toBe(agent.ws.OPEN);
+  });
+
+  it.each([
+    ['a line break', 'token-with\nX-Injected: secret-part'],
+    ['a NUL', 'token-with\0secret-part'],
+    ['a character outside Latin-1', 'token-with-ā-secret-part'],
+  ])('is refused without a platform request for a token with %s, which the log never quotes', async (_case, token) => {
+    await startBridge();
+    const agent = await open();
+    agent.send(agentConnect('b-1', token));
+    expect((await nextResponse(agent)).response).toMatchObject({ statusCode: 401 });
+    expect(await agent.closed).toEqual({ code: POLICY, reason: 'Authentication failed' });
+    expect(platform.calls).toEqual([]);
+    expect(log.text()).not.toContain('secret-part');
+  });
+
+  it('makes one platform request for a burst of invented tokens on one connection', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer = async () => {
+      await held;
+      return { status: 401 };
+    };
+    await startBridge();
+    const agent = await open();
+    for (let k = 0; k < 50; k += 1) agent.send(agentConnect(`b-${k}`, `invented-token-number-${k}`));
+    await expect.poll(() => platform.calls.length).toBe(1);
+    release();
+    expect((await nextResponse(agent)).response).toMatchObject({ statusCode: 401 });
+    await agent.closed;
+    expect(platform.calls).toHaveLength(1);
+  });
+
+  it('asks the platform a few tokens at a time and refuses at once what finds no place', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer = async (token) => {
+      await held;
+      return ACCOUNTS[token] ?? { status: 401 };
+    };
+    await startBridge(undefined, undefined, { tokenChecks: { active: 2, waiting: 1 } });
+    const agents = await Promise.all(Array.from({ length: 5 }, () => open()));
+    agents.forEach((agent, k) => agent.send(agentConnect(`b-${k}`, `${TOKEN_A}-${k}`)));
+    // Two are asked, one waits, and the last two are refused before anyone answers.
+    for (const refused of agents.slice(3)) {
+      expect(await Promise.race([refused.next().then(controlOf), refused.closed])).toMatchObject({ statusCode: 401 });
+    }
+    await expect.poll(() => platform.calls.length).toBe(2);
+    release();
+    for (const checked of agents.slice(0, 3)) expect((await nextResponse(checked)).response).toMatchObject({ statusCode: 401 });
+    expect(platform.calls).toHaveLength(3);
+  });
+
+  it('ends the frame that nests deeper than any message, wherever the nesting is, and goes on', async () => {
+    await startBridge();
+    const agent = await joinAgent('b-1');
+    const deep = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+    const stranger = await open();
+    stranger.sendText(deep(6000));
+    agent.sendText(JSON.stringify(agentData('b-1', TOKEN_A, 'x')).replace('"x"', deep(6000)));
+    agent.send({ ...agentConnect('b-1', TOKEN_A), controlPayload: deep(6000) });
+    agent.send(agentData('nobody', TOKEN_A, 'after the deep frames'));
+    expect(await agent.next()).toMatchObject({ statusMessage: 'Bridge not found' });
+    expect(agent.unread).toEqual([]);
+  });
+});
+
+describe('a destination that does not read', () => {
+  it('gets no more than a bounded backlog, and nothing it was not sent is acknowledged "Delivered"', async () => {
+    await startBridge();
+    const agent = await joinAgent('b-1');
+    const plugin = await joinPlugin('b-1');
+    const socket = (plugin.ws as unknown as { _socket: Socket })._socket;
+    socket.pause();
+    const big = 'x'.repeat(1_000_000);
+    let delivered = 0;
+    let refused = 0;
+    for (let k = 0; k < 200 && refused === 0; k += 1) {
+      agent.send(agentData('b-1', TOKEN_A, big));
+      const ack = await agent.next();
+      if (ack.statusMessage === 'Delivered') delivered += 1;
+      else refused += 1;
+    }
+    expect(refused).toBe(1);
+    expect(logged('Connection is not reading - messages to it are dropped')).toBe(true);
+    socket.resume();
+    await expect.poll(() => plugin.unread.length, { timeout: 10000 }).toBe(delivered);
+    agent.send(agentData('b-1', TOKEN_A, 'last'));
+    expect(await agent.next()).toMatchObject({ statusMessage: 'Delivered' });
+    await expect.poll(() => plugin.unread.at(-1)?.dataPayload).toBe('last');
+    expect(plugin.unread.map((message) => message.dataPayload === big)).toEqual([...Array(delivered).fill(true), false]);
   });
 });
 

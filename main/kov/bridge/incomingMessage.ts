@@ -1,5 +1,6 @@
 import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
 import { type BridgeMessage, type ConnectRequest, ControlMessageType, fromAlias, type MessageAuthorization } from './bridgeMessage.js';
+import { nestsDeeperThan } from './frameDepth.js';
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
@@ -11,10 +12,11 @@ function authorizationOf(value: unknown): MessageAuthorization | undefined {
 
 /**
  * A frame read as a bridge message, its messageType mapped from an alias; undefined when it is not
- * JSON or has no messageType or bridgeId. Fields of another JSON type than the wire's are left out,
+ * JSON, nests too deep, or has no messageType or bridgeId. Fields of another JSON type than the wire's are left out,
  * so later steps never meet an object where they expect text.
  */
 export function parseBridgeMessage(frame: string): BridgeMessage | undefined {
+  if (nestsDeeperThan(frame)) return undefined;
   let parsed: unknown;
   try {
     parsed = JSON.parse(frame);
@@ -41,8 +43,9 @@ export function parseBridgeMessage(frame: string): BridgeMessage | undefined {
   };
 }
 
-/** A control payload; throws when it is not JSON. */
+/** A control payload; throws when it is not JSON or nests too deep. */
 export function parseControlPayload(payload: string | undefined): Record<string, unknown> {
+  if (payload !== undefined && nestsDeeperThan(payload)) throw new Error('control payload nests too deep');
   const parsed: unknown = JSON.parse(payload ?? '');
   if (!isNonArrayRecord(parsed)) throw new Error('control payload is not a JSON object');
   return parsed;

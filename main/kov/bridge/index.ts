@@ -21,7 +21,6 @@ export {
   createMessageAuthorization,
   validateBridgeMessage,
 } from './messageBuilders.js';
-export { redactCredential, redactMessageForLogging } from './logMasks.js';
 export {
   type BridgeLaunch,
   getDefaultPlatformConfig,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { JwtVerifier, PlatformClient } from './platformClient.js';
 import { type FakePlatform, type PlatformAnswer, startFakePlatform } from './testing/fakePlatform.js';
 import { recordingLogger } from './testing/endpoints.js';
+import { TaskLimiter } from './taskLimiter.js';
 
 let platform: FakePlatform | undefined;
 
@@ -57,7 +58,7 @@ describe('bearer tokens at the platform', () => {
     const { client, platform } = await clientFor(
       () => new Promise<PlatformAnswer>((resolve) => (answer = () => resolve({ status: 200, accountId: 'acc-1' }))),
     );
-    const verifier = new JwtVerifier(client);
+    const verifier = new JwtVerifier(client, new TaskLimiter(8, 8), () => undefined);
     const checks = Array.from({ length: 20 }, () => verifier.verifyToken('token-1', 'b'));
     await expect.poll(() => platform.calls.length).toBe(1);
     answer();

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
 import { type BridgeLogger, errorMessage } from './bridgeLogger.js';
 import type { PlatformConfig } from './platformConfig.js';
+import type { TaskLimiter } from './taskLimiter.js';
 
 export const ACCOUNT_PATH = '/restapi/v1.0/account/~';
 
@@ -15,6 +16,17 @@ function accountIdOf(body: unknown): string | undefined {
   const { id } = body;
   if (typeof id === 'number') return String(id);
   return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+// A bearer token is visible ASCII. Anything else cannot be sent as a header, and the HTTP client's
+// error for it would quote the header, token and all.
+const SENDABLE_TOKEN = /^[\x21-\x7e]+$/;
+
+/** A failed request named by its kind and system code: the error's own text may quote the request's headers. */
+function requestFailure(error: unknown): string {
+  if (!(error instanceof Error)) return 'request failed';
+  const { code } = (error.cause ?? {}) as { code?: unknown };
+  return typeof code === 'string' ? `${error.name} (${code})` : error.name;
 }
 
 /** Asks the platform's account endpoint whose a bearer token is. */
@@ -36,6 +48,10 @@ export class PlatformClient {
    */
   async validateJwt(token: string, bridgeId: string): Promise<AccountIdentity | undefined> {
     this.log.info('Validating JWT via Platform API', { bridgeId });
+    if (!SENDABLE_TOKEN.test(token)) {
+      this.log.warn('JWT validation failed: the token is not a header value', { bridgeId, chars: token.length });
+      return undefined;
+    }
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new Error(`no answer within ${this.timeoutMs} ms`)), this.timeoutMs);
     try {
@@ -57,7 +73,10 @@ export class PlatformClient {
       this.log.info('JWT validated successfully', { bridgeId });
       return { accountId };
     } catch (error) {
-      this.log.error('Error validating JWT', { bridgeId, error: errorMessage(abort.signal.aborted ? abort.signal.reason : error) });
+      this.log.error('Error validating JWT', {
+        bridgeId,
+        error: abort.signal.aborted ? errorMessage(abort.signal.reason) : requestFailure(error),
+      });
       return undefined;
     } finally {
       clearTimeout(timer);
@@ -67,19 +86,29 @@ export class PlatformClient {
 
 /**
  * The bridge's bearer check. Checks of one token that overlap share one platform request, so a
- * burst of messages before a connection is trusted makes a single call.
+ * burst of messages before a connection is trusted makes a single call. Requests to the platform
+ * go through the limiter; a check it has no place for is refused without one.
  */
 export class JwtVerifier {
   private readonly inFlight = new Map<string, Promise<AccountIdentity | undefined>>();
 
-  constructor(private readonly client: PlatformClient) {}
+  constructor(
+    private readonly client: PlatformClient,
+    private readonly limiter: TaskLimiter,
+    private readonly onRefused: () => void,
+  ) {}
 
   verifyToken(token: string, bridgeId: string): Promise<AccountIdentity | undefined> {
     // Keyed by digest, so the table holds no token.
     const key = createHash('sha256').update(token).digest('hex');
     const pending = this.inFlight.get(key);
     if (pending) return pending;
-    const check = this.client.validateJwt(token, bridgeId).finally(() => this.inFlight.delete(key));
+    const admitted = this.limiter.run(() => this.client.validateJwt(token, bridgeId));
+    if (!admitted) {
+      this.onRefused();
+      return Promise.resolve(undefined);
+    }
+    const check = admitted.finally(() => this.inFlight.delete(key));
     this.inFlight.set(key, check);
     return check;
   }
