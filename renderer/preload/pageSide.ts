@@ -1,5 +1,5 @@
 import type { CrashReporter } from '../../runtime/api.js';
-import { ipcRenderer, processId, remote, webFrame } from '../../runtime/page/index.js';
+import { ipcRenderer, pageProcess, processId, remote, webFrame } from '../../runtime/page/index.js';
 import { requireInPage } from '../../native/page-require.js';
 import type { BlinkMemoryInfo, PageMemoryUsage, PreloadPage, PreloadProcess, VtRendererUtils } from './page.js';
 
@@ -24,8 +24,8 @@ function processPlatform(platformText: string): NodeJS.Platform {
 
 /**
  * The page process where the page has no Node side (the built-in runtime's Chromium host): heap
- * figures from the page engine, zero for what only the desktop runtime measures, and "loaded" as
- * soon as the start-up script's pass is over.
+ * figures from the page engine, the process's memory, crash and hang through the host, zero for what
+ * only the desktop runtime measures, and "loaded" as soon as the start-up script's pass is over.
  */
 function hostProcess(platformText: string): PreloadProcess {
   const heap = (): ChromiumHeap =>
@@ -33,9 +33,6 @@ function hostProcess(platformText: string): PreloadProcess {
   const memoryUsage = (): PageMemoryUsage => {
     const { usedJSHeapSize, totalJSHeapSize } = heap();
     return { rss: 0, heapTotal: totalJSHeapSize, heapUsed: usedJSHeapSize, external: 0, arrayBuffers: 0 };
-  };
-  const unavailable = (what: string) => () => {
-    throw new Error(`${what} is not available on this page host`);
   };
   const hostProcessRecord: PreloadProcess = {
     // 0 where the host cannot tell it yet: before the page's first document starts it can, for later
@@ -46,7 +43,8 @@ function hostProcess(platformText: string): PreloadProcess {
     platform: processPlatform(platformText),
     sandboxed: false,
     versions: {},
-    getProcessMemoryInfo: () => Promise.resolve({ private: 0, residentSet: 0, shared: 0 }),
+    // Read by the host from the system; a failed reading rejects rather than tell 0.
+    getProcessMemoryInfo: () => pageProcess.getProcessMemoryInfo(),
     getHeapStatistics: () => {
       const { usedJSHeapSize, totalJSHeapSize } = heap();
       return {
@@ -65,8 +63,8 @@ function hostProcess(platformText: string): PreloadProcess {
     getCreationTime: () => null,
     memoryUsage,
     getBlinkMemoryInfo: (): BlinkMemoryInfo => ({ allocated: 0, total: 0 }),
-    crash: unavailable('Crashing the page process'),
-    hang: unavailable('Hanging the page process'),
+    crash: () => pageProcess.crash(),
+    hang: () => pageProcess.hang(),
     once(_event, listener) {
       queueMicrotask(listener);
       return hostProcessRecord;

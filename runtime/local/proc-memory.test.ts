@@ -25,15 +25,16 @@ describe.runIf(process.platform === 'linux')('process figures from /proc', () =>
     expect(processStat(GONE)).toBeUndefined();
   });
 
-  it('gives the CPU use since the process started at its first reading, then between readings', () => {
+  it('gives the CPU use since the process started at its first reading, then since an earlier reading', () => {
     const meter = new CpuUsageMeter();
     // Starting a test worker takes CPU: a real figure, not 0.
-    expect(meter.read(process.pid)!.percent).toBeGreaterThan(0);
-    const before = meter.read(process.pid)!;
+    const first = meter.read(process.pid)!;
+    expect(first.percent).toBeGreaterThan(0);
+    expect(first.seconds).toBeGreaterThan(0);
     burn();
-    const after = meter.read(process.pid)!;
-    expect(after.percent).toBeGreaterThan(0);
-    expect(after.seconds).toBeGreaterThan(before.seconds);
+    const later = meter.read(process.pid)!;
+    expect(later.percent).toBeGreaterThan(0);
+    expect(later.seconds).toBeGreaterThan(first.seconds);
     expect(meter.read(GONE)).toBeUndefined();
   });
 

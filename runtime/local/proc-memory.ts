@@ -107,7 +107,7 @@ export function descendants(root: number): number[] {
     children.set(stat.parentPid, siblings);
   }
   const found: number[] = [];
-  for (let next = [root]; next.length > 0; ) {
+  for (let next = [root]; next.length > 0;) {
     next = next.flatMap((pid) => children.get(pid) ?? []);
     found.push(...next);
   }
@@ -128,31 +128,50 @@ export interface CpuReading {
   seconds: number;
 }
 
+/**
+ * A reading this close to the one before is measured from an earlier one: CPU time moves in steps of
+ * a clock tick, so a short window would read as 0 or as a whole core.
+ */
+const MIN_WINDOW_SECONDS = 0.25;
+
+/** CPU seconds a process had used at a moment of the uptime. */
+interface CpuMark {
+  seconds: number;
+  at: number;
+}
+
 /** CPU use of processes between one reading and the next, as the desktop runtime's metrics give it. */
 export class CpuUsageMeter {
-  private readonly last = new Map<number, { seconds: number; startSeconds: number; at: number; percent: number }>();
+  /** Per process, its last reading and the one before (its start, at first). */
+  private readonly marks = new Map<number, { startSeconds: number; older: CpuMark; latest: CpuMark }>();
 
   /**
    * Since the previous reading of that process, or since it started at its first; none when its
    * times cannot be read.
    */
-  read(pid: number, stat = processStat(pid), now = performance.now()): CpuReading | undefined {
-    if (!stat) return undefined;
-    const previous = this.last.get(pid);
+  read(pid: number, stat = processStat(pid)): CpuReading | undefined {
+    const now = uptimeSeconds();
+    if (!stat || now === undefined) return undefined;
+    const { cpuSeconds: seconds, startSeconds } = stat;
+    let marks = this.marks.get(pid);
     // A process of the same id that started at another moment is a new one.
-    const known = previous?.startSeconds === stat.startSeconds ? previous : undefined;
-    const sinceStart = uptimeSeconds();
-    const elapsed = known ? (now - known.at) / 1000 : sinceStart === undefined ? undefined : sinceStart - stat.startSeconds;
-    if (elapsed === undefined) return undefined;
-    // Readings within the same moment repeat the previous figure.
-    if (elapsed <= 0) return { percent: known?.percent ?? 0, seconds: stat.cpuSeconds };
-    const percent = ((stat.cpuSeconds - (known?.seconds ?? 0)) / elapsed) * 100;
-    this.last.set(pid, { seconds: stat.cpuSeconds, startSeconds: stat.startSeconds, at: now, percent });
-    return { percent, seconds: stat.cpuSeconds };
+    if (marks?.startSeconds !== startSeconds) {
+      const start = { seconds: 0, at: startSeconds };
+      marks = { startSeconds, older: start, latest: start };
+      this.marks.set(pid, marks);
+    }
+    const longEnough = now - marks.latest.at >= MIN_WINDOW_SECONDS;
+    const from = longEnough ? marks.latest : marks.older;
+    const percent = now > from.at ? ((seconds - from.seconds) / (now - from.at)) * 100 : 0;
+    if (longEnough) {
+      marks.older = marks.latest;
+      marks.latest = { seconds, at: now };
+    }
+    return { percent, seconds };
   }
 
   /** Forgets the processes not among `pids`, which have ended. */
   keepOnly(pids: ReadonlySet<number>): void {
-    for (const pid of this.last.keys()) if (!pids.has(pid)) this.last.delete(pid);
+    for (const pid of this.marks.keys()) if (!pids.has(pid)) this.marks.delete(pid);
   }
 }

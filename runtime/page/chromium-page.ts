@@ -6,7 +6,17 @@
 // same `ipcRenderer`: the host's own calls (its synchronous requests, its script runs, the delivery of
 // main-program messages) live in closures it cannot reach, and the browser objects they use are taken
 // before page code runs, so a page that replaces them sees neither the page's token nor its requests.
-import type { ContextBridge, Input, IpcRenderer, IpcRendererEvent, IpcRendererListener, RemoteRenderer, WebFrame } from '../api.js';
+import type {
+  ContextBridge,
+  Input,
+  IpcRenderer,
+  IpcRendererEvent,
+  IpcRendererListener,
+  ProcessMemoryInfo,
+  RemoteRenderer,
+  RendererProcess,
+  WebFrame,
+} from '../api.js';
 import type { RemoteValue } from '../local/page-host.js';
 import { remoteView } from '../local/remote-view.js';
 import { decode, encode } from './wire.js';
@@ -263,6 +273,20 @@ function guardKeys(syncHost: (request: SyncHostRequest) => unknown): void {
   window.addEventListener('keyup', guard, true);
 }
 
+/** What the page side does to its own process: the desktop runtime's page process methods. */
+export type PageProcess = Pick<RendererProcess, 'getProcessMemoryInfo' | 'crash' | 'hang'>;
+
+/** The host measures and ends the page's process; a hang is the page's own main thread never returning. */
+function hostedProcess(requestHost: (request: HostRequest) => Promise<unknown>): PageProcess {
+  return {
+    getProcessMemoryInfo: () => requestHost({ op: 'process-memory' }) as Promise<ProcessMemoryInfo>,
+    crash: () => void requestHost({ op: 'crash' }).catch(() => undefined),
+    hang: () => {
+      for (;;);
+    },
+  };
+}
+
 export interface ChromiumPageSide {
   ipcRenderer: IpcRenderer;
   contextBridge: ChromiumContextBridge;
@@ -274,6 +298,7 @@ export interface ChromiumPageSide {
    * document would wait on the page it blocks.
    */
   processId(): number;
+  process: PageProcess;
 }
 
 /** Connects this document to the host; undefined when the host left nothing for it. */
@@ -314,5 +339,6 @@ export function connectChromiumPage(): ChromiumPageSide | undefined {
     webFrame: new ChromiumWebFrame((code, userGesture) => channels.requestHost({ op: 'executeJavaScript', code, userGesture })),
     remote: new ChromiumRemote(channels.syncHost),
     processId: () => pid ?? 0,
+    process: hostedProcess(channels.requestHost),
   };
 }

@@ -30,8 +30,12 @@ export interface PageHostConfig {
 
 export const HOST_CONFIG_KEY = '__korvanePageHostConfig';
 
-/** Requests of the page side that the host answers itself rather than the main program's channels. */
-export type HostRequest = { op: 'executeJavaScript'; code: string; userGesture: boolean };
+/**
+ * Requests of the page side that the host answers itself rather than the main program's channels: a
+ * script run in the page's world, the memory of the page's process, and the end of that process
+ * (answered by the render-process-gone that follows).
+ */
+export type HostRequest = { op: 'executeJavaScript'; code: string; userGesture: boolean } | { op: 'process-memory' } | { op: 'crash' };
 
 export type PageToMain =
   | { kind: 'send'; channel: string; args: unknown[] }

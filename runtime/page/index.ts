@@ -2,7 +2,7 @@
 // Inside the desktop runtime it hands out the runtime's own objects; on the built-in runtime's
 // Chromium host it talks over the bindings the host installs for each document.
 import type { ContextBridge, IpcRenderer, RemoteRenderer, WebFrame } from '../api.js';
-import { connectChromiumPage } from './chromium-page.js';
+import { connectChromiumPage, type PageProcess } from './chromium-page.js';
 
 interface PageSide {
   ipcRenderer: IpcRenderer;
@@ -10,6 +10,7 @@ interface PageSide {
   webFrame: WebFrame;
   remote: RemoteRenderer;
   processId(): number;
+  process: PageProcess;
 }
 
 // The runtime's remote-object module, renderer half; a name the page-script build does not resolve.
@@ -25,7 +26,8 @@ function desktopRuntime(): PageSide | undefined {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- answered by the runtime's loader, not bundled
     getGlobal: (name) => (require(REMOTE_OBJECT_MODULE) as RemoteRenderer).getGlobal(name),
   };
-  return { ...runtime, remote, processId: () => process.pid };
+  // The runtime's page process has these methods itself.
+  return { ...runtime, remote, processId: () => process.pid, process: process as unknown as PageProcess };
 }
 
 function connect(): PageSide {
@@ -43,3 +45,5 @@ export const webFrame: WebFrame = side.webFrame;
 export const remote: RemoteRenderer = side.remote;
 /** The operating system's id of the page's process. */
 export const processId = (): number => side.processId();
+/** The page's process: its memory, and ending or hanging it on request (the debug hooks). */
+export const pageProcess: PageProcess = side.process;

@@ -74,6 +74,7 @@ export class ANRResponser {
       log.warn('ANRResponser syncANREvents timed out');
       this.release(false);
     }, SYNC_TIMEOUT_MS);
+    limit.unref();
     void latch.opened.then(() => clearTimeout(limit));
     this.send({ type: ANR_MESSAGE_EVENT.ANR_EVENTS_SYNC, timestamp }, (error) => {
       if (!error) return;

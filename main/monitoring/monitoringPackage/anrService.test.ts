@@ -3,9 +3,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANRProcessManager } from './anrProcessManager.js';
-import { ANRResponser, type ServiceChild } from './anrResponser.js';
+import { ANRResponser, SYNC_TIMEOUT_MS, type ServiceChild } from './anrResponser.js';
 
 /** The child's end of the service channel, played by the test. */
 class FakeChild extends EventEmitter {
@@ -70,6 +70,36 @@ describe('ANRResponser', () => {
       { type: 'anr-events-sync', timestamp: 3 },
     ]);
   });
+
+  describe('a service that does not answer', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('answers no events when the reply is overdue, and asks again next time', async () => {
+      const { child, responser } = responder();
+      let settled = false;
+      const syncs = Promise.all([responser.syncANREvents(1), responser.syncANREvents(2)]);
+      void syncs.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(SYNC_TIMEOUT_MS - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await syncs).toEqual([[], []]);
+
+      const next = responser.syncANREvents(3);
+      child.fromService({ type: 'anr-events-sync', data: [{ id: 'late but answered' }] });
+      expect(await next).toEqual([{ id: 'late but answered' }]);
+      expect(child.sent).toHaveLength(2);
+    });
+
+    it('answers no events once it has exited: the sync waiting and every later one, without asking again', async () => {
+      const { child, responser } = responder();
+      const waiting = responser.syncANREvents(1);
+      child.emit('exit', 1, null);
+      expect(await waiting).toEqual([]);
+      expect(await responser.syncANREvents(2)).toEqual([]);
+      expect(child.sent).toEqual([{ type: 'anr-events-sync', timestamp: 1 }]);
+    });
+  });
 });
 
 const FAKE_SERVICE = fileURLToPath(new URL('./testing/fakeAnrService.mjs', import.meta.url));
@@ -113,6 +143,13 @@ describe('ANRProcessManager with a service child', () => {
     // Asked again until the pong to its first ping has reached it.
     await expect.poll(() => manager.getNewANREvents(5000)).toEqual([expect.objectContaining({ timestamp: 5000, pongs: 1 })]);
     expect(starts()).toHaveLength(1);
+  });
+
+  it('answers a sync that its child dies under, and every later one, with no events', async () => {
+    manager.start();
+    await manager.getNewANREvents(1);
+    expect(await manager.getNewANREvents(-1)).toEqual([]);
+    expect(await manager.getNewANREvents(2)).toEqual([]);
   });
 
   it('ends the child at stop, and starts a new one with a new responder at the next start', async () => {

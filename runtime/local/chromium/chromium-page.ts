@@ -2,9 +2,11 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Protocol } from 'devtools-protocol';
-import type { PrintToPDFOptions, ProcessGoneReason, Rectangle } from '../../api.js';
+import type { PrintToPDFOptions, ProcessGoneReason, ProcessMemoryInfo, Rectangle } from '../../api.js';
 import type { Page, PageCreateOptions, PageLoadOptions, PageSink } from '../page-host.js';
+import { processMemoryInfo } from '../proc-memory.js';
 import type { CdpSession } from './cdp-connection.js';
+import { BROWSER_SHORTCUTS_SCRIPT } from './app-window.js';
 import { FrameTracker } from './frame-tracker.js';
 import type { HostLog } from './host-log.js';
 import { Liveness, type LivenessOptions } from './liveness.js';
@@ -20,6 +22,8 @@ export interface Attachment {
   targetId: string;
   session: CdpSession;
   browserContextId: string | undefined;
+  /** An application window on a display, without the browser's tabs, address bar and menus. */
+  appWindow?: boolean;
 }
 
 /** What the host gives each of its pages. */
@@ -247,6 +251,11 @@ export class ChromiumPage implements Page, ChannelOwner {
       requests.apply(),
     ];
     if (this.sink.session) commands.push(session.send('Network.setUserAgentOverride', { userAgent: this.sink.session.userAgent() }));
+    if (attachment.appWindow) {
+      commands.push(
+        session.send('Page.addScriptToEvaluateOnNewDocument', { source: BROWSER_SHORTCUTS_SCRIPT, worldName: names.hostWorld }),
+      );
+    }
     if (registration) {
       commands.push(
         session.send(
@@ -260,6 +269,7 @@ export class ChromiumPage implements Page, ChannelOwner {
     commands.push(session.send('Runtime.runIfWaitingForDebugger'));
     await Promise.all(commands);
     this.applyBounds(this.options.bounds);
+    this.setTitle(this.options.title);
     this.liveness.start();
     return this.readySetUp;
   }
@@ -479,6 +489,14 @@ export class ChromiumPage implements Page, ChannelOwner {
     return result.value;
   }
 
+  /** Read from the system once the renderer's OS process is known; fails where it cannot be read. */
+  async processMemory(): Promise<ProcessMemoryInfo> {
+    const pid = this.knownOsProcessId || (await this.osProcess?.pid) || 0;
+    const memory = processMemoryInfo(pid);
+    if (!memory) throw new Error("The memory of the page's process cannot be read");
+    return memory;
+  }
+
   preloadFailed(message: string, stack: string | undefined): void {
     this.sink.event({ type: 'preload-error', preloadPath: this.options.preload ?? '', message, ...(stack ? { stack } : {}) });
   }
@@ -586,10 +604,20 @@ export class ChromiumPage implements Page, ChannelOwner {
     this.whenReady(({ session }) => session.send('Network.setUserAgentOverride', { userAgent }), 'setting the user agent');
   }
 
-  // The protocol cannot hide a window, title it, zoom or mute its page, or open its developer tools:
-  // the webContents and its window keep these as state.
+  /**
+   * An application window shows its page's title, so the window's own title reaches it only while
+   * the page shows no document of its own yet (the title given at creation, say).
+   */
+  setTitle(title: string): void {
+    this.whenReady(async ({ session, attachment }) => {
+      if (!attachment.appWindow || !this.showsNoDocument()) return;
+      await session.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` });
+    }, 'setting the window title');
+  }
+
+  // The protocol cannot hide a window, zoom or mute its page, or open its developer tools: the
+  // webContents and its window keep these as state.
   setVisible(): void {}
-  setTitle(): void {}
   setZoomFactor(): void {}
   setAudioMuted(): void {}
   openDevTools(): void {}

@@ -7,6 +7,7 @@
 // and a synchronous request only from the main frame, to the address of the page's own origin, with
 // the page's token, which only the start-up script holds.
 import type { Protocol } from 'devtools-protocol';
+import type { ProcessMemoryInfo } from '../../api.js';
 import type { PageMessage, PageRemoteAccess, PageSink } from '../page-host.js';
 import { encode } from '../../page/wire.js';
 import type { HostRequest, MainToPage, PageToMain, ProcessNotice, Reply, SyncHostRequest, SyncRequest } from '../../page/host-protocol.js';
@@ -29,6 +30,10 @@ export interface ChannelOwner {
   /** The page is blocked in a synchronous request: its process must be known without asking it. */
   identifyWhileBlocked(): void;
   evaluateInPage(code: string, userGesture: boolean): Promise<unknown>;
+  /** The memory of the current document's page process. */
+  processMemory(): Promise<ProcessMemoryInfo>;
+  /** Ends the page's renderer process. */
+  crash(): void;
   preloadFailed(message: string, stack: string | undefined): void;
 }
 
@@ -218,6 +223,11 @@ export class PageChannels {
     switch (request.op) {
       case 'executeJavaScript':
         return this.owner.evaluateInPage(request.code, request.userGesture);
+      case 'process-memory':
+        return this.owner.processMemory();
+      case 'crash':
+        this.owner.crash();
+        return Promise.resolve();
     }
   }
 

@@ -43,6 +43,7 @@ function path(fields: Fields, what: string): string[] {
 
 function hostRequest(value: unknown): HostRequest {
   const fields = record(value, 'a host request');
+  if (fields.op === 'process-memory' || fields.op === 'crash') return { op: fields.op };
   if (fields.op !== 'executeJavaScript' || typeof fields.userGesture !== 'boolean')
     throw new WireError('a host request the host does not answer');
   return { op: 'executeJavaScript', code: text(fields, 'code', 'a script run'), userGesture: fields.userGesture };
