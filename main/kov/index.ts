@@ -1,2 +1,2 @@
-export { type BridgeServerResult, KOV_MODULE_NAME, KovChannel, KOVManager, KovMessageType } from './manager/kovManager.js';
+export { KOV_MODULE_NAME, KOVManager, KovMessageType } from './manager/kovManager.js';
 export { kovRegistration } from './registration.js';

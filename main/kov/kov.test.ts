@@ -340,15 +340,17 @@ describe('the platform of the bridge', () => {
     await ask(STOP);
   });
 
-  it.each<[string, unknown]>([
-    ['its own host', { baseUrl: 'https://app.workomo.com' }],
-    ['a plain http host', { baseUrl: 'http://127.0.0.1:8080' }],
-    ['a malformed body', 'https://platform.workomo.com'],
-    ['a huge body', { baseUrl: `https://platform.workomo.com/${'a'.repeat(200_000)}` }],
-    ['a prototype-keyed body', JSON.parse('{"__proto__": {"baseUrl": "https://platform.workomo.com"}}')],
-  ])('lets no page point the token checks at %s, and starts nothing', async (_case, body) => {
+  const notAllowed = { body: { success: false, errMsg: 'Platform URL not allowed' } };
+  const doesNotFit = { error: 'Invalid message body' };
+  it.each<[string, unknown, unknown]>([
+    ['its own host', { baseUrl: 'https://app.workomo.com' }, notAllowed],
+    ['a plain http host', { baseUrl: 'http://127.0.0.1:8080' }, notAllowed],
+    ['a malformed body', 'https://platform.workomo.com', doesNotFit],
+    ['a huge body', { baseUrl: `https://platform.workomo.com/${'a'.repeat(200_000)}` }, notAllowed],
+    ['a prototype-keyed body', JSON.parse('{"__proto__": {"baseUrl": "https://platform.workomo.com"}}'), doesNotFit],
+  ])('lets no page point the token checks at %s, and starts nothing', async (_case, body, refusal) => {
     await setUp();
-    expect(await ask(START, body)).toEqual({ body: { success: false, errMsg: 'Platform URL not allowed' } });
+    expect(await ask(START, body)).toEqual(refusal);
     expect(spawnedPids()).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
+import { type BridgeServerResult, bridgeChannels } from '../../../common/channels/bridge.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { app, type UtilityProcess, utilityProcess } from '../../../runtime/index.js';
 import { moduleTable } from '../../core/framework/index.js';
 import { tags } from '../../core/logger/index.js';
-import { moduleApi } from '../../core/moduleApi/index.js';
+import { type Served, serve } from '../../core/ipc/serve.js';
 import { errorMessage } from '../bridge/bridgeLogger.js';
 import type { BridgeLaunch, PlatformConfig } from '../bridge/index.js';
 import { bridgeCredential } from '../bridgeCredential.js';
@@ -12,19 +13,6 @@ import { MainProcessIpc } from './mainProcessIpc.js';
 import { choosePlatform } from './platformChoice.js';
 
 export const KOV_MODULE_NAME = 'kov';
-
-export const KovChannel = {
-  START_SERVER: 'kov:start-server',
-  STOP_SERVER: 'kov:stop-server',
-  CHECK_RUNNING_STATUS: 'kov:check-running-status',
-} as const;
-
-/** The answer of a start or a stop to the web app. */
-export interface BridgeServerResult {
-  success: boolean;
-  /** Only when success is false. */
-  errMsg?: string;
-}
 
 /** The time limit of the "isRunning" questions of start and status. */
 export const STATUS_TIMEOUT_MS = 3000;
@@ -75,23 +63,26 @@ export class KOVManager {
   /** The stop under way; a second stop answers its outcome. */
   private stopping: Promise<BridgeServerResult> | undefined;
   private detachOutput: (() => void) | undefined;
+  private served: Served | undefined;
 
   INIT(): void {
     log.info('KOVManager init');
-    // Each starts or ends a process, or answers about it: trusted frames of the main window only.
-    void moduleApi.ipcHandle({ event: KovChannel.START_SERVER, listener: (body: unknown) => this.startServer(body), securityCheck: true });
-    void moduleApi.ipcHandle({ event: KovChannel.STOP_SERVER, listener: () => this.stopServer(), securityCheck: true });
-    void moduleApi.ipcHandle({ event: KovChannel.CHECK_RUNNING_STATUS, listener: () => this.getServerStatus(), securityCheck: true });
+    this.served = serve(bridgeChannels, {
+      'kov:start-server': (body) => this.startServer(body),
+      'kov:stop-server': () => this.stopServer(),
+      'kov:check-running-status': () => this.getServerStatus(),
+    });
   }
 
   async DISPOSE(): Promise<void> {
     log.info('dispose');
-    for (const event of Object.values(KovChannel)) void moduleApi.ipcOffHandle(event);
+    this.served?.dispose();
+    this.served = undefined;
     const stopped = await this.stopServer();
     if (!stopped.success) log.error('Error during dispose:', stopped.errMsg);
   }
 
-  private async startServer(body: unknown): Promise<BridgeServerResult> {
+  private async startServer(body: PlatformConfig | null | undefined): Promise<BridgeServerResult> {
     log.info('startServer with platformConfig:', sensitive(body));
     if (this.isStarting) {
       log.warn(START_IN_PROGRESS);

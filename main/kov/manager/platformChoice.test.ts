@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { choosePlatform } from './platformChoice.js';
+import type { PlatformConfig } from '../bridge/index.js';
+import { choosePlatform, type PlatformChoice } from './platformChoice.js';
 
 const PRODUCTION = 'https://platform.workomo.com';
 const ENV = { KOV_PLATFORM_URL: 'http://127.0.0.1:9999' };
 
 describe('the platform of a start', () => {
-  it.each<[string, unknown, boolean, unknown]>([
+  it.each<[string, PlatformConfig | null | undefined, boolean, PlatformChoice]>([
     ['no body in a development build', undefined, false, { platformConfig: { baseUrl: ENV.KOV_PLATFORM_URL } }],
     ['no body in a packaged client', null, true, { platformConfig: undefined }],
     ['the production origin', { baseUrl: PRODUCTION }, false, { platformConfig: { baseUrl: PRODUCTION } }],
@@ -18,7 +19,7 @@ describe('the platform of a start', () => {
     expect(choosePlatform(undefined, false, {})).toEqual({ platformConfig: undefined });
   });
 
-  it.each<[string, unknown]>([
+  it.each<[string, PlatformConfig]>([
     ['the web app its own host', { baseUrl: 'https://app.workomo.com' }],
     ['another host', { baseUrl: 'https://platform.example.test' }],
     ['plain http', { baseUrl: 'http://platform.workomo.com' }],
@@ -28,10 +29,6 @@ describe('the platform of a start', () => {
     ['a query', { baseUrl: `${PRODUCTION}/?x=1` }],
     ['another port', { baseUrl: `${PRODUCTION}:8443` }],
     ['no URL', { baseUrl: 'not a url' }],
-    ['a body without baseUrl', {}],
-    ['a text body', PRODUCTION],
-    ['a list', [PRODUCTION]],
-    ['a prototype-keyed body', JSON.parse(`{"__proto__": {"baseUrl": "${PRODUCTION}"}}`)],
   ])('refuses %s', (_case, body) => {
     for (const packaged of [false, true]) expect(choosePlatform(body, packaged, ENV)).toEqual({ refused: 'Platform URL not allowed' });
   });

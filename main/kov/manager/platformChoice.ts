@@ -1,4 +1,3 @@
-import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
 import { type PlatformConfig, PRODUCTION_PLATFORM_URL } from '../bridge/index.js';
 import { PLATFORM_URL_VARIABLE } from '../bridge/platformConfig.js';
 
@@ -32,13 +31,15 @@ function allowedOrigin(baseUrl: string, allowed: readonly string[]): string | un
  * else none. The token checks carry the agents' bearer tokens, so a page can never send them to a
  * host of its own choosing.
  */
-export function choosePlatform(body: unknown, packaged: boolean, env: NodeJS.ProcessEnv = process.env): PlatformChoice {
+export function choosePlatform(
+  body: PlatformConfig | null | undefined,
+  packaged: boolean,
+  env: NodeJS.ProcessEnv = process.env,
+): PlatformChoice {
   if (body === undefined || body === null) {
     const fromEnv = env[PLATFORM_URL_VARIABLE];
     return { platformConfig: fromEnv && !packaged ? { baseUrl: fromEnv } : undefined };
   }
-  const baseUrl = isNonArrayRecord(body) ? body.baseUrl : undefined;
-  const origin =
-    typeof baseUrl === 'string' ? allowedOrigin(baseUrl, packaged ? [PRODUCTION_PLATFORM_URL] : BRAND_PLATFORM_ORIGINS) : undefined;
+  const origin = allowedOrigin(body.baseUrl, packaged ? [PRODUCTION_PLATFORM_URL] : BRAND_PLATFORM_ORIGINS);
   return origin === undefined ? { refused: PLATFORM_REFUSED } : { platformConfig: { baseUrl: origin } };
 }
