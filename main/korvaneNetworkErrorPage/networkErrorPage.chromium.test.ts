@@ -43,7 +43,7 @@ beforeAll(async () => {
   ]);
   port = await closedPort();
   chromium = sharedChromium();
-  client = await startClientInChromium({ chromium, appData: testAppData, debugHosts: ['^127\\.0\\.0\\.1:\\d+$'], envUrl: failedUrl() });
+  client = await startClientInChromium({ chromium, appData: testAppData, envUrl: failedUrl() });
 }, 60000);
 
 afterAll(async () => {

@@ -16,6 +16,7 @@ import {
   type ScratchFolder,
   type SharedChromium,
 } from '../../test/chromium.js';
+import { trustLoopbackInProcess } from '../../test/trusted-loopback.js';
 import { startWebApp, type WebApp } from '../../test/web-app-server.js';
 
 // The bundle built for this test takes the place of the one the page-script build writes.
@@ -52,7 +53,7 @@ beforeAll(async () => {
   LogManager.getInstance().config({ browser: { enabled: false } });
   chromium = sharedChromium();
   scratch = await scratchFolder('bridge-chromium-test');
-  const [app, script] = await Promise.all([startWebApp(), buildStartupScript(ENTRY, scratch.path)]);
+  const [app, script] = await Promise.all([startWebApp(), buildStartupScript(ENTRY, scratch.path), trustLoopbackInProcess(scratch.path)]);
   webApp = app;
   bundle.path = script;
 

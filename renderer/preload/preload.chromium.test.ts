@@ -1,11 +1,10 @@
 // The main window's start-up script in real Chromium, through the built-in runtime's Chromium page
 // host, with the main program's IPC layer answering the page.
-import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBinding, fireEventAt, register, RuntimeEvent } from '../../main/core/framework/index.js';
-import { ipcRegistration, metaRegistration, userDebugConfig } from '../../main/core/ipc/index.js';
+import { ipcRegistration, metaRegistration } from '../../main/core/ipc/index.js';
 import { LogManager } from '../../main/core/logger/index.js';
 import { moduleApi } from '../../main/core/moduleApi/index.js';
 import { windowManagerRegistration } from '../../main/core/windowManager/registration.js';
@@ -14,6 +13,7 @@ import { answerDocumentTrust } from '../../main/shell/navigation/documentTrust.j
 import { BrowserWindow, ipcMain, type BrowserWindow as Window } from '../../runtime/index.js';
 import { resetRuntime } from '../../runtime/local/testing.js';
 import { buildStartupScript, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../test/chromium.js';
+import { trustLoopbackInProcess } from '../../test/trusted-loopback.js';
 import { startWebApp, type WebApp } from '../../test/web-app-server.js';
 import { startSite, type LoopbackSite } from '../../test/hostile/loopbackSite.js';
 import { stringMatching } from '../../test/matchers.js';
@@ -41,14 +41,12 @@ beforeAll(async () => {
   LogManager.getInstance().config({ browser: { enabled: false } });
   chromium = sharedChromium();
   scratch = await scratchFolder('preload-chromium-test');
-  // The fake web app is served on 127.0.0.1: the user's debug file trusts it, as a developer's would.
-  await writeFile(join(scratch.path, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
   const probe = await readFile(PROBE_PAGE, 'utf8');
   const [app, site, preload] = await Promise.all([
     startWebApp(),
     startSite('127.0.0.1', () => ({ body: probe })),
     buildStartupScript(ENTRY, scratch.path),
-    userDebugConfig.start(scratch.path),
+    trustLoopbackInProcess(scratch.path),
   ]);
   webApp = app;
   probeSite = site;

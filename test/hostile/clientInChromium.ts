@@ -1,14 +1,14 @@
 // The whole client, started in the test's own process on the built-in runtime with real Chromium
 // pages: its page start-up scripts bundled into a folder (the test file points `pageScriptPath` there
-// with vi.mock), the user's debug file in the platform's user-data folder, the environment it loads,
-// then the entry's own start and the platform's ready event.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// with vi.mock), the user's debug file trusting the loopback web app in the platform's user-data
+// folder, the environment it loads, then the entry's own start and the platform's ready event.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundlePageScript } from '../../scripts/page-bundle.mjs';
 import type { BrowserWindow } from '../../runtime/index.js';
 import type { RuntimeDriver } from '../../runtime/local/testing.js';
 import type { SharedChromium } from '../chromium.js';
+import { writeTrustedLoopbackDebugFile } from '../trusted-loopback.js';
 
 /** The start-up scripts of the client's windows, bundled as the page-script build names them. */
 export async function bundleClientPageScripts(folder: string, names: readonly string[] = ['preload', 'bridge']): Promise<void> {
@@ -23,8 +23,6 @@ export interface ClientStart {
   chromium: SharedChromium;
   /** The platform's application-data folder; the debug file goes into its "TelmoraWorkomo" folder. */
   appData: string;
-  /** Host patterns of the user's debug file. */
-  debugHosts: readonly string[];
   /** What the main window loads (LAST_ENV_URL). */
   envUrl: string;
 }
@@ -34,12 +32,10 @@ export interface StartedClient {
   mainWindow: BrowserWindow;
 }
 
-export async function startClientInChromium({ chromium, appData, debugHosts, envUrl }: ClientStart): Promise<StartedClient> {
+export async function startClientInChromium({ chromium, appData, envUrl }: ClientStart): Promise<StartedClient> {
   const { resetRuntime } = await import('../../runtime/local/testing.js');
   const rt = resetRuntime({ platform: 'linux', appDataPath: appData, pageHost: chromium.pageHost });
-  const debugFolder = join(appData, 'TelmoraWorkomo');
-  mkdirSync(debugFolder, { recursive: true });
-  writeFileSync(join(debugFolder, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: debugHosts }));
+  await writeTrustedLoopbackDebugFile(join(appData, 'TelmoraWorkomo'));
   process.env.LAST_ENV_URL = envUrl;
 
   const { startUserDebugConfig } = await import('../../main/core/ipc/index.js');

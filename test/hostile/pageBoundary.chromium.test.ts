@@ -54,12 +54,7 @@ beforeAll(async () => {
   // The brand's own host, served over plain http: its pages come from the web app's server.
   chromium = sharedChromium({ switches: [{ name: 'host-resolver-rules', value: `MAP app.workomo.com ${new URL(app.origin).host}` }] });
   await bundleClientPageScripts(scratch.path);
-  client = await startClientInChromium({
-    chromium,
-    appData: testAppData,
-    debugHosts: ['^127\\.0\\.0\\.1:\\d+$'],
-    envUrl: app.url('/'),
-  });
+  client = await startClientInChromium({ chromium, appData: testAppData, envUrl: app.url('/') });
   await waitFor(async () => ((await run('typeof window.korvaneElectron').catch(() => 'none')) === 'object' ? true : undefined));
   await onTrustedPage();
 }, 60000);

@@ -1,6 +1,6 @@
 // The client as a real process on the Chromium host, as `npm start` runs it: an error thrown by a
 // listener of a page channel reaches the process-wide handler, as it does inside the desktop runtime.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundlePageScript } from '../../../scripts/page-bundle.mjs';
 import { requireChromium } from '../../../test/chromium.js';
+import { writeTrustedLoopbackDebugFile } from '../../../test/trusted-loopback.js';
 import { clientLog, type ClientProcess, launchClient } from '../../../test/client-process.js';
 
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
@@ -37,9 +38,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const webApp = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   // The local web app is trusted as a developer's is: through the user's debug file.
-  const userData = join(root, 'config', 'TelmoraWorkomo');
-  mkdirSync(userData, { recursive: true });
-  writeFileSync(join(userData, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
+  await writeTrustedLoopbackDebugFile(join(root, 'config', 'TelmoraWorkomo'));
   client = launchClient({
     home: root,
     pageScripts: scripts,

@@ -1,10 +1,9 @@
 import { testAppData } from '../app/testSupport/isolateUserData.js';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appUpdater } from '../../../runtime/index.js';
 import { resetRuntime } from '../../../runtime/local/testing.js';
-import { startUserDebugConfig } from '../ipc/index.js';
+import { trustLoopbackInProcess } from '../../../test/trusted-loopback.js';
 import { LogLevel, LogManager, type LogEntity } from '../logger/index.js';
 import { configStore, SettingKey } from '../settings/index.js';
 import { MAX_TIMER_DELAY_MS, preloadTimeout } from './envLabel.js';
@@ -24,11 +23,7 @@ const collector = {
 
 beforeAll(async () => {
   // The user's debug file lists a local web app's host, as a developer's would.
-  const folder = join(testAppData, 'TelmoraWorkomo');
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
-  resetRuntime({ appDataPath: testAppData });
-  await startUserDebugConfig();
+  await trustLoopbackInProcess(join(testAppData, 'TelmoraWorkomo'));
 });
 
 beforeEach(() => {

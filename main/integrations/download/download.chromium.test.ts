@@ -1,18 +1,20 @@
 // Browser downloads in real Chromium: the main window's start-up script, the web app's download
 // list, and links the page clicks, saved by module "download" where the user chose.
 import { createServer, type ServerResponse } from 'node:http';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fireEventAt, register, RuntimeEvent } from '../../core/framework/index.js';
-import { ipcRegistration, metaRegistration, userDebugConfig } from '../../core/ipc/index.js';
+import { ipcRegistration, metaRegistration } from '../../core/ipc/index.js';
 import { LogManager } from '../../core/logger/index.js';
 import { windowManagerRegistration } from '../../core/windowManager/registration.js';
+import { answerDocumentTrust } from '../../shell/navigation/documentTrust.js';
 import { app, BrowserWindow, ipcMain, type BrowserWindow as Window } from '../../../runtime/index.js';
 import { resetRuntime, type RuntimeDriver } from '../../../runtime/local/testing.js';
 import { buildStartupScript, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../../test/chromium.js';
+import { trustLoopbackInProcess } from '../../../test/trusted-loopback.js';
 import { downloadRegistration } from './index.js';
 import type { DownloadFileInfo, DownloadListUpdate } from './downloadTypes.js';
 
@@ -91,9 +93,7 @@ beforeAll(async () => {
   scratch = await scratchFolder('download-chromium-test');
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  // The test page is served on 127.0.0.1: the user's debug file trusts it, as a developer's would.
-  await writeFile(join(scratch.path, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
-  const [preload] = await Promise.all([buildStartupScript(PRELOAD, scratch.path), userDebugConfig.start(scratch.path)]);
+  const [preload] = await Promise.all([buildStartupScript(PRELOAD, scratch.path), trustLoopbackInProcess(scratch.path)]);
 
   rt = resetRuntime({ pageHost: chromium.pageHost });
   rt.ready();
@@ -102,6 +102,8 @@ beforeAll(async () => {
   register(ipcRegistration);
   register(windowManagerRegistration);
   register(downloadRegistration);
+  // The navigation module's answer to whether a document may have the desktop API.
+  answerDocumentTrust();
   ipcMain.handle('SHOULD_DISABLE_DSDK', () => true);
   ipcMain.handle('isDebugModeEnabled', () => false);
 

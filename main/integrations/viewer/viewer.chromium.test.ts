@@ -1,19 +1,20 @@
 // The viewer in real Chromium: the web app asks for a document served on 127.0.0.1, and a viewer
 // window in the in-memory "viewer" partition draws it with our PDF page.
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEventAt, register, RuntimeEvent } from '../../core/framework/index.js';
-import { ipcRegistration, metaRegistration, userDebugConfig } from '../../core/ipc/index.js';
+import { ipcRegistration, metaRegistration } from '../../core/ipc/index.js';
 import { localizationRegistration } from '../../core/localization/index.js';
 import { windowManagerRegistration } from '../../core/windowManager/registration.js';
 import { BrowserWindow, session, type BrowserWindow as Window } from '../../../runtime/index.js';
 import { setSessionDataStore } from '../../../runtime/local/session.js';
 import { resetRuntime, type RuntimeDriver } from '../../../runtime/local/testing.js';
 import { buildStartupScript, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../../test/chromium.js';
+import { trustLoopbackInProcess } from '../../../test/trusted-loopback.js';
 import { startWebApp, type WebApp } from '../../../test/web-app-server.js';
 import { startSite, type LoopbackSite } from '../../../test/hostile/loopbackSite.js';
 import { bundlePageScript } from '../../../scripts/page-bundle.mjs';
@@ -67,14 +68,13 @@ beforeAll(async () => {
   await mkdir(pageFolder, { recursive: true });
   page.path = join(pageFolder, 'viewer.html');
   // The fake web app and the documents' server on 127.0.0.1 are the web app's own hosts; 127.0.0.2 is not.
-  await writeFile(join(scratch.path, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
   const [app, webAppStartup, , , site] = await Promise.all([
     startWebApp(),
     buildStartupScript(WEB_APP_STARTUP, scratch.path),
     bundlePageScript(join(VIEWER_SOURCE, 'index.ts'), join(pageFolder, 'viewer.js')),
     copyFile(join(VIEWER_SOURCE, 'viewer.html'), page.path),
     startSite('127.0.0.2', () => ({ type: 'text/html', body: '<title>foreign</title>' })),
-    userDebugConfig.start(scratch.path),
+    trustLoopbackInProcess(scratch.path),
   ]);
   webApp = app;
   foreign = site;

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createIpcTestBed, UNTRUSTED_URL, type IpcTestBed } from '../../core/ipc/testing/ipcTestBed.js';
 import type { BrowserWindow } from '../../../runtime/index.js';
 import type { MemoryPage } from '../../../runtime/local/memory-page-host.js';
+import { trustLoopbackInProcess } from '../../../test/trusted-loopback.js';
 
 let server: http.Server;
 let base: string;
@@ -28,9 +29,7 @@ beforeEach(async () => {
   vi.resetModules();
   bed = await createIpcTestBed();
   // The documents' server on 127.0.0.1 plays the web app's own host, as a developer's debug file lists it.
-  const home = await mkdtemp(path.join(tmpdir(), 'viewer-debug-'));
-  await writeFile(path.join(home, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
-  await bed.ipc.userDebugConfig.start(home);
+  await trustLoopbackInProcess(await mkdtemp(path.join(tmpdir(), 'viewer-debug-')));
   const { localizationRegistration } = await import('../../core/localization/index.js');
   const { viewerRegistration } = await import('./index.js');
   bed.fw.register(localizationRegistration);

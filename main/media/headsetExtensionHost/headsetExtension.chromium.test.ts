@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fireEventAt, register, RuntimeEvent } from '../../core/framework/index.js';
-import { ipcRegistration, metaRegistration, userDebugConfig } from '../../core/ipc/index.js';
+import { ipcRegistration, metaRegistration } from '../../core/ipc/index.js';
 import { LogManager } from '../../core/logger/index.js';
 import { windowManagerRegistration } from '../../core/windowManager/registration.js';
+import { answerDocumentTrust } from '../../shell/navigation/documentTrust.js';
 import { BrowserWindow, type BrowserWindow as Window } from '../../../runtime/index.js';
 import { resetRuntime } from '../../../runtime/local/testing.js';
 import {
@@ -19,6 +20,7 @@ import {
   type ScratchFolder,
   type SharedChromium,
 } from '../../../test/chromium.js';
+import { trustLoopbackInProcess } from '../../../test/trusted-loopback.js';
 import { startWebApp, type WebApp } from '../../../test/web-app-server.js';
 import { HEADSET_EXTENSION_ID, headsetExtensionFolder } from '../../core/app/headsetExtension.js';
 import { loadHeadsetExtension } from './index.js';
@@ -44,8 +46,11 @@ beforeAll(async () => {
   LogManager.getInstance().config({ browser: { enabled: false } });
   chromium = sharedChromium();
   scratch = await scratchFolder('headset-extension-test');
-  await writeFile(join(scratch.path, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
-  const [app, preload] = await Promise.all([startWebApp(), buildStartupScript(PRELOAD, scratch.path), userDebugConfig.start(scratch.path)]);
+  const [app, preload] = await Promise.all([
+    startWebApp(),
+    buildStartupScript(PRELOAD, scratch.path),
+    trustLoopbackInProcess(scratch.path),
+  ]);
   webApp = app;
 
   // The macOS road finds the host in the user's home; here that home is a temporary one.
@@ -61,6 +66,8 @@ beforeAll(async () => {
   register(metaRegistration);
   register(ipcRegistration);
   register(windowManagerRegistration);
+  // The navigation module's answer to whether a document may have the desktop API.
+  answerDocumentTrust();
   window = new BrowserWindow({ show: false, webPreferences: { preload, contextIsolation: false, sandbox: false } });
   fireEventAt(RuntimeEvent.WindowCreated, window);
   loadHeadsetExtension(HEADSET_EXTENSION_ID, headsetExtensionFolder(), logger);

@@ -1,18 +1,17 @@
 // The VoIP session end to end in real Chromium: the web app in the main window (role=main) and the
 // media page in the hidden media window (role=voip, with its start-up script) talk through the relay,
 // while the web app drives the session over the page channels.
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEventAt, register, RuntimeEvent } from '../../core/framework/index.js';
-import { ipcRegistration, metaRegistration, userDebugConfig } from '../../core/ipc/index.js';
+import { ipcRegistration, metaRegistration } from '../../core/ipc/index.js';
 import { LogManager, type LogEntity } from '../../core/logger/index.js';
 import { installWebLogSessionChannels } from '../../core/webLog/index.js';
 import { windowManagerRegistration } from '../../core/windowManager/registration.js';
 import { BrowserWindow, type BrowserWindow as Window } from '../../../runtime/index.js';
 import { resetRuntime } from '../../../runtime/local/testing.js';
 import { buildStartupScript, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../../test/chromium.js';
+import { trustLoopbackInProcess } from '../../../test/trusted-loopback.js';
 import { startWebApp, type WebApp } from '../../../test/web-app-server.js';
 import { voipRegistration } from './index.js';
 import type { VoipStatusPayload } from './voipStatus.js';
@@ -79,13 +78,11 @@ beforeAll(async () => {
     .addCollector({ onLog: (entity) => logs.push(entity) });
   chromium = sharedChromium();
   scratch = await scratchFolder('voip-chromium-test');
-  // The fake web app is served on 127.0.0.1: the user's debug file trusts it, as a developer's would.
-  await writeFile(join(scratch.path, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
   const [app, voipPreload, webAppStartup] = await Promise.all([
     startWebApp(),
     buildStartupScript(VOIP_PRELOAD, scratch.path),
     buildStartupScript(WEB_APP_STARTUP, scratch.path),
-    userDebugConfig.start(scratch.path),
+    trustLoopbackInProcess(scratch.path),
   ]);
   webApp = app;
   bundle.path = voipPreload;

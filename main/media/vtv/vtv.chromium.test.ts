@@ -2,8 +2,6 @@
 // https host served on 127.0.0.1 with a throw-away certificate; the SDK's window opens on it, its
 // requests carry the web app's "X-User-Agent", its page reports join progress, and its close ends it.
 import { createHash, createPublicKey } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { vtvSdkSimulator } from '../../../native/vtv-desktop-sdk.js';
@@ -19,9 +17,10 @@ import {
 } from '../../../test/chromium.js';
 import { startHttpsServer, type HttpsTestServer } from '../../../test/https-server.js';
 import { tlsCertificate } from '../../../test/tls-certificate.js';
+import { trustLoopbackInProcess } from '../../../test/trusted-loopback.js';
 import { startWebApp, type WebApp } from '../../../test/web-app-server.js';
 import { fireEventAt, onMeetingLifecycleChange, register, RuntimeEvent, type MeetingLifecycleChange } from '../../core/framework/index.js';
-import { ipcRegistration, metaRegistration, userDebugConfig } from '../../core/ipc/index.js';
+import { ipcRegistration, metaRegistration } from '../../core/ipc/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { moduleStoreRegistration } from '../../core/moduleStore/index.js';
 import { configStore } from '../../core/settings/index.js';
@@ -80,8 +79,6 @@ function spkiHash(): string {
 beforeAll(async () => {
   chromium = sharedChromium({ switches: [{ name: 'ignore-certificate-errors-spki-list', value: spkiHash() }] });
   scratch = await scratchFolder('vtv-chromium-test');
-  // The fake web app is served on 127.0.0.1: the user's debug file trusts it, as a developer's would.
-  await writeFile(join(scratch.path, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
   const [app, host, startup] = await Promise.all([
     startWebApp(),
     startHttpsServer((incoming, response) => {
@@ -89,7 +86,7 @@ beforeAll(async () => {
       response.end(`<title>Meeting ${incoming.url ?? ''}</title>`);
     }),
     buildStartupScript(WEB_APP_STARTUP, scratch.path),
-    userDebugConfig.start(scratch.path),
+    trustLoopbackInProcess(scratch.path),
   ]);
   webApp = app;
   meetingHost = host;

@@ -12,7 +12,14 @@ import { windowManagerRegistration } from '../../core/windowManager/registration
 import { answerDocumentTrust } from '../../shell/navigation/documentTrust.js';
 import { app, BrowserWindow, ipcMain, type BrowserWindow as Window, type ProcessMetric } from '../../../runtime/index.js';
 import { resetRuntime } from '../../../runtime/local/testing.js';
-import { buildStartupScript, PAGE_WAIT, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../../test/chromium.js';
+import {
+  buildStartupScript,
+  PAGE_WAIT,
+  scratchFolder,
+  sharedChromium,
+  type ScratchFolder,
+  type SharedChromium,
+} from '../../../test/chromium.js';
 import { startWebApp, type WebApp } from '../../../test/web-app-server.js';
 import { performance } from './index.js';
 

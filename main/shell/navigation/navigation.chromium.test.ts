@@ -47,7 +47,7 @@ beforeAll(async () => {
   });
   chromium = sharedChromium({ switches: [{ name: 'host-resolver-rules', value: `MAP ${MAKER_HOST} ${new URL(unlisted.origin).host}` }] });
   await bundleClientPageScripts(scratch.path);
-  client = await startClientInChromium({ chromium, appData: testAppData, debugHosts: ['^127\\.0\\.0\\.1:\\d+$'], envUrl: app.url('/') });
+  client = await startClientInChromium({ chromium, appData: testAppData, envUrl: app.url('/') });
   await waitFor(async () => ((await run('typeof window.korvaneElectron').catch(() => 'none')) === 'object' ? true : undefined));
   await run(`korvaneElectron.ipcRenderer.send('INIT_ELECTRON_IPC_SENDER', {})`);
   // Links now reach the desktop's opener, which is the fake one.

@@ -2,15 +2,14 @@
 // app on 127.0.0.1 (trusted by the user's debug file, as a developer's would be) may open them; a page
 // of an unlisted origin in the same session may not.
 import { testAppData } from '../../core/app/testSupport/isolateUserData.js';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow } from '../../../runtime/index.js';
 import { resetRuntime } from '../../../runtime/local/testing.js';
 import { sharedChromium, type SharedChromium } from '../../../test/chromium.js';
 import { startSite, type LoopbackSite } from '../../../test/hostile/loopbackSite.js';
+import { trustLoopbackInProcess } from '../../../test/trusted-loopback.js';
 import { fireEventAt, register, RuntimeEvent } from '../../core/framework/index.js';
-import { startUserDebugConfig } from '../../core/ipc/index.js';
 import { windowManagerRegistration } from '../../core/windowManager/registration.js';
 import { permissionPageRegistration } from './registration.js';
 
@@ -30,10 +29,7 @@ beforeAll(async () => {
   unlisted = await startSite('127.0.0.2', () => ({ body: PAGE }));
   chromium = sharedChromium({ switches: [{ name: 'use-fake-device-for-media-stream', value: undefined }] });
   const rt = resetRuntime({ platform: 'linux', appDataPath: testAppData, pageHost: chromium.pageHost });
-  const debugFolder = join(testAppData, 'TelmoraWorkomo');
-  mkdirSync(debugFolder, { recursive: true });
-  writeFileSync(join(debugFolder, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
-  await startUserDebugConfig();
+  await trustLoopbackInProcess(join(testAppData, 'TelmoraWorkomo'));
   register(windowManagerRegistration);
   register(permissionPageRegistration);
   rt.ready();

@@ -1,6 +1,6 @@
 // Deep links end to end: the client runs with the web app in Chromium, a second launch hands over its
 // link and quits, and the web app's page receives the link on "open-url-scheme".
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundlePageScript } from '../../../scripts/page-bundle.mjs';
 import { requireChromium } from '../../../test/chromium.js';
+import { writeTrustedLoopbackDebugFile } from '../../../test/trusted-loopback.js';
 import { type ClientProcess, launchClient, textContaining, until } from '../../../test/client-process.js';
 
 const WAIT_MS = 30000;
@@ -53,9 +54,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   envUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/login`;
   // The local web app is trusted as a developer's is: through the user's debug file.
-  const userData = join(home, 'config', 'TelmoraWorkomo');
-  mkdirSync(userData, { recursive: true });
-  writeFileSync(join(userData, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
+  await writeTrustedLoopbackDebugFile(join(home, 'config', 'TelmoraWorkomo'));
   first = launchClient({
     home,
     pageScripts: scripts,

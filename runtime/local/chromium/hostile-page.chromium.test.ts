@@ -2,14 +2,13 @@
 // the built-in runtime: messages written by hand or beyond the limits, page code reaching for the
 // host's plumbing, synchronous requests from elsewhere than the start-up script, and writes to the
 // main program's shared record.
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow, ipcMain, remoteMain } from '../../index.js';
 import type { BrowserWindow as Window, IpcMainEvent } from '../../api.js';
 import { resetRuntime } from '../testing.js';
 import { buildStartupScript, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../../test/chromium.js';
+import { trustLoopbackInProcess } from '../../../test/trusted-loopback.js';
 import { startWebApp, type WebApp } from '../../../test/web-app-server.js';
 import type { HostLog } from './host-log.js';
 
@@ -289,13 +288,11 @@ describe("the main program's shared record", () => {
 
   beforeAll(async () => {
     resetRuntime({ pageHost: chromium.pageHost }).ready();
-    // The fake web app is served on 127.0.0.1: the user's debug file trusts it, as a developer's would.
-    await writeFile(join(scratch.path, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
     const { register, fireEventAt, RuntimeEvent } = await import('../../../main/core/framework/index.js');
-    const { userDebugConfig } = await import('../../../main/core/ipc/index.js');
     const { windowManagerRegistration } = await import('../../../main/core/windowManager/registration.js');
     const { parseLaunchOptions, setSharedObject } = await import('../../../main/core/launchArgs/index.js');
-    await userDebugConfig.start(scratch.path);
+    // The fake web app is served on 127.0.0.1: the user's debug file trusts it, as a developer's would.
+    await trustLoopbackInProcess(scratch.path);
     register(windowManagerRegistration);
     globalThis.sharedObject = undefined;
     setSharedObject(parseLaunchOptions(['client']).options).contextInfo = { uniqueId: 'u1' };
