@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BrowserWindow } from '../../runtime/index.js';
-import type { BrowserWindow as Window } from '../../runtime/api.js';
+import type { HandlerDetails, BrowserWindow as Window } from '../../runtime/api.js';
 import { findDialogTool } from '../../runtime/local/desktop-dialogs.js';
 import { dialog } from '../../runtime/local/dialog.js';
 import { executableOnPath } from '../../runtime/local/executable-on-path.js';
@@ -50,6 +50,44 @@ describe.skipIf(!server)(server ? 'the client on a display' : NO_DISPLAY_SERVER,
 
   it('opens an application window that adds nothing above its page', async () => {
     expect(await run('outerHeight - innerHeight')).toBeLessThan(30);
+  });
+
+  it.each([
+    ['window.open without features', (url: string) => `void window.open(${JSON.stringify(url)})`],
+    [
+      'a link to a new window',
+      (url: string) =>
+        `Object.assign(document.body.appendChild(document.createElement('a')), { href: ${JSON.stringify(url)}, target: '_blank' }).click()`,
+    ],
+  ])('opens a pop-up from %s as a window without tabs, told to the handler as before', async (_, opening) => {
+    const seen: HandlerDetails[] = [];
+    window.webContents.setWindowOpenHandler((details) => {
+      seen.push(details);
+      return { action: 'allow' };
+    });
+    const created = new Promise<Window>((resolve) => window.webContents.once('did-create-window', resolve));
+    await run(opening(webApp.url('/?popup')));
+    const popup = await created;
+    try {
+      await expect.poll(() => popup.webContents.executeJavaScript('location.search'), PAGE_WAIT).toBe('?popup');
+      expect(await popup.webContents.executeJavaScript('outerHeight - innerHeight')).toBeLessThan(30);
+      expect(seen).toMatchObject([{ features: '', disposition: 'foreground-tab' }]);
+    } finally {
+      popup.destroy();
+    }
+  });
+
+  it("opens a partition's window without tabs, keeping the partition's own cookies", async () => {
+    await run(`document.cookie = 'signedIn=yes'`);
+    const viewer = new BrowserWindow({ width: 800, height: 600, webPreferences: { partition: 'viewer' } });
+    try {
+      await viewer.loadURL(webApp.url('/?viewer'));
+      expect(await viewer.webContents.executeJavaScript('document.cookie')).toBe('');
+      // A popup of a protocol-made session keeps Chromium's read-only address line (35 px); a tab strip adds 87.
+      expect(await viewer.webContents.executeJavaScript('outerHeight - innerHeight')).toBeLessThan(40);
+    } finally {
+      viewer.destroy();
+    }
   });
 
   it.skipIf(!keyPresser)(

@@ -31,3 +31,34 @@ export const BROWSER_SHORTCUTS_SCRIPT = `(() => {
     if (keys.has(key)) event.preventDefault();
   }, true);
 })();`;
+
+/**
+ * A window the page opens without saying where or how large opens as a tab in a tabbed window; asked
+ * for as a popup, it opens as a window without browser UI (one with a size or place already does).
+ * Runs in the page's own world, where its window.open and links are. The features Chromium reports
+ * for a popup are its defaults, so the main program's window-open handler sees what it saw before.
+ */
+export const POPUP_FEATURES_SCRIPT = `(() => {
+  const open = window.open;
+  const placed = /(^|[\\s,])(popup|width|height|left|top|innerwidth|innerheight|screenx|screeny)\\s*(=|,|$)/i;
+  const asPopup = (features) => {
+    const given = features === undefined ? '' : String(features);
+    return placed.test(given) ? given : given ? given + ',popup' : 'popup';
+  };
+  window.open = function (url, target, features) {
+    return open.call(this, url, target, asPopup(features));
+  };
+  const follow = (event) => {
+    if (event.defaultPrevented || (event.button !== 0 && event.button !== 1)) return;
+    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (!link || link.hasAttribute('download')) return;
+    const newWindow = link.target === '_blank' || event.button === 1 || event.ctrlKey || event.metaKey || event.shiftKey;
+    if (!newWindow) return;
+    event.preventDefault();
+    const rel = link.relList;
+    const features = rel.contains('opener') ? 'popup' : rel.contains('noreferrer') ? 'popup,noopener,noreferrer' : 'popup,noopener';
+    open.call(window, link.href, '_blank', features);
+  };
+  addEventListener('click', follow);
+  addEventListener('auxclick', follow);
+})();`;

@@ -68,6 +68,8 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
   private readonly unclaimed = new Map<string, Attached>();
   private readonly pairings = new Map<string, PopupPairing<Attached>>();
   private readonly appWindows = new Map<string, AppWindowClaim>();
+  /** The pages opening a partition's window, by target id, with the address they open it on. */
+  private readonly launchers = new Map<string, string>();
   private readonly processNumbers = new ProcessNumbers();
   /** The origins of the documents loaded in each browser context ('' for the default one). */
   private readonly origins = new Map<string, Set<string>>();
@@ -211,8 +213,13 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
   private async openTarget(options: PageCreateOptions): Promise<Attachment> {
     const browser = await this.start();
     const browserContextId = await this.browserContext(browser, options.webPreferences.partition);
-    // The browser opens application windows only on its own profile; a partition's window is tabbed.
-    if (!browser.process.headless && browserContextId === undefined) return this.openAppWindow(browser);
+    if (!browser.process.headless) {
+      // The browser opens application windows only on its own profile; a partition's window is a
+      // popup of its browser context, the nearest the protocol allows.
+      return this.openAppWindow(browser, browserContextId, (url) =>
+        browserContextId === undefined ? browser.process.openAppWindow(url) : this.openPopupWindow(browser, browserContextId, url),
+      );
+    }
     this.creating++;
     try {
       const { targetId } = await browser.session.send('Target.createTarget', {
@@ -228,20 +235,55 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
     }
   }
 
-  private async openAppWindow(browser: Browser): Promise<Attachment> {
+  private async openAppWindow(
+    browser: Browser,
+    browserContextId: string | undefined,
+    open: (url: string) => Promise<void>,
+  ): Promise<Attachment> {
     const token = randomBytes(16).toString('hex');
     const claimed = new Promise<Attached>((resolve, reject) => this.appWindows.set(token, { resolve, reject }));
-    browser.process.openAppWindow(appWindowUrl(token)).catch((error: unknown) => this.appWindows.get(token)?.reject(error as Error));
+    open(appWindowUrl(token)).catch((error: unknown) => this.appWindows.get(token)?.reject(error as Error));
     try {
       const attached = await claimed;
       return {
         targetId: attached.targetInfo.targetId,
         session: browser.process.connection.session(attached.sessionId),
-        browserContextId: undefined,
+        browserContextId,
         appWindow: true,
       };
     } finally {
       this.appWindows.delete(token);
+    }
+  }
+
+  /**
+   * A popup-type window (no tabs, menus or address entry; Chromium keeps a read-only address line)
+   * opened on `url` by a passing page of the browser context, whose own tabbed window closes at once.
+   * The protocol's hidden pages, which would show nothing, cannot be made on a display.
+   */
+  private async openPopupWindow(browser: Browser, browserContextId: string, url: string): Promise<void> {
+    this.creating++;
+    let launcher: string | undefined;
+    try {
+      const { targetId } = await browser.session.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        background: true,
+        windowState: 'minimized',
+        browserContextId,
+      });
+      launcher = targetId;
+      const session = browser.process.connection.session((await this.claim(targetId)).sessionId);
+      this.launchers.set(targetId, url);
+      await session.send('Runtime.runIfWaitingForDebugger');
+      await session.send('Runtime.evaluate', { expression: `void window.open(${JSON.stringify(url)}, '', 'popup')` });
+    } finally {
+      if (launcher !== undefined) {
+        this.launchers.delete(launcher);
+        await browser.session.send('Target.closeTarget', { targetId: launcher }).catch(() => undefined);
+      }
+      this.creating--;
+      if (this.creating === 0) this.releaseUnclaimed(browser);
     }
   }
 
@@ -276,7 +318,8 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
 
   private attached(browser: Browser, event: Attached): void {
     const { targetId, openerId, url } = event.targetInfo;
-    const token = appWindowToken(url);
+    // A popup is reported before its address is known: a launcher's is told by its opener.
+    const token = appWindowToken((openerId === undefined ? undefined : this.launchers.get(openerId)) ?? url);
     if (token !== undefined) {
       this.appWindowAttached(browser, event, token);
       return;
@@ -342,7 +385,8 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
       this.refusePopup(browser, session, targetId);
       return;
     }
-    const attachment: Attachment = { targetId, session, browserContextId };
+    // On a display the opener's pop-up features script made it a popup-type window, without tabs.
+    const attachment: Attachment = { targetId, session, browserContextId, appWindow: !browser.process.headless };
     const page = this.track(new ChromiumPage(this.services, accepted.options, accepted.sink, Promise.resolve(attachment)));
     accepted.attach(page);
     // The popup's first document is held by the gate, where it cannot be told apart from its others.

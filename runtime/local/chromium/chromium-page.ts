@@ -6,7 +6,7 @@ import type { PrintToPDFOptions, ProcessGoneReason, ProcessMemoryInfo, Rectangle
 import type { Page, PageCreateOptions, PageLoadOptions, PageSink } from '../page-host.js';
 import { processMemoryInfo } from '../proc-memory.js';
 import type { CdpSession } from './cdp-connection.js';
-import { BROWSER_SHORTCUTS_SCRIPT } from './app-window.js';
+import { BROWSER_SHORTCUTS_SCRIPT, POPUP_FEATURES_SCRIPT } from './app-window.js';
 import { FrameTracker } from './frame-tracker.js';
 import type { HostLog } from './host-log.js';
 import { Liveness, type LivenessOptions } from './liveness.js';
@@ -254,6 +254,7 @@ export class ChromiumPage implements Page, ChannelOwner {
     if (attachment.appWindow) {
       commands.push(
         session.send('Page.addScriptToEvaluateOnNewDocument', { source: BROWSER_SHORTCUTS_SCRIPT, worldName: names.hostWorld }),
+        session.send('Page.addScriptToEvaluateOnNewDocument', { source: POPUP_FEATURES_SCRIPT }),
       );
     }
     if (registration) {
