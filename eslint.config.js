@@ -112,6 +112,21 @@ export default defineConfig(
   },
 
   {
+    // Page scripts reach the main program through a client of a channel table, never by a channel's literal name.
+    files: ['renderer/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['name', 'property.name'].map((objectName) => ({
+          selector: `CallExpression[callee.property.name=/^(send|invoke|sendSync|on|once)$/][callee.object.${objectName}=/ipcRenderer$/][arguments.0.type=/^(Literal|TemplateLiteral)$/]`,
+          message: 'Call page channels through client(table, ipcRenderer) from common/channels/, not by a literal name.',
+        })),
+      ],
+    },
+  },
+
+  {
     // Page scripts bundle common/ into pages, where Node's modules do not exist; its tests run on Node.
     files: ['common/**'],
     ignores: ['**/*.test.ts'],

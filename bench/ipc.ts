@@ -6,6 +6,9 @@ import { performance } from 'node:perf_hooks';
 import type { TagLogger } from '../common/logger/tagLogger.js';
 import { Outbox } from '../main/core/ipc/outbox.js';
 import type { OutgoingMessage } from '../main/core/ipc/sendQueue.js';
+import * as z from 'zod/mini';
+import { answer, channels, request as requestRow } from '../common/ipc/channelTable.js';
+import { serve } from '../main/core/ipc/serve.js';
 import { createIpcTestBed } from '../main/core/ipc/testing/ipcTestBed.js';
 
 const ROUND_TRIPS = 20_000;
@@ -39,7 +42,14 @@ ipcMain.on('bench:echo', (event, value) => event.sender.send('bench:echo-reply',
 page.ipc.on('bench:echo-reply', () => {
   sink += 1;
 });
-void bed.moduleApi.ipcHandle({ event: 'bench:request', listener: (value: unknown) => value });
+// Served as every page channel is: the row's sender and trust rules, its caps and its schema.
+const benchChannels = channels({
+  'bench:request': requestRow({
+    body: z.object({ moduleName: z.string(), api: z.string(), params: z.object({ n: z.number(), text: z.string() }) }),
+    answer: answer<unknown>(),
+  }),
+});
+serve(benchChannels, { 'bench:request': (value) => value });
 page.ipc.on('COMMUNICATION_BETWEEN_MAIN_AND_RENDER', () => {
   sink += 1;
 });

@@ -1,12 +1,5 @@
-// What both halves of the headset extension host offer the vendor's extension alike: the channel
-// names between them, the manifest fields they read, local storage and the permission check.
-
-/** Channels between the page half and the main half. */
-export const HeadsetExtensionChannel = {
-  MOCK_DATA: 'request-chrome-mock-data',
-  RUNTIME_SEND_MESSAGE: 'chrome-runtime-sendMessage',
-  TABS_SEND_MESSAGE: 'chrome-tabs-sendMessage',
-} as const;
+// What both halves of the headset extension host offer the vendor's extension alike: the manifest
+// fields they read, local storage and the permission check. Their channels are in the media table.
 
 export interface ContentScriptEntry {
   run_at?: string;

@@ -50,6 +50,8 @@ export interface ChannelRow<
   /** The body: one value on the envelope and module roads, the list of arguments on a runtime channel. */
   readonly body: z.ZodMiniType<Body>;
   readonly limits: BodyLimits;
+  /** A carrier of messages that have rows of their own (the envelope): its body's shape is left to theirs. */
+  readonly carrier?: boolean;
   /** The module of a module call; the row's key is then its message type. */
   readonly module?: string;
   /** Carries the answer's type only. */
@@ -69,6 +71,7 @@ interface RowOptions<Body = unknown, Answer = unknown> {
   sender?: SenderKind;
   untrusted?: string;
   limits?: Partial<BodyLimits>;
+  carrier?: boolean;
 }
 
 /** The sender kind an options object names, the main window's page when it names none. */
@@ -79,7 +82,9 @@ type RoadOf<O> = O extends { readonly module: string }
   : O extends { readonly road: infer R extends ChannelRoad }
     ? R
     : 'envelope';
-type RowOf<O, Kind extends ChannelKind> = ChannelRow<BodyOf<O>, AnswerOf<O>, Kind, SenderOf<O>, RoadOf<O>>;
+/** The answer an options object names; a row that names none answers nothing the page reads. */
+type AnswerOfOptions<O> = O extends { readonly answer: AnswerType<infer A> } ? A : void;
+type RowOf<O, Kind extends ChannelKind> = ChannelRow<BodyOf<O>, AnswerOfOptions<O>, Kind, SenderOf<O>, RoadOf<O>>;
 
 /** The type of an answer: `answer<Settings>()`. */
 export interface AnswerType<A> {
@@ -98,6 +103,7 @@ function row<Kind extends ChannelKind, O extends RowOptions>(kind: Kind, options
     untrusted: options.untrusted,
     body: options.body as z.ZodMiniType<BodyOf<O>>,
     limits: Object.freeze({ ...DEFAULT_BODY_LIMITS, ...options.limits }),
+    carrier: options.carrier,
     module: options.module,
   });
 }
@@ -146,7 +152,7 @@ export function shapeFault(value: unknown, limits: BodyLimits): string | undefin
 
 /** The parsed body, or why it is refused before its handler sees it. */
 export function refusalOf<R extends ChannelRow<unknown, unknown>>(channel: R, body: unknown): { reason: string } | { value: BodyOf<R> } {
-  const fault = shapeFault(body, channel.limits);
+  const fault = channel.carrier ? undefined : shapeFault(body, channel.limits);
   if (fault !== undefined) return { reason: fault };
   const parsed = channel.body.safeParse(body);
   if (!parsed.success)

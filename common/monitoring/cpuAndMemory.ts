@@ -57,15 +57,3 @@ export type CPUAndMemoryProviderType = new (
   options: CPUAndMemoryCollectorOptions,
   id: string,
 ) => CPUAndMemoryProvider;
-
-/** The channels between a page's collections and the main program's samplers. */
-export const PerformanceChannel = {
-  /** Page to main: (options, id). */
-  START: 'performance:start-cpu-and-memory',
-  /** Page to main: (id); answered with the final figures. */
-  STOP: 'performance:stop-cpu-and-memory',
-  /** Page to main: (id); answered with the current figures. */
-  GET: 'performance:get-cpu-and-memory',
-  /** Main to page: (figures, id, final: true on a final answer, absent otherwise). */
-  INFO: 'performance:cpu-and-memory-info',
-} as const;

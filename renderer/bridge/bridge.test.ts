@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import { WindowManagerChannel } from '../../common/windowManager/channels.js';
+import { WindowManagerChannel } from '../../common/channels/core.js';
 import { installBridge } from './bridge.js';
 
 /** A page's ipcRenderer double: records what the page sends, delivers what the main program sends. */

@@ -1,5 +1,5 @@
 // The Debug Settings page: edits the two stored allow-lists of the navigation policy through `debugSettings`.
-import type { DebugSettingsApi, DebugWhitelistType, WhitelistState } from '../../common/debugSettings/channels.js';
+import type { DebugSettingsApi, DebugWhitelistType, WhitelistState } from '../../common/channels/shell.js';
 
 const api = (globalThis as typeof globalThis & { debugSettings: DebugSettingsApi }).debugSettings;
 

@@ -1,3 +1,5 @@
+import { debugChannels } from '../../common/channels/core.js';
+import { client } from '../../common/ipc/channelClient.js';
 import type { PreloadPage } from './page.js';
 
 // A click then spins on layout reads, so the page stops answering while its process lives.
@@ -8,8 +10,9 @@ const RENDERER_ANR_SCRIPT = `document.documentElement.addEventListener('click', 
 
 /** The test hooks that debug mode puts on the page, to exercise error reports end to end. */
 export function installDebugHooks(page: PreloadPage, korvaneElectron: Record<string, unknown>): void {
-  const { ipcRenderer, process } = page;
-  const send = (channel: string) => () => ipcRenderer.send(channel);
+  const { process } = page;
+  const debug = client(debugChannels, page.ipcRenderer);
+  const send = (channel: Exclude<keyof typeof debugChannels, 'isDebugModeEnabled'>) => () => debug.send(channel);
   page.global._sentryReporter = send('TestSentryReporter');
   korvaneElectron.sentryTest = {
     throwTestException: send('TestSentryReporter'),
@@ -23,6 +26,6 @@ export function installDebugHooks(page: PreloadPage, korvaneElectron: Record<str
     rejectionExceptionInMain: send('TestSentry::PromiseErrorInMainProcess'),
   };
   korvaneElectron.functionTest = {
-    getDiskSize: (arg: unknown) => ipcRenderer.send('TestFunction::GetDiskSize', arg),
+    getDiskSize: (arg: unknown) => debug.send('TestFunction::GetDiskSize', arg),
   };
 }

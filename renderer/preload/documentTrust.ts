@@ -1,8 +1,8 @@
 // Whether this document may have the desktop API. Asked as the document starts, before any page
 // code runs, of the main program, which judges the frame by the browser's own view of its URL: a
 // document of an origin the trusted-sender rule refuses gets nothing that reaches the main program.
-import { IpcChannel } from '../../common/ipc/channels.js';
-import type { IpcRenderer } from '../../runtime/api.js';
+import { navigationChannels } from '../../common/channels/shell.js';
+import { client, type PageChannels } from '../../common/ipc/channelClient.js';
 
 /**
  * The empty document a pop-up starts with has its opener's origin, and the main program gives the
@@ -15,10 +15,10 @@ function isTrustedOpenersEmptyDocument(): boolean {
 }
 
 /** True only when the main program answered that the document is trusted; no answer is a refusal. */
-export function isTrustedDocument(ipcRenderer: Pick<IpcRenderer, 'sendSync'>): boolean {
+export function isTrustedDocument(ipcRenderer: PageChannels): boolean {
   if (isTrustedOpenersEmptyDocument()) return true;
   try {
-    return ipcRenderer.sendSync(IpcChannel.DOCUMENT_TRUSTED) === true;
+    return client(navigationChannels, ipcRenderer).sendSync('IS_TRUSTED_DOCUMENT') === true;
   } catch {
     return false;
   }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { HeadsetExtensionChannel, type ExtensionMockData } from '../../common/headsetExtension/extensionApi.js';
+import type { ExtensionMockData } from '../../common/headsetExtension/extensionApi.js';
 import { createPreloadLogging } from './logger/preloadLogger.js';
 import { runExtensionMock } from './extensionMock.js';
 import { fakePage } from './testing/fakePage.js';
 
 function pageAnswering(answer: unknown) {
   const page = fakePage();
-  page.ipcRenderer.answer(HeadsetExtensionChannel.MOCK_DATA, () => answer);
+  page.ipcRenderer.answer('request-chrome-mock-data', () => answer);
   return { page, env: { page, logging: createPreloadLogging() } };
 }
 
@@ -32,7 +32,7 @@ describe('the page half of the headset extension host', () => {
     runExtensionMock(env);
     const window = page.global.window as Record<string, unknown>;
     expect(window.chrome).toBe(page.global.chrome);
-    expect(page.ipcRenderer.sentOn(HeadsetExtensionChannel.RUNTIME_SEND_MESSAGE)).toEqual([[{ from: 'extension-id' }]]);
+    expect(page.ipcRenderer.sentOn('chrome-runtime-sendMessage')).toEqual([[{ from: 'extension-id' }]]);
   });
 
   it('keeps the content scripts run before one that fails, and runs none after it', () => {

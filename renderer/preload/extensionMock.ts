@@ -1,13 +1,14 @@
 // The page half of the headset extension host: the vendor's content scripts run in this start-up
 // script, beside the web app, with an imitation of the browser's extension interface as `chrome`.
+import { headsetExtensionChannels } from '../../common/channels/media.js';
 import {
   extensionEvent,
   extensionPermissions,
   extensionStorage,
-  HeadsetExtensionChannel,
   type ExtensionManifest,
   type ExtensionMockData,
 } from '../../common/headsetExtension/extensionApi.js';
+import { type ChannelClient, client } from '../../common/ipc/channelClient.js';
 import { sensitive } from '../../common/redaction/index.js';
 import type { PartEnv } from './startup.js';
 
@@ -24,9 +25,9 @@ function mockData(answer: unknown): ExtensionMockData & { manifest: { content_sc
   return data as ExtensionMockData & { manifest: { content_scripts: ContentScripts } };
 }
 
-function createChrome({ page }: PartEnv, { id, manifest }: ExtensionMockData) {
+function createChrome(channels: ChannelClient<typeof headsetExtensionChannels>, { id, manifest }: ExtensionMockData) {
   const message = extensionEvent<[unknown]>();
-  page.ipcRenderer.on(HeadsetExtensionChannel.TABS_SEND_MESSAGE, (_event, sent) => message.emit(sent));
+  channels.on('chrome-tabs-sendMessage', (sent) => message.emit(sent));
   return {
     runtime: {
       id,
@@ -34,7 +35,7 @@ function createChrome({ page }: PartEnv, { id, manifest }: ExtensionMockData) {
       getManifest: () => manifest,
       onMessage: message.event,
       // One-way: the background part answers, if at all, with a message of its own.
-      sendMessage: (sent: unknown): void => page.ipcRenderer.send(HeadsetExtensionChannel.RUNTIME_SEND_MESSAGE, sent),
+      sendMessage: (sent: unknown): void => channels.send('chrome-runtime-sendMessage', sent),
     },
     storage: extensionStorage(),
     permissions: extensionPermissions(manifest),
@@ -48,8 +49,9 @@ function createChrome({ page }: PartEnv, { id, manifest }: ExtensionMockData) {
  */
 export function runExtensionMock(env: PartEnv): void {
   const { page } = env;
-  const data = mockData(page.ipcRenderer.sendSync(HeadsetExtensionChannel.MOCK_DATA));
-  const chrome = createChrome(env, data);
+  const channels = client(headsetExtensionChannels, page.ipcRenderer);
+  const data = mockData(channels.sendSync('request-chrome-mock-data'));
+  const chrome = createChrome(channels, data);
   const scope = page.global as Record<string, unknown> & { window?: Record<string, unknown> };
   scope.chrome = chrome;
   scope.window ??= {};

@@ -1,3 +1,6 @@
+import { coreChannels } from '../../common/channels/core.js';
+import { windowStateChannels } from '../../common/channels/shell.js';
+import { client } from '../../common/ipc/channelClient.js';
 import { sensitive } from '../../common/redaction/index.js';
 import type { IpcRenderer, WebFrame } from '../../runtime/api.js';
 import type { PreloadLogging } from './logger/preloadLogger.js';
@@ -8,16 +11,16 @@ import type { PreloadPage } from './page.js';
 /** The web app's door to the main program; services and the web app add further members. */
 export interface KorvaneElectron {
   [member: string]: unknown;
-  setContextInfo(info: unknown): void;
+  setContextInfo(info: Record<string, unknown>): void;
   setLogger: PreloadLogging['setLogger'];
-  setPermission(flags: unknown): void;
+  setPermission(flags: Record<string, unknown>): void;
   dispatch(action: MetaAction): Promise<unknown>;
   send(channel: string, info?: unknown): void;
   pipe(data: unknown): void;
   ipcRenderer: IpcRenderer;
   webFrame: WebFrame;
   setBadgeCount(count: number): void;
-  debugFlagManager: { updateDebugFlag(flags: unknown): void; getDebugFlags(): Promise<unknown> };
+  debugFlagManager: { updateDebugFlag(flags: Record<string, unknown>): void; getDebugFlags(): Promise<unknown> };
   reload(): void;
   setRtcTrialFlags(flags: unknown): void;
 }
@@ -36,18 +39,20 @@ const DISPATCH_DELAY_MS = 1;
 export function createKorvaneElectron(deps: KorvaneElectronDeps): KorvaneElectron {
   const { page, logging, meta } = deps;
   const { ipcRenderer, process } = page;
+  const core = client(coreChannels, ipcRenderer);
+  const windowState = client(windowStateChannels, ipcRenderer);
   const later = (action: MetaAction) => setTimeout(() => meta.dispatch(action), DISPATCH_DELAY_MS);
 
   return {
     // An object of that name set before the script ran keeps its members.
     ...(page.global.korvaneElectron as Record<string, unknown> | undefined),
-    setContextInfo: (info) => ipcRenderer.send('WebContextInfo', info),
+    setContextInfo: (info) => core.send('WebContextInfo', info),
     setLogger: (logger) => logging.setLogger(logger),
     setPermission(flags) {
       // Nothing when the main program does not let this page reach the record; the flags still go.
       const shared = page.remote.getGlobal('sharedObject') as { permission?: unknown } | null;
       if (shared) shared.permission = flags;
-      ipcRenderer.send('permissionChange', flags);
+      core.send('permissionChange', flags);
     },
     dispatch: (action) =>
       new Promise((resolve, reject) => {
@@ -64,14 +69,12 @@ export function createKorvaneElectron(deps: KorvaneElectronDeps): KorvaneElectro
     pipe: (data) => void later({ action: META_PIPE, data }),
     ipcRenderer,
     webFrame: page.webFrame,
-    setBadgeCount: (count) => ipcRenderer.send('update-badge', count),
+    setBadgeCount: (count) => windowState.send('update-badge', count),
     debugFlagManager: {
       updateDebugFlag(flags) {
-        ipcRenderer
-          .invoke('updateFlags', flags)
-          .catch((error: unknown) => deps.rendererLogger.warn('updateFlags failed: ', sensitive(error)));
+        core.invoke('updateFlags', flags).catch((error: unknown) => deps.rendererLogger.warn('updateFlags failed: ', sensitive(error)));
       },
-      getDebugFlags: () => ipcRenderer.invoke('getFlags'),
+      getDebugFlags: () => core.invoke('getFlags'),
     },
     getRendererProcessMemoryInfo: () => process.getProcessMemoryInfo(),
     getRenderHeapStatistics: () => process.getHeapStatistics(),
@@ -79,7 +82,7 @@ export function createKorvaneElectron(deps: KorvaneElectronDeps): KorvaneElectro
     getRenderMemoryRSS: () => process.memoryUsage().rss,
     getSystemMemoryInfo: () => process.getSystemMemoryInfo(),
     getRenderBlinkMemoryInfo: () => process.getBlinkMemoryInfo(),
-    reload: () => ipcRenderer.send('reload-web-app'),
+    reload: () => core.send('reload-web-app'),
     setRtcTrialFlags(flags) {
       const utils = page.vtRendererUtils;
       if (typeof utils?.setRtcTrialFlags !== 'function') return;

@@ -1,26 +1,22 @@
 import type { PreloadPage } from './page.js';
 
-import { SAMPLE_REQUEST, SAMPLE_RESPONSE } from '../../common/monitoring/memorySampleChannels.js';
+import { memorySampleChannels } from '../../common/channels/monitoring.js';
+import type { BodyOf } from '../../common/ipc/channelTable.js';
+import { client } from '../../common/ipc/channelClient.js';
 
-export { SAMPLE_REQUEST, SAMPLE_RESPONSE };
-
-export interface RendererMemorySample {
-  privateKB: number;
-  heapUsedBytes: number;
-  phase?: unknown;
-}
+export type RendererMemorySample = BodyOf<(typeof memorySampleChannels)['MemoryMonitor::SampleResponse']>[0];
 
 /** Answers the main program's memory samples of this page process; a failed sample is simply not sent. */
 export function listenForMemorySamples(page: Pick<PreloadPage, 'ipcRenderer' | 'process'>): void {
-  const { ipcRenderer, process } = page;
-  ipcRenderer.on(SAMPLE_REQUEST, (_event, payload) => {
-    const request = payload as { phase?: unknown } | undefined;
+  const { process } = page;
+  const main = client(memorySampleChannels, page.ipcRenderer);
+  main.on('MemoryMonitor::SampleRequest', (request) => {
     process
       .getProcessMemoryInfo()
       .then((info) => {
         const sample: RendererMemorySample = { privateKB: info.private, heapUsedBytes: process.memoryUsage().heapUsed };
         if (request) sample.phase = request.phase;
-        ipcRenderer.send(SAMPLE_RESPONSE, sample);
+        main.send('MemoryMonitor::SampleResponse', sample);
       })
       .catch(() => undefined);
   });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PerformanceChannel, zeroStatistics, type CPUAndMemoryStatistics } from '../../common/monitoring/cpuAndMemory.js';
+import { zeroStatistics, type CPUAndMemoryStatistics } from '../../common/monitoring/cpuAndMemory.js';
 import { PROCESS_RECORD_NAME, type MonitorCoreRecord } from '../../common/monitoring/processRecord.js';
 import { FakeIpcRenderer } from './testing/fakePage.js';
 
@@ -24,9 +24,9 @@ describe("the page's collections through the main program", () => {
     collection.query();
     collection.stop();
     expect(ipc.sent).toEqual([
-      [PerformanceChannel.START, { sampleInterval: 1, duration: 60 }, 'run'],
-      [PerformanceChannel.GET, 'run'],
-      [PerformanceChannel.STOP, 'run'],
+      ['performance:start-cpu-and-memory', { sampleInterval: 1, duration: 60 }, 'run'],
+      ['performance:get-cpu-and-memory', 'run'],
+      ['performance:stop-cpu-and-memory', 'run'],
     ]);
   });
 
@@ -36,11 +36,12 @@ describe("the page's collections through the main program", () => {
       results[id].push([statistics.sampleCount, more]);
     const a = api.startCPUAndMemoryCollector(collect('a'), { sampleInterval: 1 }, 'a');
     api.startCPUAndMemoryCollector(collect('b'), { sampleInterval: 1 }, 'b');
-    expect(ipc.listenerCount(PerformanceChannel.INFO)).toBe(2);
+    expect(ipc.listenerCount('performance:cpu-and-memory-info')).toBe(1);
 
-    ipc.emit(PerformanceChannel.INFO, figures(1), 'a');
-    ipc.emit(PerformanceChannel.INFO, figures(2), 'b');
-    ipc.emit(PerformanceChannel.INFO, figures(3), 'a', true);
+    ipc.emit('performance:cpu-and-memory-info', figures(1), 'a');
+    ipc.emit('performance:cpu-and-memory-info', figures(2), 'b');
+    ipc.emit('performance:cpu-and-memory-info', figures(3), 'a', true);
+    ipc.emit('performance:cpu-and-memory-info', figures(4), 'a');
     expect(results).toEqual({
       a: [
         [1, true],
@@ -48,10 +49,10 @@ describe("the page's collections through the main program", () => {
       ],
       b: [[2, true]],
     });
-    expect(ipc.listenerCount(PerformanceChannel.INFO)).toBe(1);
 
     // Its final answer came: the collection starts again with a new run under its id.
     a.start();
-    expect(ipc.sentOn(PerformanceChannel.START)).toHaveLength(3);
+    expect(ipc.sentOn('performance:start-cpu-and-memory')).toHaveLength(3);
+    expect(ipc.listenerCount('performance:cpu-and-memory-info')).toBe(1);
   });
 });

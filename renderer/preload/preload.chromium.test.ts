@@ -1,12 +1,16 @@
 // The main window's start-up script in real Chromium, through the built-in runtime's Chromium page
 // host, with the main program's IPC layer answering the page.
 import { readFile } from 'node:fs/promises';
+import * as z from 'zod/mini';
+import { envChannels } from '../../common/channels/core.js';
+import { errorReportChannels } from '../../common/channels/monitoring.js';
+import { channels, moduleCall } from '../../common/ipc/channelTable.js';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBinding, fireEventAt, register, RuntimeEvent } from '../../main/core/framework/index.js';
 import { ipcRegistration, metaRegistration } from '../../main/core/ipc/index.js';
 import { LogManager } from '../../main/core/logger/index.js';
-import { moduleApi } from '../../main/core/moduleApi/index.js';
+import { serve } from '../../main/core/ipc/serve.js';
 import { windowManagerRegistration } from '../../main/core/windowManager/registration.js';
 import { screenCapturerRegistration } from '../../main/media/screenCapturer/index.js';
 import { answerDocumentTrust } from '../../main/shell/navigation/documentTrust.js';
@@ -57,8 +61,9 @@ beforeAll(async () => {
   register(windowManagerRegistration);
   register({
     name: 'demo',
-    descriptor: { api: () => ({ PING: { provider: DemoProvider, allowCallFromWeb: true } }), binding: createBinding({ DemoProvider }) },
+    descriptor: { api: () => ({ PING: { provider: DemoProvider } }), binding: createBinding({ DemoProvider }) },
   });
+  serve(channels({ PING: moduleCall({ module: 'demo', body: z.object({ n: z.number() }) }) }), {});
   // The navigation module's answer to whether a document may have the desktop API, and the app
   // module's answers to the script's own requests.
   answerDocumentTrust();
@@ -68,8 +73,8 @@ beforeAll(async () => {
 
   window = new BrowserWindow({ show: false, webPreferences: { preload, contextIsolation: false, sandbox: false } });
   fireEventAt(RuntimeEvent.WindowCreated, window);
-  void moduleApi.ipcOn({ event: 'PreloadSuccess', listener: () => void (preloadSuccesses += 1) });
-  void moduleApi.ipcOn({ event: 'SentryCaptureException', listener: (body: unknown) => void requireErrors.push(body) });
+  serve(envChannels, { PreloadSuccess: () => void (preloadSuccesses += 1) });
+  serve(errorReportChannels, { SentryCaptureException: (body) => void requireErrors.push(body) });
 });
 
 afterAll(async () => {

@@ -1,9 +1,8 @@
+import { SENTRY_CAPTURE_EXCEPTION } from '../../common/channels/monitoring.js';
 import { sensitive } from '../../common/redaction/index.js';
 import { IpcChannel } from '../../common/ipc/channels.js';
 import type { IpcRenderer } from '../../runtime/api.js';
 import type { PageLogger } from './logger/logOperate.js';
-
-export const SENTRY_CAPTURE_EXCEPTION = 'SentryCaptureException';
 
 export interface RequireErrorDeps {
   ipcRenderer: Pick<IpcRenderer, 'send'>;

@@ -1,3 +1,7 @@
+import { coreChannels } from '../../common/channels/core.js';
+import { rendererReportChannels } from '../../common/channels/monitoring.js';
+import { permissionPageChannels } from '../../common/channels/shell.js';
+import { client } from '../../common/ipc/channelClient.js';
 import { IpcChannel } from '../../common/ipc/channels.js';
 import { sensitive } from '../../common/redaction/index.js';
 import { RuntimeController } from '../../common/runtimeEvents/runtimeController.js';
@@ -60,6 +64,7 @@ export interface PreloadRun {
 /** Builds `korvaneElectron` and everything behind it for one document, in one synchronous pass. */
 export function startPreload(page: PreloadPage, parts: PreloadParts): PreloadRun {
   const { ipcRenderer } = page;
+  const core = client(coreChannels, ipcRenderer);
 
   // The log buffers until the web app hands over its own logger; the page's runtime events and the
   // dispatcher of the main program's meta actions come next, since every later part uses them.
@@ -72,10 +77,10 @@ export function startPreload(page: PreloadPage, parts: PreloadParts): PreloadRun
     logger: logging.tags('[MetaController]'),
     console: page.console,
   });
-  ipcRenderer.on('meta.main-to-browser', (_event, action) => meta.dispatch(action as MetaAction));
+  core.on('meta.main-to-browser', (action) => meta.dispatch(action as MetaAction));
 
   // On macOS the first notification makes the system ask for the permission, so main asks for a silent one.
-  ipcRenderer.on('notificationsPermission', () => {
+  client(permissionPageChannels, ipcRenderer).on('notificationsPermission', () => {
     const notification = page.showNotification('', { body: '', silent: true });
     notification.onshow = () => notification.close();
   });
@@ -119,7 +124,7 @@ export function startPreload(page: PreloadPage, parts: PreloadParts): PreloadRun
     guard('vtv', () => {
       const sdk = parts.vtv(env);
       korvaneElectron.loadVTVTool = () => {
-        ipcRenderer.send('loadedVTVTool');
+        client(rendererReportChannels, ipcRenderer).send('loadedVTVTool');
         return sdk.loadVTVEmbeddedRendererAPI();
       };
       loadQueue.add(() =>
@@ -130,7 +135,7 @@ export function startPreload(page: PreloadPage, parts: PreloadParts): PreloadRun
       );
       service.use('vtvService', sdk.vtvService);
     });
-  ipcRenderer.invoke('SHOULD_DISABLE_DSDK').then(
+  core.invoke('SHOULD_DISABLE_DSDK').then(
     (disabled) => {
       if (disabled === true) rendererLogger.log('disabled DSDK');
       else loadVideoSdk();
@@ -149,7 +154,7 @@ export function startPreload(page: PreloadPage, parts: PreloadParts): PreloadRun
   });
 
   // The debug hooks only when main says debug mode is on.
-  ipcRenderer
+  core
     .invoke('isDebugModeEnabled')
     .then((enabled) => {
       if (enabled === true) installDebugHooks(page, korvaneElectron);
@@ -174,7 +179,7 @@ export function startPreload(page: PreloadPage, parts: PreloadParts): PreloadRun
 
   // The first request for the session id fixes it. Main learns it, then that the start-up script is done.
   const sessionId = new RendererSessionManager().getSessionId();
-  ipcRenderer.send('SEND_RENDERER_SESSION_ID_TO_MAIN', { sessionId, pid: page.process.pid });
+  core.send('SEND_RENDERER_SESSION_ID_TO_MAIN', { sessionId, pid: page.process.pid });
   ipcRenderer.send(IpcChannel.MAIN_AND_RENDER, { event: RuntimeEvent.PreloadSuccess });
 
   return { korvaneElectron, logging, meta, runtime };

@@ -1,8 +1,11 @@
 // The start-up script "prompt-preload" of the text-prompt window, whose page runs isolated.
-import { TextPromptChannel, type TextPromptOptions } from '../../common/prompt/channels.js';
+import { textPromptChannels } from '../../common/channels/shell.js';
+import { client } from '../../common/ipc/channelClient.js';
 import { contextBridge, ipcRenderer } from '../../runtime/page/index.js';
 
+const main = client(textPromptChannels, ipcRenderer);
+
 contextBridge.exposeInMainWorld('textPrompt', {
-  options: () => ipcRenderer.invoke(TextPromptChannel.GET_OPTIONS) as Promise<TextPromptOptions>,
-  answer: (value: string | null) => ipcRenderer.invoke(TextPromptChannel.ANSWER, value) as Promise<void>,
+  options: () => main.invoke('text-prompt:get-options'),
+  answer: (value: string | null) => main.invoke('text-prompt:answer', value),
 });

@@ -1,5 +1,5 @@
 // The text-prompt page: one labelled input, OK and Cancel; Escape cancels.
-import type { TextPromptOptions } from '../../common/prompt/channels.js';
+import type { TextPromptOptions } from '../../common/channels/shell.js';
 
 interface TextPromptBridge {
   options(): Promise<TextPromptOptions>;

@@ -1,16 +1,17 @@
 // The client's windows on a display (Xvfb, no window manager): application windows that add nothing
-// above their page and keep the browser's shortcuts to themselves, and message boxes a person answers
-// through the desktop's dialog tool (a fake one on PATH).
+// above their page and keep the browser's shortcuts to themselves, message boxes a person answers
+// through the desktop's dialog tool (a fake one on PATH), and sessions' data cleared with no window open.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BrowserWindow } from '../../runtime/index.js';
+import { BrowserWindow, session } from '../../runtime/index.js';
 import type { HandlerDetails, BrowserWindow as Window } from '../../runtime/api.js';
 import { findDialogTool } from '../../runtime/local/desktop-dialogs.js';
 import { dialog } from '../../runtime/local/dialog.js';
 import { executableOnPath } from '../../runtime/local/executable-on-path.js';
+import { setSessionDataStore } from '../../runtime/local/session.js';
 import { resetRuntime } from '../../runtime/local/testing.js';
 import { PAGE_WAIT, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../chromium.js';
 import { startWebApp, type WebApp } from '../web-app-server.js';
@@ -28,6 +29,18 @@ let window: Window;
 
 const run = (code: string): Promise<unknown> => window.webContents.executeJavaScript(code);
 
+async function openOn(partition: string | undefined): Promise<Window> {
+  const opened = new BrowserWindow({ width: 800, height: 600, webPreferences: partition === undefined ? {} : { partition } });
+  await opened.loadURL(webApp.url('/'));
+  return opened;
+}
+
+function closed(closing: Window): Promise<void> {
+  const done = new Promise<void>((resolve) => closing.once('closed', () => resolve()));
+  closing.close();
+  return done;
+}
+
 describe.skipIf(!server)(server ? 'the client on a display' : NO_DISPLAY_SERVER, () => {
   beforeAll(async () => {
     display = await startVirtualDisplay(server ?? '');
@@ -35,12 +48,10 @@ describe.skipIf(!server)(server ? 'the client on a display' : NO_DISPLAY_SERVER,
     chromium = sharedChromium({ headless: false, windowClass: 'TelmoraWorkomo' });
     [webApp, scratch] = await Promise.all([startWebApp(), scratchFolder('headed-test')]);
     resetRuntime({ pageHost: chromium.pageHost }).ready();
-    window = new BrowserWindow({ width: 800, height: 600, title: 'Main window' });
-    await window.loadURL(webApp.url('/'));
+    setSessionDataStore(chromium.host);
   });
 
   afterAll(async () => {
-    if (window && !window.isDestroyed()) window.destroy();
     await chromium?.close();
     await webApp?.close();
     await scratch?.remove();
@@ -48,70 +59,112 @@ describe.skipIf(!server)(server ? 'the client on a display' : NO_DISPLAY_SERVER,
     vi.unstubAllEnvs();
   });
 
-  it('opens an application window that adds nothing above its page', async () => {
-    expect(await run('outerHeight - innerHeight')).toBeLessThan(30);
-  });
-
-  it.each([
-    ['window.open without features', (url: string) => `void window.open(${JSON.stringify(url)})`],
-    [
-      'a link to a new window',
-      (url: string) =>
-        `Object.assign(document.body.appendChild(document.createElement('a')), { href: ${JSON.stringify(url)}, target: '_blank' }).click()`,
-    ],
-  ])('opens a pop-up from %s as a window without tabs, told to the handler as before', async (_, opening) => {
-    const seen: HandlerDetails[] = [];
-    window.webContents.setWindowOpenHandler((details) => {
-      seen.push(details);
-      return { action: 'allow' };
+  describe('with its main window open', () => {
+    beforeAll(async () => {
+      window = new BrowserWindow({ width: 800, height: 600, title: 'Main window' });
+      await window.loadURL(webApp.url('/'));
     });
-    const created = new Promise<Window>((resolve) => window.webContents.once('did-create-window', resolve));
-    await run(opening(webApp.url('/?popup')));
-    const popup = await created;
-    try {
-      await expect.poll(() => popup.webContents.executeJavaScript('location.search'), PAGE_WAIT).toBe('?popup');
-      expect(await popup.webContents.executeJavaScript('outerHeight - innerHeight')).toBeLessThan(30);
-      expect(seen).toMatchObject([{ features: '', disposition: 'foreground-tab' }]);
-    } finally {
-      popup.destroy();
-    }
+
+    afterAll(() => {
+      if (window && !window.isDestroyed()) window.destroy();
+    });
+
+    it('opens an application window that adds nothing above its page', async () => {
+      expect(await run('outerHeight - innerHeight')).toBeLessThan(30);
+    });
+
+    it.each([
+      ['window.open without features', (url: string) => `void window.open(${JSON.stringify(url)})`],
+      [
+        'a link to a new window',
+        (url: string) =>
+          `Object.assign(document.body.appendChild(document.createElement('a')), { href: ${JSON.stringify(url)}, target: '_blank' }).click()`,
+      ],
+    ])('opens a pop-up from %s as a window without tabs, told to the handler as before', async (_, opening) => {
+      const seen: HandlerDetails[] = [];
+      window.webContents.setWindowOpenHandler((details) => {
+        seen.push(details);
+        return { action: 'allow' };
+      });
+      const created = new Promise<Window>((resolve) => window.webContents.once('did-create-window', resolve));
+      await run(opening(webApp.url('/?popup')));
+      const popup = await created;
+      try {
+        await expect.poll(() => popup.webContents.executeJavaScript('location.search'), PAGE_WAIT).toBe('?popup');
+        expect(await popup.webContents.executeJavaScript('outerHeight - innerHeight')).toBeLessThan(30);
+        expect(seen).toMatchObject([{ features: '', disposition: 'foreground-tab' }]);
+      } finally {
+        popup.destroy();
+      }
+    });
+
+    it("opens a partition's window without tabs, keeping the partition's own cookies", async () => {
+      await run(`document.cookie = 'signedIn=yes'`);
+      const viewer = new BrowserWindow({ width: 800, height: 600, webPreferences: { partition: 'viewer' } });
+      try {
+        await viewer.loadURL(webApp.url('/?viewer'));
+        expect(await viewer.webContents.executeJavaScript('document.cookie')).toBe('');
+        // A popup of a protocol-made session keeps Chromium's read-only address line (35 px); a tab strip adds 87.
+        expect(await viewer.webContents.executeJavaScript('outerHeight - innerHeight')).toBeLessThan(40);
+      } finally {
+        viewer.destroy();
+      }
+    });
+
+    it.skipIf(!keyPresser)(
+      keyPresser ? 'keeps Ctrl+T from opening a tab over the page' : 'Ctrl+T skipped: xdotool is not installed',
+      async () => {
+        await run(`window.keysSeen = []; addEventListener('keydown', (event) => keysSeen.push(event.key))`);
+        const press = (key: string): void =>
+          void execFileSync(keyPresser ?? '', ['key', key], { env: { ...process.env, DISPLAY: display.display } });
+        press('ctrl+t');
+        // A tab opened by the first key would take the second.
+        press('x');
+        await expect.poll(() => run('keysSeen'), PAGE_WAIT).toEqual(['Control', 't', 'x']);
+        expect(await run('[document.visibilityState, document.hasFocus()]')).toEqual(['visible', true]);
+      },
+    );
+
+    it('shows a message box through the desktop dialog tool and answers with the button pressed', async () => {
+      const record = join(scratch.path, 'dialog-record');
+      vi.stubEnv('DIALOG_RECORD', record);
+      vi.stubEnv('DIALOG_ANSWER', 'Close');
+      vi.stubEnv('DIALOG_EXIT', '1');
+      dialog.showOnDesktop(findDialogTool({ DISPLAY: display.display, PATH: `${FAKE_TOOLS}:${process.env.PATH ?? ''}` }));
+      const answer = await dialog.showMessageBox(window, { type: 'question', message: 'Close the window?', buttons: ['Cancel', 'Close'] });
+      expect(answer).toEqual({ response: 1, checkboxChecked: false });
+      expect(readFileSync(record, 'utf8').split('\0')).toContain('--text=Close the window?');
+    });
   });
 
-  it("opens a partition's window without tabs, keeping the partition's own cookies", async () => {
-    await run(`document.cookie = 'signedIn=yes'`);
-    const viewer = new BrowserWindow({ width: 800, height: 600, webPreferences: { partition: 'viewer' } });
-    try {
-      await viewer.loadURL(webApp.url('/?viewer'));
-      expect(await viewer.webContents.executeJavaScript('document.cookie')).toBe('');
-      // A popup of a protocol-made session keeps Chromium's read-only address line (35 px); a tab strip adds 87.
-      expect(await viewer.webContents.executeJavaScript('outerHeight - innerHeight')).toBeLessThan(40);
-    } finally {
-      viewer.destroy();
-    }
-  });
+  // With every window closed Chromium has no page of its own, as when the client resets its data
+  // before or between its windows.
+  it('clears the stored data and cache of the default session and of a partition with no window open', async () => {
+    const read = `[document.cookie, localStorage.getItem('kept')]`;
+    const sessions = [session.defaultSession, session.fromPartition('cleared')];
+    const readClosed = async (): Promise<unknown[]> => {
+      const opened = await Promise.all([openOn(undefined), openOn('cleared')]);
+      const seen = await Promise.all(opened.map((each) => each.webContents.executeJavaScript(read)));
+      await Promise.all(opened.map(closed));
+      return seen;
+    };
+    const written = await Promise.all([openOn(undefined), openOn('cleared')]);
+    await Promise.all(
+      written.map((each) =>
+        each.webContents.executeJavaScript(`document.cookie = 'kept=1; max-age=3600'; localStorage.setItem('kept', '1')`),
+      ),
+    );
+    await Promise.all(written.map(closed));
 
-  it.skipIf(!keyPresser)(
-    keyPresser ? 'keeps Ctrl+T from opening a tab over the page' : 'Ctrl+T skipped: xdotool is not installed',
-    async () => {
-      await run(`window.keysSeen = []; addEventListener('keydown', (event) => keysSeen.push(event.key))`);
-      const press = (key: string): void =>
-        void execFileSync(keyPresser ?? '', ['key', key], { env: { ...process.env, DISPLAY: display.display } });
-      press('ctrl+t');
-      // A tab opened by the first key would take the second.
-      press('x');
-      await expect.poll(() => run('keysSeen'), PAGE_WAIT).toEqual(['Control', 't', 'x']);
-      expect(await run('[document.visibilityState, document.hasFocus()]')).toEqual(['visible', true]);
-    },
-  );
-
-  it('shows a message box through the desktop dialog tool and answers with the button pressed', async () => {
-    const record = join(scratch.path, 'dialog-record');
-    vi.stubEnv('DIALOG_RECORD', record);
-    vi.stubEnv('DIALOG_ANSWER', 'Close');
-    vi.stubEnv('DIALOG_EXIT', '1');
-    dialog.showOnDesktop(findDialogTool({ DISPLAY: display.display, PATH: `${FAKE_TOOLS}:${process.env.PATH ?? ''}` }));
-    const answer = await dialog.showMessageBox(window, { type: 'question', message: 'Close the window?', buttons: ['Cancel', 'Close'] });
-    expect(answer).toEqual({ response: 1, checkboxChecked: false });
-    expect(readFileSync(record, 'utf8').split('\0')).toContain('--text=Close the window?');
+    for (const each of sessions) await each.clearStorageData({ origin: webApp.origin, storages: ['localstorage'] });
+    expect(await readClosed()).toEqual([
+      ['kept=1', null],
+      ['kept=1', null],
+    ]);
+    for (const each of sessions) await Promise.all([each.clearStorageData(), each.clearCache()]);
+    expect(await readClosed()).toEqual([
+      ['', null],
+      ['', null],
+    ]);
   });
 });

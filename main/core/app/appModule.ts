@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { app, type BrowserWindow, ipcMain, runtimeProcess, webContents } from '../../../runtime/index.js';
+import { appChannels } from '../../../common/channels/core.js';
+import { app, type BrowserWindow, runtimeProcess, webContents } from '../../../runtime/index.js';
 import { registerEvents } from '../../monitoring/errorReporter.js';
 import { appMetricsMonitor } from '../../monitoring/appMetrics/index.js';
 import { endChildProcessesAtQuit } from '../../../native/child-processes.js';
@@ -7,7 +8,7 @@ import { load as loadLogOutput } from '../../../native/log-output.js';
 import { isNetworkErrorPageUrl } from '../../korvaneNetworkErrorPage/index.js';
 import { getLoadUrl, setUserLoginStatus } from '../env/index.js';
 import { fireEventAt, resultOf, RuntimeEvent } from '../framework/index.js';
-import { guardHandle } from '../ipc/senderCheck.js';
+import { serve } from '../ipc/serve.js';
 import { LaunchArgsManager } from '../launchArgs/index.js';
 import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
@@ -23,8 +24,6 @@ import { createMainWindowState } from './mainWindowState.js';
 import { claimDefaultProtocolClients } from './protocolClients.js';
 import { relaunchArgs, relaunchRequest } from './relaunchArgs.js';
 import { installContextReaders, installWebContextChannels } from './webContext.js';
-
-export const SHOULD_DISABLE_DSDK = 'SHOULD_DISABLE_DSDK';
 
 const logger = tags('[AppModule]');
 
@@ -130,10 +129,7 @@ export class AppModule {
   }
 
   private setPreloadIpcHandlers(): void {
-    ipcMain.handle(
-      SHOULD_DISABLE_DSDK,
-      guardHandle(SHOULD_DISABLE_DSDK, () => LaunchArgsManager.vtvDesktopSDKDisabled),
-    );
+    serve(appChannels, { SHOULD_DISABLE_DSDK: () => LaunchArgsManager.vtvDesktopSDKDisabled });
   }
 
   private installAppListeners(): void {

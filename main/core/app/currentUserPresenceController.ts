@@ -1,5 +1,7 @@
 // The Windows presence menu of tray and badge, kept in step with the web app's presence list.
+import { appChannels, type PresenceSyncAnswer } from '../../../common/channels/core.js';
 import { settledFailure, settledResult } from '../framework/index.js';
+import { serve } from '../ipc/serve.js';
 import { tags } from '../logger/index.js';
 import { moduleApi, PresenceChannel } from '../moduleApi/index.js';
 import { Platform } from '../platform/index.js';
@@ -20,10 +22,7 @@ export class CurrentUserPresenceController {
 
   initIpcHandlers(): void {
     if (!Platform.isWin) return;
-    void moduleApi.ipcHandle({
-      event: PresenceChannel.SYNC_CURRENT_USER_PRESENCE,
-      listener: (body: unknown) => this.syncCurrentUserPresence(body),
-    });
+    serve(appChannels, { syncCurrentUserPresence: (body) => this.syncCurrentUserPresence(body?.list) });
   }
 
   /** The tray's choice reaches the web app while it offers presences. */
@@ -43,8 +42,7 @@ export class CurrentUserPresenceController {
     if (Platform.isWin) this.push({ enabled: false });
   }
 
-  private syncCurrentUserPresence(body: unknown): { success: true; list: unknown } {
-    const list = isRecord(body) ? body.list : undefined;
+  private syncCurrentUserPresence(list: unknown): PresenceSyncAnswer {
     this.presenceFeatureEnabled = true;
     this.push({ enabled: true, list });
     return { success: true, list };

@@ -1,9 +1,11 @@
 // The web app's context (`ContextInfo`): completed with the client's version fields, shared with the
 // error reporter, the pages (`sharedObject`.contextInfo) and the updater's hook.
-import { app, ipcMain, type WebContents } from '../../../runtime/index.js';
+import { desktopContextChannels, webContextChannels } from '../../../common/channels/core.js';
+import { app, type WebContents } from '../../../runtime/index.js';
 import { setContextInfo, setExtraTags } from '../../monitoring/errorReporter.js';
 import { fireEventAt, resultOf, RuntimeEvent } from '../framework/index.js';
-import { guardOn, samePage } from '../ipc/index.js';
+import { samePage } from '../ipc/index.js';
+import { serve } from '../ipc/serve.js';
 import { getSharedObject } from '../launchArgs/index.js';
 import { tags } from '../logger/index.js';
 import { moduleApi } from '../moduleApi/index.js';
@@ -11,7 +13,7 @@ import { sensitive } from '../../../common/redaction/index.js';
 import { getClientVersion } from '../version/index.js';
 import { getWindows } from '../windowManager/index.js';
 import { isNonArrayRecord, safeEntries } from '../../../common/records/plainRecord.js';
-import { AppIpcEvent, ContextChannel } from './appIpcEvent.js';
+import { DESKTOP_CONTEXT_INFO } from './appIpcEvent.js';
 
 export type ContextInfo = Record<string, unknown>;
 
@@ -53,34 +55,24 @@ function handleRawContext(context: unknown): void {
 
 /** The raw "WebContextInfo" and its request form; the context sets update request headers, so trusted frames only. */
 export function installWebContextChannels(): void {
-  ipcMain.on(
-    ContextChannel.WEB_CONTEXT_INFO,
-    guardOn(ContextChannel.WEB_CONTEXT_INFO, (_event, context) => handleRawContext(context), { trusted: true }),
-  );
-  void moduleApi.ipcHandle({
-    event: ContextChannel.SET_WEB_CONTEXT_INFO_IPC_EVENT,
-    listener: (context: unknown) => handleReceiveWebContextInfo(context),
-    securityCheck: true,
+  serve(webContextChannels, {
+    WebContextInfo: ([context]) => handleRawContext(context),
+    SET_WEB_CONTEXT_INFO_IPC_EVENT: (context) => handleReceiveWebContextInfo(context),
   });
 }
 
 /** "VTVGetDesktopContextInfo" (answered on "DesktopContextInfo"; the user's context, so trusted frames only) and "setSentryContext". */
 export function installContextReaders(): void {
-  ipcMain.on(
-    ContextChannel.VTV_GET_DESKTOP_CONTEXT_INFO,
-    guardOn(
-      ContextChannel.VTV_GET_DESKTOP_CONTEXT_INFO,
-      (event) => {
+  serve(
+    desktopContextChannels,
+    {
+      VTVGetDesktopContextInfo: (_body, event) => {
         const info = getSharedObject()?.contextInfo;
-        if (info !== undefined) event.sender.send(ContextChannel.DESKTOP_CONTEXT_INFO, info);
+        if (info !== undefined) event.sender.send(DESKTOP_CONTEXT_INFO, info);
       },
-      { sender: isRegisteredWindowPage, trusted: true },
-    ),
+    },
+    { child: isRegisteredWindowPage },
   );
-  void moduleApi.ipcHandle({
-    event: AppIpcEvent.SET_SENTRY_CONTEXT,
-    listener: (record: unknown) => setExtraTags(isNonArrayRecord(record) ? Object.fromEntries(safeEntries(record)) : undefined),
-    // The tags ride on every later report of the user.
-    securityCheck: true,
-  });
+  // The tags ride on every later report of the user.
+  serve(webContextChannels, { setSentryContext: (record) => setExtraTags(record ? Object.fromEntries(safeEntries(record)) : undefined) });
 }

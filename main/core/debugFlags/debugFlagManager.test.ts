@@ -42,8 +42,7 @@ describe('debug flags', () => {
     await start('--disable-auto-reload');
     appReady();
     const page = bed.webApp.page.ipc;
-    // An own "__proto__" key, as parsed JSON carries it, is not merged.
-    const update = page.invoke('updateFlags', JSON.parse('{"disabledAutoReload": false, "newFlag": "x", "__proto__": {"polluted": true}}'));
+    const update = page.invoke('updateFlags', { disabledAutoReload: false, newFlag: 'x' });
     const flags = page.invoke('getFlags');
 
     expect(await update).toBeUndefined();
@@ -51,7 +50,6 @@ describe('debug flags', () => {
     expect(getDebugFlag('disabledAutoReload')).toBe(false);
     expect(getDebugFlag('newFlag')).toBe('x');
     expect(getDebugFlag('missing')).toBeUndefined();
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(bed.logs.find((entity) => entity.params[0] === 'after update flag: ')?.params[1]).toBe('["disabledAutoReload","newFlag"]');
   });
 
@@ -60,11 +58,12 @@ describe('debug flags', () => {
     ['a list', [['a', 1]]],
     ['a text', 'disabledAutoReload'],
     ['a record of prototype keys only', JSON.parse('{"__proto__": {"a": 1}, "constructor": {"b": 2}}')],
-  ])('keeps the record as it is for an update of %s', async (_case, update) => {
+  ])('refuses an update of %s and keeps the record as it is', async (_case, update) => {
     await start('--disable-auto-reload');
     appReady();
-    await expect(bed.webApp.page.ipc.invoke('updateFlags', update)).resolves.toBeUndefined();
+    await expect(bed.webApp.page.ipc.invoke('updateFlags', update)).rejects.toThrow('Invalid message body');
     expect(await bed.webApp.page.ipc.invoke('getFlags')).toEqual({ disabledAutoReload: true });
+    expect(({} as Record<string, unknown>).a).toBeUndefined();
   });
 
   it('logs the names of an update, never its values nor the rest of the record', async () => {

@@ -1,18 +1,12 @@
+import { debugFlagChannels } from '../../../common/channels/core.js';
 import { safeEntries } from '../../../common/records/plainRecord.js';
-import { ipcMain, type IpcMainInvokeEvent } from '../../../runtime/index.js';
-import { guardHandle } from '../ipc/index.js';
+import { serve } from '../ipc/serve.js';
 import { tags } from '../logger/index.js';
 import { debugFlagMessages } from '../moduleApi/index.js';
 
 export const DEBUG_FLAG_MODULE_NAME = 'debugFlagManager';
 
 export const DebugFlagMessageType = debugFlagMessages.types;
-
-/** Raw request channels of the main window's start-up script (outside the IPC envelope). */
-export const DebugFlagChannel = {
-  UPDATE_FLAGS: 'updateFlags',
-  GET_FLAGS: 'getFlags',
-} as const;
 
 /** Turns the automatic reload after renderer failures off from the start. */
 export const DISABLE_AUTO_RELOAD_SWITCH = '--disable-auto-reload';
@@ -34,16 +28,7 @@ export class DebugFlagManager {
     logger.info('initial flag: ', Object.keys(this._flags));
     // Flags change how the client recovers from failures, and they are the user's data: only trusted
     // frames of the main window may set or read them.
-    ipcMain.handle(
-      DebugFlagChannel.UPDATE_FLAGS,
-      guardHandle(DebugFlagChannel.UPDATE_FLAGS, (_event: IpcMainInvokeEvent, flags: unknown) => this.update(flags), {
-        trusted: true,
-      }),
-    );
-    ipcMain.handle(
-      DebugFlagChannel.GET_FLAGS,
-      guardHandle(DebugFlagChannel.GET_FLAGS, () => this._flags, { trusted: true }),
-    );
+    serve(debugFlagChannels, { updateFlags: ([flags]) => this.update(flags), getFlags: () => this._flags });
   }
 
   [DebugFlagMessageType.GET](name: unknown): unknown {
@@ -51,7 +36,7 @@ export class DebugFlagManager {
     return this._flags[name];
   }
 
-  private update(flags: unknown): void {
+  private update(flags: Record<string, unknown>): void {
     const updated: string[] = [];
     let size = Object.keys(this._flags).length;
     let refused = 0;

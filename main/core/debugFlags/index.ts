@@ -1,6 +1,5 @@
 export {
   DEBUG_FLAG_MODULE_NAME,
-  DebugFlagChannel,
   DebugFlagManager,
   DebugFlagMessageType,
   DISABLE_AUTO_RELOAD_SWITCH,

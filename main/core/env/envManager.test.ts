@@ -4,7 +4,7 @@ import { resetRuntime } from '../../../runtime/local/testing.js';
 import { createBinding, register } from '../framework/index.js';
 import { configStore, SettingKey } from '../settings/index.js';
 import { WINDOW_MANAGER_MODULE_NAME } from '../windowManager/constants.js';
-import { EnvManager, PRELOAD_SUCCESS } from './envManager.js';
+import { EnvManager } from './envManager.js';
 
 const PRODUCTION = 'https://app.workomo.com/';
 const BETA = 'https://beta.workomo.com/';
@@ -45,7 +45,7 @@ class OneMainWindow {
 }
 
 function preloadSuccess(): void {
-  for (const listener of oneWayListeners.get(PRELOAD_SUCCESS) ?? []) listener();
+  for (const listener of oneWayListeners.get('PreloadSuccess') ?? []) listener();
 }
 
 beforeAll(() => {
@@ -147,11 +147,11 @@ describe('"switchEnv"', () => {
     ['plain http on a host the debug file does not list', 'http://web.example.com/'],
     ['a script URL', 'javascript:alert(1)'],
     ['a text that is not a URL', 'staging'],
-    ['a value that is not a text', 42],
   ])('ignores %s', (_case, url) => {
     configStore.set(SettingKey.LAST_ENV_URL, PRODUCTION);
     switchEnv({ url });
-    switchEnv(null);
+    expect(() => switchEnv({ url: 42 })).toThrow('Invalid message body');
+    expect(() => switchEnv(null)).toThrow('Invalid message body');
     expect(configStore.get(SettingKey.LAST_ENV_URL)).toBe(PRODUCTION);
     expect(configStore.get(SettingKey.LAST_UPDATE_FEED_URL)).toBeUndefined();
     expect(loads).toEqual([]);

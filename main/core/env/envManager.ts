@@ -1,14 +1,11 @@
-import { isRecord } from '../../../common/records/plainRecord.js';
+import { envChannels } from '../../../common/channels/core.js';
 import { sensitiveUrl } from '../../../common/redaction/index.js';
+import { serve } from '../ipc/serve.js';
 import { tags } from '../logger/index.js';
-import { moduleApi } from '../moduleApi/index.js';
 import { node_getMainWindow } from '../windowManager/index.js';
 import { betaUrl, ENV_EVENT, hostOf, MAX_TIMER_DELAY_MS, preloadTimeout, productionUrl } from './envLabel.js';
 import { ENVIRONMENT_URL_RULE, isEnvironmentUrl } from './environmentUrl.js';
 import { getLastEnvUrl, setLastEnvUrl } from './environments.js';
-
-/** The page event the main window's start-up script sends when it has finished. */
-export const PRELOAD_SUCCESS = 'PreloadSuccess';
 
 const logger = tags('[EnvManager]');
 
@@ -31,12 +28,7 @@ export class EnvManager {
   private recoverTimer: NodeJS.Timeout | undefined;
 
   constructor() {
-    void moduleApi.ipcHandle({
-      event: ENV_EVENT.SWITCH_ENV,
-      // Switching environment changes what every later start loads: trusted frames only.
-      securityCheck: true,
-      listener: (body: unknown) => this.switchEnv(body),
-    });
+    serve(envChannels, { switchEnv: ({ url }) => this.switchEnv(url) });
   }
 
   START_MONITOR_PRELOAD(): void {
@@ -47,9 +39,8 @@ export class EnvManager {
     }
     logger.info(`Preload timeout is set to ${ms} ms`);
     this.recoverTimer = setTimeout(() => this.recover(), ms);
-    void moduleApi.ipcOn({
-      event: PRELOAD_SUCCESS,
-      listener: () => {
+    serve(envChannels, {
+      PreloadSuccess: () => {
         logger.warn(`clear recover timer: ${Date.now()}`);
         clearTimeout(this.recoverTimer);
       },
@@ -68,10 +59,9 @@ export class EnvManager {
     return answer;
   }
 
-  private switchEnv(body: unknown): void {
-    const url = isRecord(body) ? body.url : undefined;
+  private switchEnv(url: string): void {
     logger.log(`ENV_EVENT.SWITCH_ENV: url ${forLog(url)}`);
-    if (typeof url !== 'string' || !isEnvironmentUrl(url)) {
+    if (!isEnvironmentUrl(url)) {
       logger.warn(`Ignore ${ENV_EVENT.SWITCH_ENV} to ${forLog(url)}: ${ENVIRONMENT_URL_RULE}`);
       return;
     }

@@ -7,5 +7,5 @@ export {
   setLastUpdateFeedUrl,
   setUserLoginStatus,
 } from './environments.js';
-export { EnvManager, PRELOAD_SUCCESS } from './envManager.js';
+export { EnvManager } from './envManager.js';
 export { ENV_MODULE_NAME, envRegistration } from './registration.js';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { ipcMain } from '../../../runtime/index.js';
-import { guardOn } from '../ipc/senderCheck.js';
+import { permissionChannels } from '../../../common/channels/core.js';
+import { serve } from '../ipc/serve.js';
 import { tags } from '../logger/index.js';
 import { userDataPath } from '../platform/index.js';
 import { sensitive } from '../../../common/redaction/index.js';
@@ -9,7 +9,6 @@ import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
 import { LatestWriter } from './latestWriter.js';
 import { isPermissionFlag, type PermissionFlag, type PermissionRecord } from './permissionFlag.js';
 
-export const PERMISSION_CHANGE_CHANNEL = 'permissionChange';
 export const PERMISSIONS_FILE_NAME = 'permissionsConfig.json';
 
 export type PushListener = (record: Record<string, unknown>) => void;
@@ -42,10 +41,7 @@ export class PermissionsObservable {
       else log.error(`Cannot write into persistent LD flags storage at ${sensitive(this.filePath)}`, sensitive(outcome.error));
     });
     // Flags change lasting state, so only the main window's trusted page may push them.
-    ipcMain.on(
-      PERMISSION_CHANGE_CHANNEL,
-      guardOn(PERMISSION_CHANGE_CHANNEL, (_event, record: unknown) => this.push(record), { trusted: true }),
-    );
+    serve(permissionChannels, { permissionChange: ([record]) => this.push(record) });
     this.subscribe((record) => this.persist(record));
   }
 

@@ -17,7 +17,7 @@ export { DependencyContainer } from './dependencyContainer.js';
 export { IoC } from './ioc.js';
 export { Registry } from './registry.js';
 export { DescriptorManager } from './descriptorManager.js';
-export { ManagerImpl, NOT_ALLOWED_FROM_WEB } from './managerImpl.js';
+export { ManagerImpl } from './managerImpl.js';
 export { Container, frameworkContainer, frameworkManager, type FrameworkApplication } from './container.js';
 export { createBinding } from './createBinding.js';
 export { register } from './register.js';

@@ -28,7 +28,7 @@ function makeProvider() {
     }
   }
   const api = () => ({
-    value: { provider: Provider, allowCallFromWeb: true },
+    value: { provider: Provider },
     nothing: { provider: Provider },
     throws: { provider: Provider },
     later: { provider: Provider },
@@ -74,9 +74,9 @@ describe('dispatch answers', () => {
     ['was never registered', 'other', undefined],
     ['has no binding', 'mod', { api: makeProvider().descriptor.api }],
     ['has no api', 'mod', { binding: makeProvider().descriptor.binding }],
-  ])('answers {code 2} at once for a module that %s, also from the web', (_case, name, descriptor) => {
+  ])('answers {code 2} at once for a module that %s', (_case, name, descriptor) => {
     const { manager } = setup(descriptor);
-    expect(manager.dispatch({ name, type: 'value', callFromWeb: true })).toStrictEqual({ code: ResultCode.NotRegistered });
+    expect(manager.dispatch({ name, type: 'value' })).toStrictEqual({ code: ResultCode.NotRegistered });
   });
 
   it('leaves the module unbound when the type is not in the api map', () => {
@@ -86,13 +86,14 @@ describe('dispatch answers', () => {
   });
 });
 
-describe('web calls', () => {
-  it('refuses a type not open to the web before any provider exists, and serves it otherwise', () => {
-    const { manager, created } = setup();
-    expect(() => manager.dispatch({ name: 'mod', type: 'nothing', callFromWeb: true })).toThrow('Not allowed to call this API from web');
-    expect(created).toHaveLength(0);
-    expect(manager.dispatch({ name: 'mod', type: 'nothing' })).toStrictEqual({ code: ResultCode.Success, res: undefined });
-    expect(manager.dispatch({ name: 'mod', type: 'value', params: 1, callFromWeb: true })).toMatchObject({ code: ResultCode.Success });
+describe('serves', () => {
+  it('knows the types a registered module serves', () => {
+    const { manager } = setup();
+    expect([manager.serves('mod', 'value'), manager.serves('mod', 'unknownType'), manager.serves('other', 'value')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 

@@ -3,8 +3,6 @@ import { isThenable } from './dispatchAnswer.js';
 import type { Registry } from './registry.js';
 import { type ActionResult, type ApiEntry, type DispatchAnswer, type ModuleAction, type ModuleDescriptor, ResultCode } from './types.js';
 
-export const NOT_ALLOWED_FROM_WEB = 'Not allowed to call this API from web';
-
 function apiEntryOf(descriptor: ModuleDescriptor | undefined, type: string): ApiEntry | undefined {
   if (!descriptor?.api || !descriptor.binding) return undefined;
   const api = descriptor.api();
@@ -31,6 +29,12 @@ export class ManagerImpl {
     return this.descriptors.get(name);
   }
 
+  /** True when a registered module serves this message type. */
+  serves(name: string, type: string): boolean {
+    const descriptor = this.descriptors.get(name);
+    return descriptor?.binding !== undefined && apiEntryOf(descriptor, type) !== undefined;
+  }
+
   /**
    * Calls the handler of action.type on the module's provider object. Failures become
    * ExecutionFailed results; only a web call of a type not open to the web throws.
@@ -40,7 +44,6 @@ export class ManagerImpl {
     const descriptor = this.descriptors.get(action.name);
     const entry = apiEntryOf(descriptor, action.type);
     if (!descriptor?.binding || !entry) return notRegistered;
-    if (action.callFromWeb && !entry.allowCallFromWeb) throw new Error(NOT_ALLOWED_FROM_WEB);
 
     let res: unknown;
     try {

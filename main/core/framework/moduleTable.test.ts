@@ -19,25 +19,23 @@ class Alarm {
   }
 }
 
-const clockTable = moduleTable(Clock, { NOW: { web: true }, RESET: {} });
+const clockTable = moduleTable(Clock, { NOW: {}, RESET: {} });
 const alarmTable = moduleTable(Alarm, { RING: {} });
 
 describe('module tables', () => {
-  it('derives the names, the web types and the api entries from one table', () => {
+  it('derives the names and the api entries from one table', () => {
     expect(clockTable.types).toStrictEqual({ NOW: 'NOW', RESET: 'RESET' });
-    expect(clockTable.webTypes).toStrictEqual(['NOW']);
     expect(apiOf(clockTable, alarmTable)()).toStrictEqual({
-      NOW: { provider: Clock, allowCallFromWeb: true },
-      RESET: { provider: Clock, allowCallFromWeb: false },
-      RING: { provider: Alarm, allowCallFromWeb: false },
+      NOW: { provider: Clock },
+      RESET: { provider: Clock },
+      RING: { provider: Alarm },
     });
   });
 
-  it('serves dispatch through the derived api, the web flag included', async () => {
+  it('serves dispatch through the derived api', async () => {
     const fw = new Container().manager;
     fw.setDescriptor('clock', { api: apiOf(clockTable, alarmTable), binding: createBinding({ Clock, Alarm }) });
-    expect(settledResult(fw.dispatch({ name: 'clock', type: clockTable.types.NOW, callFromWeb: true }))).toBe(42);
-    expect(() => fw.dispatch({ name: 'clock', type: clockTable.types.RESET, callFromWeb: true })).toThrow();
+    expect(settledResult(fw.dispatch({ name: 'clock', type: clockTable.types.NOW }))).toBe(42);
     expect(settledResult(fw.dispatch({ name: 'clock', type: alarmTable.types.RING }))).toBeUndefined();
     expect(await resultOf(fw.dispatch({ name: 'clock', type: alarmTable.types.RING }))).toBe('ring');
     expect(await resultOf(fw.dispatch({ name: 'clock', type: 'MISSING' }))).toBeUndefined();
@@ -45,9 +43,8 @@ describe('module tables', () => {
   });
 
   it('binds rows written apart from the provider, under their aliases where given', () => {
-    const pipeMessages = messageTable({ 'PIPE:RING': { alias: 'RING', web: true }, RESET: {} });
+    const pipeMessages = messageTable({ 'PIPE:RING': { alias: 'RING' }, RESET: {} });
     expect(pipeMessages.types).toStrictEqual({ RING: 'PIPE:RING', RESET: 'RESET' });
-    expect(pipeMessages.webTypes).toStrictEqual(['PIPE:RING']);
     class Pipe {
       'PIPE:RING'(): string {
         return 'ring';
@@ -55,8 +52,8 @@ describe('module tables', () => {
       RESET(): void {}
     }
     expect(apiOf(moduleTable(Pipe, pipeMessages.rows))()).toStrictEqual({
-      'PIPE:RING': { provider: Pipe, allowCallFromWeb: true },
-      RESET: { provider: Pipe, allowCallFromWeb: false },
+      'PIPE:RING': { provider: Pipe },
+      RESET: { provider: Pipe },
     });
     // @ts-expect-error Clock has no method PIPE:RING
     moduleTable(Clock, pipeMessages.rows);

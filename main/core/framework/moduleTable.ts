@@ -1,8 +1,7 @@
 import type { ApiMap, ProviderClass } from './types.js';
 
-/** How one message type is served: `web` opens it to the web app's module calls. */
+/** How one message type is served. Which types the web app may call is its channel tables' business. */
 export interface MessageRow {
-  readonly web?: boolean;
   /** The member of `types` that names this type, for a type whose text is not a plain name ("IPC_OFF_HANDLE" as OFF_HANDLE). */
   readonly alias?: string;
 }
@@ -24,16 +23,14 @@ type MemberOf<K extends string, R> = R extends { readonly alias: infer A extends
 /** Each message type under its own name, or under its alias. */
 export type TypesOf<T extends MessageRows> = { readonly [K in keyof T & string as MemberOf<K, T[K]>]: K };
 
-/** A module's message types and web flags, written apart from its provider so that callers name them without importing it. */
+/** A module's message types, written apart from its provider so that callers name them without importing it. */
 export interface MessageTable<T extends MessageRows> {
   readonly types: TypesOf<T>;
-  /** The types open to the web app. */
-  readonly webTypes: readonly (keyof T & string)[];
   /** The rows, for `moduleTable` to bind to the provider. */
   readonly rows: T;
 }
 
-/** One provider's message types: the single source of the names, the web flags and the descriptor's api. */
+/** One provider's message types: the single source of the names and the descriptor's api. */
 export interface ModuleTable<T extends MessageRows> extends MessageTable<T> {
   /** The descriptor's api entries of these types. */
   readonly entries: ApiMap;
@@ -43,7 +40,6 @@ export function messageTable<const T extends MessageRows>(rows: T): MessageTable
   const names = Object.keys(rows);
   return Object.freeze({
     types: Object.freeze(Object.fromEntries(names.map((name) => [rows[name]?.alias ?? name, name]))) as TypesOf<T>,
-    webTypes: Object.freeze(names.filter((name) => rows[name]?.web === true)),
     rows: Object.freeze(rows),
   });
 }
@@ -58,9 +54,7 @@ export function moduleTable<P extends object, const T extends { readonly [K in M
   rows: RowsOf<P, T>,
 ): ModuleTable<T> {
   const table = messageTable<T>(rows);
-  const entries: ApiMap = Object.fromEntries(
-    Object.keys(rows).map((name) => [name, { provider, allowCallFromWeb: table.webTypes.includes(name as keyof T & string) }]),
-  );
+  const entries: ApiMap = Object.fromEntries(Object.keys(rows).map((name) => [name, { provider }]));
   return Object.freeze({ ...table, entries: Object.freeze(entries) });
 }
 

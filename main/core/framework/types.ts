@@ -23,8 +23,6 @@ export interface ModuleAction<P = unknown> {
   name: string;
   type: string;
   params?: P;
-  /** Set only by the IPC layer for requests from the web app. */
-  callFromWeb?: boolean;
 }
 
 /** A provider or service class: created by the container without constructor arguments. */
@@ -32,7 +30,6 @@ export type ProviderClass<T extends object = object> = new () => T;
 
 export interface ApiEntry {
   provider: ProviderClass;
-  allowCallFromWeb?: boolean;
 }
 
 export interface BindingEntry {

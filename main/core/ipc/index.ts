@@ -21,8 +21,6 @@ export { startUserDebugConfig } from './startUserDebugConfig.js';
 export { UserDebugConfig, userDebugConfig, USER_DEBUG_FILE_NAME, type UserDebugContent } from './userDebugConfig.js';
 export {
   checkSender,
-  guardHandle,
-  guardOn,
   isAllowedSender,
   isMainWindowPage,
   pageOf,
@@ -30,15 +28,5 @@ export {
   type SenderCheckOptions,
   type SenderRule,
 } from './senderCheck.js';
-export {
-  BaseIPCRoute,
-  IpcHandle,
-  IPC_HANDLE_ROUTE,
-  IPC_ROUTE_TYPE,
-  routeMarkOf,
-  type IpcHandleOptions,
-  type RouteBinding,
-  type RouteRecord,
-} from './baseIpcRoute.js';
 export { BaseIPCApi, ipcInvokeCompatible } from './baseIpcApi.js';
 export { isPromiseLike } from './promiseLike.js';

@@ -1,5 +1,7 @@
+import * as z from 'zod/mini';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpcEnvelope, IpcMetric } from '../../../common/ipc/envelope.js';
+import { channels, moduleCall } from '../../../common/ipc/channelTable.js';
 import { createIpcTestBed, UNTRUSTED_URL, type IpcTestBed } from './testing/ipcTestBed.js';
 import { anyNumber, objectContaining } from '../../../test/matchers.js';
 
@@ -33,7 +35,7 @@ const flushPromises = () => vi.advanceTimersByTimeAsync(0);
 describe('page requests on the shared channel', () => {
   it('answers "RECEIVED", then "RESPONSE" with the handler\'s answer and the exchange\'s metric', () => {
     bed.webApp.announce();
-    void bed.moduleApi.ipcHandle({ event: 'ECHO', listener: (body: unknown) => ({ echoed: body }) });
+    bed.handle({ event: 'ECHO', listener: (body: unknown) => ({ echoed: body }) });
     bed.webApp.request('ECHO', 7, { a: 1 });
 
     const now = Date.now();
@@ -53,7 +55,7 @@ describe('page requests on the shared channel', () => {
 
   it('acknowledges at once and replies when a deferred answer settles, timing the handler', async () => {
     bed.webApp.announce();
-    void bed.moduleApi.ipcHandle({
+    bed.handle({
       event: 'SLOW',
       listener: () => new Promise((resolve) => setTimeout(() => resolve('done'), 250)),
     });
@@ -86,7 +88,7 @@ describe('page requests on the shared channel', () => {
     ],
   ])('replies with the error text when the handler fails with %s', async (_case, listener, text, detail) => {
     bed.webApp.announce();
-    void bed.moduleApi.ipcHandle({ event: 'FAILS', listener });
+    bed.handle({ event: 'FAILS', listener });
     bed.webApp.request('FAILS', 3);
     await flushPromises();
 
@@ -96,7 +98,7 @@ describe('page requests on the shared channel', () => {
 
   it('answers nothing for an event without a handler, and a once handler only once', () => {
     bed.webApp.announce();
-    void bed.moduleApi.ipcHandle({ event: 'ONCE', listener: () => 'first', once: true });
+    bed.handle({ event: 'ONCE', listener: () => 'first', once: true });
     bed.webApp.request('NOBODY', 1);
     bed.webApp.request('ONCE', 2);
     bed.webApp.request('ONCE', 3);
@@ -112,10 +114,10 @@ describe('page requests on the shared channel', () => {
 
   it('replaces a handler registered again and removes it on IPC_OFF_HANDLE', () => {
     bed.webApp.announce();
-    void bed.moduleApi.ipcHandle({ event: 'E', listener: () => 'old' });
-    void bed.moduleApi.ipcHandle({ event: 'E', listener: () => 'new' });
+    bed.handle({ event: 'E', listener: () => 'old' });
+    bed.handle({ event: 'E', listener: () => 'new' });
     bed.webApp.request('E', 1);
-    void bed.moduleApi.ipcOffHandle('E');
+    bed.off('E');
     bed.webApp.request('E', 2);
     expect(bed.webApp.replies().map((e) => e.payload)).toEqual([
       { type: 'RECEIVED', id: 1 },
@@ -126,7 +128,7 @@ describe('page requests on the shared channel', () => {
   it("refuses requests from a page other than the main window's, and untrusted frames where asked", async () => {
     bed.webApp.announce();
     const listener = vi.fn(() => 'ok');
-    void bed.moduleApi.ipcHandle({ event: 'GUARDED', listener, securityCheck: true, once: true });
+    bed.handle({ event: 'GUARDED', listener, securityCheck: true, once: true });
     const other = await bed.otherWindow();
     other.request('GUARDED', 1);
     bed.webApp.request('GUARDED', 2, undefined, UNTRUSTED_URL);
@@ -143,7 +145,7 @@ describe('page requests on the shared channel', () => {
 
   it('answers the built-in compatibility requests', () => {
     bed.webApp.announce();
-    void bed.moduleApi.ipcOn({ event: 'ONE_WAY', listener: () => undefined });
+    bed.on({ event: 'ONE_WAY', listener: () => undefined });
     const ask = (event: string, body?: unknown) => {
       bed.webApp.request(event, event, body);
       return bed.webApp.replies().at(-1)?.payload;
@@ -167,42 +169,49 @@ describe('"INVOKE_MODULE_API"', () => {
     }
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
     bed.fw.register({
       name: 'demo',
       descriptor: {
         api: () => ({
-          PING: { provider: DemoProvider, allowCallFromWeb: true },
+          PING: { provider: DemoProvider },
           SECRET: { provider: DemoProvider },
         }),
         binding: bed.fw.createBinding({ DemoProvider }),
       },
     });
+    const { serve } = await import('./serve.js');
+    serve(channels({ PING: moduleCall({ module: 'demo', body: z.optional(z.object({ n: z.number() })) }) }), {});
     bed.webApp.announce();
   });
 
   const call = (id: number, moduleName: string, api: string, params?: unknown, frameUrl?: string | null) =>
     bed.webApp.request('INVOKE_MODULE_API', id, { moduleName, api, params }, frameUrl);
 
-  it('dispatches with the web-call flag and answers the whole ActionResult', () => {
+  it('dispatches the params its row parsed and answers the whole ActionResult', () => {
     const dispatch = vi.spyOn(bed.fw.frameworkManager, 'dispatch');
-    call(1, 'demo', 'PING', { n: 1 });
-    expect(dispatch).toHaveBeenCalledWith({ name: 'demo', type: 'PING', params: { n: 1 }, callFromWeb: true });
+    call(1, 'demo', 'PING', { n: 1, extra: 'dropped' });
+    expect(dispatch).toHaveBeenCalledWith({ name: 'demo', type: 'PING', params: { n: 1 } });
     expect(bed.webApp.replies().map((e) => e.payload)).toEqual([
       { type: 'RECEIVED', id: 1 },
       { type: 'RESPONSE', id: 1, body: { code: 0, res: { pong: { n: 1 } } } },
     ]);
   });
 
-  it('refuses a type not marked callable from the web, and answers {code 2} for an unknown module', () => {
+  it('refuses a type no table opens and params that do not fit, and answers {code 2} for what no module serves', () => {
     call(1, 'demo', 'SECRET');
     call(2, 'nowhere', 'PING');
-    expect(bed.webApp.replies().map((e) => e.payload)).toEqual([
-      { type: 'RECEIVED', id: 1 },
-      { type: 'RESPONSE', id: 1, error: 'Not allowed to call this API from web' },
-      { type: 'RECEIVED', id: 2 },
-      { type: 'RESPONSE', id: 2, body: { code: 2 } },
-    ]);
+    call(3, 'demo', 'PING', { n: 'one' });
+    call(4, 'nowhere', 'NOTHING');
+    const refused = (id: number) => [
+      { type: 'RECEIVED', id },
+      { type: 'RESPONSE', id, error: 'Not allowed to call this API from web' },
+    ];
+    const unknown = (id: number) => [
+      { type: 'RECEIVED', id },
+      { type: 'RESPONSE', id, body: { code: 2 } },
+    ];
+    expect(bed.webApp.replies().map((e) => e.payload)).toEqual([...refused(1), ...unknown(2), ...refused(3), ...unknown(4)]);
   });
 
   it.each([
@@ -221,8 +230,8 @@ describe('one-way events', () => {
   it('hands the body to each listener; a once listener hears only the first', () => {
     const always = vi.fn();
     const once = vi.fn();
-    void bed.moduleApi.ipcOn({ event: 'PreloadSuccess', listener: always });
-    void bed.moduleApi.ipcOn({ event: 'PreloadSuccess', listener: once, once: true });
+    bed.on({ event: 'PreloadSuccess', listener: always });
+    bed.on({ event: 'PreloadSuccess', listener: once, once: true });
     bed.webApp.event('PreloadSuccess', { n: 1 });
     bed.webApp.event('PreloadSuccess', { n: 2 });
     expect(always.mock.calls.map(([body]) => body)).toEqual([{ n: 1 }, { n: 2 }]);
@@ -231,7 +240,7 @@ describe('one-way events', () => {
 
   it('does not hand events of other pages to the listeners', async () => {
     const listener = vi.fn();
-    void bed.moduleApi.ipcOn({ event: 'SentryCaptureException', listener });
+    bed.on({ event: 'SentryCaptureException', listener });
     (await bed.otherWindow()).event('SentryCaptureException', { name: 'x' });
     expect(listener).not.toHaveBeenCalled();
   });
@@ -239,7 +248,7 @@ describe('one-way events', () => {
 
 describe('"COMMUNICATION_RENDER_TO_MAIN"', () => {
   it('answers once with {payload {body}, meta}, sentAt stamped at answering; a once handler is consumed', async () => {
-    void bed.moduleApi.ipcHandle({ event: 'ASK', listener: (body: unknown) => `got ${String(body)}`, once: true });
+    bed.handle({ event: 'ASK', listener: (body: unknown) => `got ${String(body)}`, once: true });
     const answer = await bed.webApp.renderToMain('ASK', 'x');
     const now = Date.now();
     expect(answer).toEqual({
@@ -253,13 +262,13 @@ describe('"COMMUNICATION_RENDER_TO_MAIN"', () => {
   });
 
   it('answers the failure text of a failing handler', async () => {
-    void bed.moduleApi.ipcHandle({ event: 'FAILS', listener: () => Promise.reject(new Error('nope')) });
+    bed.handle({ event: 'FAILS', listener: () => Promise.reject(new Error('nope')) });
     expect(await bed.webApp.renderToMain('FAILS')).toMatchObject({ payload: { error: 'nope' } });
   });
 
   it('answers the untrusted-sender error to untrusted frames, unless the channel is opened, and to other pages', async () => {
-    void bed.moduleApi.ipcHandle({ event: 'GUARDED', listener: () => 'ok' });
-    void bed.moduleApi.ipcHandle({ event: 'OPEN', listener: () => 'ok', securityCheck: false });
+    bed.handle({ event: 'GUARDED', listener: () => 'ok' });
+    bed.handle({ event: 'OPEN', listener: () => 'ok', securityCheck: false });
     const untrusted = { payload: { error: 'COMMUNICATION_RENDER_AND_MAIN_UNTRUSTED_SENDER_ERROR' } };
     expect(await bed.webApp.renderToMain('GUARDED', undefined, UNTRUSTED_URL)).toMatchObject(untrusted);
     expect(await bed.webApp.renderToMain('GUARDED', undefined, null)).toMatchObject(untrusted);
@@ -270,7 +279,7 @@ describe('"COMMUNICATION_RENDER_TO_MAIN"', () => {
 
 describe('the send queue before "INIT_ELECTRON_IPC_SENDER"', () => {
   it('queues sends, invokes, acknowledgements and replies, and sends them in order at the announcement', async () => {
-    void bed.moduleApi.ipcHandle({ event: 'ECHO', listener: (body: unknown) => body });
+    bed.handle({ event: 'ECHO', listener: (body: unknown) => body });
     const completion = vi.fn();
     void bed.moduleApi.ipcSend({ event: 'ONE_WAY', body: 1, completionHandler: completion });
     const pending = trackInvoke({ event: 'ASK_WEB', body: 2 });
@@ -484,7 +493,7 @@ describe('sends the channel refuses', () => {
 
   it('answers a page request whose answer cannot be cloned with an error reply', () => {
     bed.webApp.announce();
-    void bed.moduleApi.ipcHandle({ event: 'WINDOW', listener: () => ({ close: () => undefined }) });
+    bed.handle({ event: 'WINDOW', listener: () => ({ close: () => undefined }) });
     bed.webApp.request('WINDOW', 1);
     expect(bed.webApp.replies().map((e) => e.payload)).toEqual([
       { type: 'RECEIVED', id: 1 },
@@ -509,7 +518,7 @@ describe('the receiver', () => {
     other.announce();
     expect(other.received()).toEqual([]);
     expect(bed.webApp.received()).toEqual([]);
-    expect(bed.warnings().some((line) => line.includes("not the main window's page"))).toBe(true);
+    expect(bed.warnings().some((line) => line.includes('not a page that may send it'))).toBe(true);
   });
 
   it.each([
@@ -631,7 +640,7 @@ describe('events on main', () => {
     expect(relayed()).toEqual([]);
     expect(bed.webApp.replies().map((envelope) => envelope.payload)).toEqual([
       { type: 'RECEIVED', id: 1 },
-      { type: 'RESPONSE', id: 1, body: undefined },
+      { type: 'RESPONSE', id: 1, error: 'Invalid message body' },
     ]);
   });
 
@@ -665,7 +674,7 @@ describe('a flood of page requests', () => {
 
   it('logs one line a second for all requests, naming the busiest events, not one line per request', async () => {
     bed.webApp.announce();
-    void bed.moduleApi.ipcHandle({ event: 'GET_APP_TIME', listener: () => 1 });
+    bed.handle({ event: 'GET_APP_TIME', listener: () => 1 });
     const before = bed.lines().length;
     for (let n = 0; n < 5000; n += 1) bed.webApp.request('GET_APP_TIME', n);
     bed.webApp.request('INVOKE_MODULE_API', 'm', { moduleName: 'SystemAPI', api: 'GET_APP_TIME' });
@@ -681,13 +690,13 @@ describe('a flood of page requests', () => {
   it('bounds the requests one page has waiting for answers, and frees the bound as they are answered', async () => {
     bed.webApp.announce();
     const answers: Array<(value: unknown) => void> = [];
-    void bed.moduleApi.ipcHandle({ event: 'SLOW', listener: () => new Promise((resolve) => answers.push(resolve)) });
+    bed.handle({ event: 'SLOW', listener: () => new Promise((resolve) => answers.push(resolve)) });
     for (let n = 0; n < 250; n += 1) bed.webApp.request('SLOW', n);
     expect(answers).toHaveLength(200);
     expect(await bed.webApp.renderToMain('SLOW')).toMatchObject({ payload: { error: 'Too many requests waiting for an answer' } });
     // Another page has a bound of its own.
     const other = await bed.otherWindow();
-    void bed.moduleApi.ipcHandle({ event: 'SLOW_ANY', listener: () => new Promise((resolve) => answers.push(resolve)), sender: 'anyPage' });
+    bed.handle({ event: 'SLOW_ANY', listener: () => new Promise((resolve) => answers.push(resolve)), sender: 'anyPage' });
     other.request('SLOW_ANY', 1);
     expect(answers).toHaveLength(201);
 
@@ -702,7 +711,7 @@ describe('a flood of page requests', () => {
   it('keeps a flood before the announcement from pushing other messages out of the send queue', async () => {
     const asked = trackInvoke({ event: 'ASK_WEB' });
     const listener = vi.fn(() => 1);
-    void bed.moduleApi.ipcHandle({ event: 'GET_APP_TIME', listener });
+    bed.handle({ event: 'GET_APP_TIME', listener });
     for (let n = 0; n < 5000; n += 1) bed.webApp.request('GET_APP_TIME', n);
     expect(listener).toHaveBeenCalledTimes(200);
     bed.webApp.announce();
@@ -717,7 +726,7 @@ describe('a flood of page requests', () => {
   it('leaves behind no more than the bounded relays: no listener or pending invoke per request', async () => {
     const FLOOD = 2000;
     bed.webApp.announce();
-    void bed.moduleApi.ipcHandle({ event: 'flood:echo', listener: (value: unknown) => value });
+    bed.handle({ event: 'flood:echo', listener: (value: unknown) => value });
     const invokes: Array<ReturnType<typeof bed.moduleApi.ipcInvoke>> = [];
     for (let n = 0; n < FLOOD; n += 1) {
       bed.webApp.request('REGISTER_EVENT_ON_MAIN', `r${n}`, { event: `flood:${n}` });
@@ -786,7 +795,7 @@ describe('"meta.pipe"', () => {
       undefined,
       'not an action the page sends this way',
     ],
-    ['a malformed message', { type: 'USER_LOGOUT' }, undefined, 'malformed'],
+    ['a malformed message', { type: 'USER_LOGOUT' }, undefined, 'the body does not fit'],
   ])('drops a message from %s with a warning', (_case, message, frameUrl, warning) => {
     bed.fw.fireEventAt(bed.fw.RuntimeEvent.AppReady);
     pipe(message, frameUrl);

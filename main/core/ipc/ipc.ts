@@ -1,18 +1,20 @@
 import { IpcChannel } from '../../../common/ipc/channels.js';
 import type { IpcEnvelope, IpcReplyPayload, IpcRequestId } from '../../../common/ipc/envelope.js';
 import { isRecord } from '../../../common/records/plainRecord.js';
-import { sensitive, sensitiveUrl } from '../../../common/redaction/index.js';
-import { ipcMain, type BrowserWindow, type IpcMainEvent, type IpcMainInvokeEvent, type WebContents } from '../../../runtime/index.js';
+import { sensitive } from '../../../common/redaction/index.js';
+import { type BrowserWindow, type IpcMainEvent, type IpcMainInvokeEvent, type WebContents } from '../../../runtime/index.js';
 import { type ActionResult, type DispatchAnswer, frameworkManager, ResultCode } from '../framework/index.js';
 import { moduleApi } from '../moduleApi/index.js';
 import { EventRelays } from './eventRelays.js';
 import { InvokeTracker } from './invokeTracker.js';
 import { ipcLogger } from './ipcLogger.js';
 import { Outbox } from './outbox.js';
-import { INVOKE_MODULE_API, PageRequests, type RenderToMainAnswer } from './pageRequests.js';
+import { ipcChannels, type RenderToMainAnswer } from '../../../common/channels/core.js';
+import { PageRequests } from './pageRequests.js';
+import { moduleCallGate, NOT_ALLOWED_FROM_WEB } from './moduleCallGate.js';
+import { serveOn } from './serve.js';
 import { isPromiseLike } from './promiseLike.js';
-import { samePage } from './senderCheck.js';
-import { senderFrameUrl, TrustedSenderRule } from './trustedSender.js';
+import { TrustedSenderRule } from './trustedSender.js';
 import {
   type IpcCancelOptions,
   type IpcHandlerOptions,
@@ -27,10 +29,6 @@ export const EVENT_ON_MAIN_INVOKED = 'EVENT_ON_MAIN_INVOKED';
 
 const RENDERER_DID_NAVIGATE = 'renderer did-navigate';
 const RENDERER_PROCESS_GONE = 'renderer process gone';
-
-function channelOf(body: unknown): string | undefined {
-  return isRecord(body) && typeof body.event === 'string' && body.event !== '' ? body.event : undefined;
-}
 
 function whenAnswered<T>(answer: DispatchAnswer<T>, then: (result: ActionResult<T>) => void): void {
   // The answer never rejects, but the continuation may throw, and no caller would see that rejection.
@@ -63,39 +61,19 @@ export class IPC {
   private supportsMessageChannel = false;
 
   constructor() {
-    ipcMain.on(IpcChannel.MAIN_AND_RENDER, (event, message) => this.onMessage(event, message));
-    ipcMain.on(IpcChannel.INIT_SENDER, (event, message) => this.onAnnouncement(event, message));
-    ipcMain.handle(IpcChannel.RENDER_TO_MAIN, (event, request) => this.onRenderToMain(event, request));
-
-    this.HANDLE({ event: 'IS_INVOKE_COMPATIBLE_EVENT', listener: () => true });
-    this.HANDLE({
-      event: 'IS_API_COMPATIBLE_EVENT',
-      listener: (event) => typeof event === 'string' && this.requests.has(event),
+    serveOn(this.requests, ipcChannels, {
+      [IpcChannel.MAIN_AND_RENDER]: ([message], event) => this.onMessage(event, message),
+      [IpcChannel.INIT_SENDER]: ([message], event) => this.onAnnouncement(event, message),
+      [IpcChannel.RENDER_TO_MAIN]: ([request], event) => this.onRenderToMain(event, request),
+      IS_INVOKE_COMPATIBLE_EVENT: () => true,
+      IS_API_COMPATIBLE_EVENT: (event) => typeof event === 'string' && this.requests.has(event),
+      INVOKE_MODULE_API: (body, event) => this.invokeModuleApi(body, event),
+      // A relay hands the page what other pages tell the main program.
+      REGISTER_EVENT_ON_MAIN: ({ event }) => this.relays.register(event),
+      UNREGISTER_EVENT_ON_MAIN: ({ event }) => this.relays.unregister(event),
+      CAN_REGISTER_EVENT_ON_MAIN: () => true,
+      IS_HID_SUPPORTED_EVENT: () => true,
     });
-    this.HANDLE({
-      event: INVOKE_MODULE_API,
-      listener: (body) => this.invokeModuleApi(body),
-      securityCheck: true,
-    });
-    // A relay hands the page what other pages tell the main program: trusted frames only.
-    this.HANDLE({
-      event: 'REGISTER_EVENT_ON_MAIN',
-      listener: (body) => {
-        const channel = channelOf(body);
-        if (channel) this.relays.register(channel);
-      },
-      securityCheck: true,
-    });
-    this.HANDLE({
-      event: 'UNREGISTER_EVENT_ON_MAIN',
-      listener: (body) => {
-        const channel = channelOf(body);
-        if (channel) this.relays.unregister(channel);
-      },
-      securityCheck: true,
-    });
-    this.HANDLE({ event: 'CAN_REGISTER_EVENT_ON_MAIN', listener: () => true });
-    this.HANDLE({ event: 'IS_HID_SUPPORTED_EVENT', listener: () => true });
   }
 
   HANDLE(options: IpcHandlerOptions): void {
@@ -178,6 +156,7 @@ export class IPC {
 
   private onRenderToMain(pageEvent: IpcMainInvokeEvent, request: unknown): RenderToMainAnswer | Promise<RenderToMainAnswer> {
     if (!isRecord(request) || typeof request.event !== 'string') {
+      this.log.warn('Refuse malformed request on', IpcChannel.RENDER_TO_MAIN);
       return this.requests.answerRenderToMain(pageEvent, '', undefined);
     }
     const body = isRecord(request.payload) ? request.payload.body : undefined;
@@ -185,22 +164,15 @@ export class IPC {
   }
 
   /** "INIT_ELECTRON_IPC_SENDER": taken only from a trusted document of the main window's page, which becomes the receiver. */
-  private onAnnouncement(pageEvent: IpcMainEvent, message: unknown): void {
+  private onAnnouncement(pageEvent: IpcMainEvent, message: { supportMessageChannel?: boolean } | undefined): void {
     whenAnswered(moduleApi.browserWindowManagerGetMainWindow<BrowserWindow | undefined>(), ({ res: window }) => {
       if (!window || window.isDestroyed()) {
         this.log.warn(`Drop ${IpcChannel.INIT_SENDER}: there is no main window`);
         return;
       }
-      if (!samePage(window.webContents, pageEvent.sender)) {
-        this.log.warn(`Drop ${IpcChannel.INIT_SENDER} from page ${pageEvent.sender.id}: not the main window's page`);
-        return;
-      }
-      // A foreign document in the main window must not be handed what waits for the web app.
-      if (!this.trusted.isTrustedSender(pageEvent)) {
-        this.log.warn(`Drop ${IpcChannel.INIT_SENDER} from untrusted sender: ${sensitiveUrl(senderFrameUrl(pageEvent) ?? '<no url>')}`);
-        return;
-      }
-      this.supportsMessageChannel = isRecord(message) && message.supportMessageChannel === true;
+      // The row admits only trusted documents of the main window's page: a foreign document there is never
+      // handed what waits for the web app.
+      this.supportsMessageChannel = message?.supportMessageChannel === true;
       this.log.info(`receive ${IpcChannel.INIT_SENDER}, supportMessageChannel: ${this.supportsMessageChannel}`);
       if (this.outbox.receiver === window) {
         this.log.warn('IPC module is already initialized');
@@ -222,9 +194,12 @@ export class IPC {
     this.invokes.abortAll(reason);
   }
 
-  private invokeModuleApi(body: unknown): DispatchAnswer {
-    const { moduleName, api, params } = (isRecord(body) ? body : {}) as Partial<ModuleApiRequest>;
-    if (typeof moduleName !== 'string' || typeof api !== 'string') return { code: ResultCode.NotRegistered };
-    return frameworkManager.dispatch({ name: moduleName, type: api, params, callFromWeb: true });
+  /** A module call of the web app, made only where a channel table opens it, with the params its row parsed. */
+  private invokeModuleApi({ moduleName, api, params }: ModuleApiRequest, event: IpcMainEvent | IpcMainInvokeEvent): DispatchAnswer {
+    // A call of nothing the program has is answered as before, so the web app can tell a missing module.
+    if (!moduleCallGate.isOpen(moduleName, api) && !frameworkManager.serves(moduleName, api)) return { code: ResultCode.NotRegistered };
+    const admitted = moduleCallGate.admit(moduleName, api, params, event);
+    if (!admitted) throw new Error(NOT_ALLOWED_FROM_WEB);
+    return frameworkManager.dispatch({ name: moduleName, type: api, params: admitted.params });
   }
 }

@@ -12,6 +12,9 @@ interface OpenCall {
 
 const log = tags('[Channels]');
 
+/** The web app's answer to a module call no table opens to pages. */
+export const NOT_ALLOWED_FROM_WEB = 'Not allowed to call this API from web';
+
 /**
  * The module calls the web app may make: only those a channel table declares, each from the senders its
  * row names and with params that fit its schema. Everything else is the main program's own.
@@ -28,7 +31,12 @@ class ModuleCallGate {
     };
   }
 
-  /** The parsed params of an allowed call, or undefined after one warning. */
+  /** True when a table opens this call to pages. */
+  isOpen(module: string, api: string): boolean {
+    return this.calls.has(`${module}\u0000${api}`);
+  }
+
+  /** The parsed params of an open call, or undefined after one warning. */
   admit(module: string, api: string, params: unknown, event: IpcMainEvent | IpcMainInvokeEvent): { params: unknown } | undefined {
     const call = this.calls.get(`${module}\u0000${api}`);
     if (!call) {

@@ -115,8 +115,10 @@ export class PageRequests {
     });
   }
 
+  /** Removes the event's handler and its one-way listeners. */
   off(event: string): void {
     this.handlers.delete(event);
+    this.listeners.delete(event);
   }
 
   on(options: IpcOnOptions): void {

@@ -1,12 +1,5 @@
 import { sensitiveUrl } from '../../../common/redaction/index.js';
-import type {
-  BrowserWindow,
-  IpcMainEvent,
-  IpcMainHandler,
-  IpcMainInvokeEvent,
-  IpcMainListener,
-  WebContents,
-} from '../../../runtime/index.js';
+import type { BrowserWindow, IpcMainEvent, IpcMainInvokeEvent, WebContents } from '../../../runtime/index.js';
 import { tags } from '../logger/index.js';
 import { node_getMainWindow } from '../windowManager/getters.js';
 import { isTrustedSender, senderFrameUrl } from './trustedSender.js';
@@ -70,19 +63,4 @@ export function checkSender(channel: string, event: PageEvent, options: SenderCh
     return false;
   }
   return true;
-}
-
-/** Wraps a one-way listener so that it only hears pages that pass the check. */
-export function guardOn(channel: string, listener: IpcMainListener, options?: SenderCheckOptions): IpcMainListener {
-  return (event, ...args) => {
-    if (checkSender(channel, event, options)) listener(event, ...args);
-  };
-}
-
-/** Wraps a request handler; a page that fails the check gets a failed answer. */
-export function guardHandle(channel: string, handler: IpcMainHandler, options?: SenderCheckOptions): IpcMainHandler {
-  return (event, ...args) => {
-    if (!checkSender(channel, event, options)) throw new Error(`Sender not allowed on ${channel}`);
-    return handler(event, ...args);
-  };
 }

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createBinding, frameworkManager, register } from '../framework/index.js';
-import { getLocalId, t, UPDATE_ELECTRON_I18N } from './i18nManager.js';
+import { getLocalId, t } from './i18nManager.js';
 import { localizationRegistration } from './registration.js';
 
 type Listener = (body: unknown) => unknown;
@@ -16,7 +16,7 @@ class RecordingIpc {
 }
 
 function update(body: unknown): unknown {
-  const listener = handlers.get(UPDATE_ELECTRON_I18N);
+  const listener = handlers.get('updateElectronI18n');
   if (!listener) throw new Error('updateElectronI18n is not registered');
   return listener(body);
 }
@@ -71,13 +71,13 @@ describe('localisation service', () => {
     expect(t('nobody', () => undefined)('x')).toBeUndefined();
   });
 
-  it('never takes __proto__, constructor or prototype keys from an update', () => {
+  it('refuses a whole update that holds __proto__, constructor or prototype keys', () => {
     const body: unknown = JSON.parse(
       '{"tray":{"__proto__":{"polluted":"yes"},"constructor":{"x":"y"},"menu":{"prototype":"p","quit":"Q"}}}',
     );
-    update(body);
+    expect(() => update(body)).toThrow('Invalid message body');
     const tray = t('tray', () => undefined);
-    expect(tray('menu.quit')).toBe('Q');
+    expect(tray('menu.quit')).not.toBe('Q');
     expect(tray('menu.prototype')).toBeUndefined();
     expect(tray('constructor.x')).toBeUndefined();
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();

@@ -1,10 +1,10 @@
+import { localizationChannels } from '../../../common/channels/core.js';
 import { createDecorator, frameworkManager, type LocalizationTexts } from '../framework/index.js';
+import { serve, type Served } from '../ipc/serve.js';
 import { tags } from '../logger/index.js';
-import { moduleApi } from '../moduleApi/index.js';
 import { isTextsRecord, mergeTexts, textAt } from './mergeTexts.js';
 
 export const LOCALIZATION_MODULE_NAME = 'localization';
-export const UPDATE_ELECTRON_I18N = 'updateElectronI18n';
 
 /** Called after each update of the texts so that a module rebuilds what shows them. */
 export type TextsUpdateCallback = () => void;
@@ -20,6 +20,7 @@ export class I18nManager {
   private readonly cache = new Map<string, LocalizationTexts>();
   private readonly callbacks: TextsUpdateCallback[] = [];
   private localeId = '';
+  private served: Served | undefined;
 
   /** Adds the callback (again at every call) and answers the module's lookup function. */
   t(moduleName: string, onUpdate: TextsUpdateCallback): TextLookup {
@@ -35,11 +36,13 @@ export class I18nManager {
   }
 
   initAppI18n(): void {
-    void moduleApi.ipcHandle({ event: UPDATE_ELECTRON_I18N, listener: (body: unknown) => this.update(body) });
+    this.served?.dispose();
+    this.served = serve(localizationChannels, { updateElectronI18n: (body) => this.update(body) });
   }
 
   disposeAppI18n(): void {
-    void moduleApi.ipcOffHandle(UPDATE_ELECTRON_I18N);
+    this.served?.dispose();
+    this.served = undefined;
   }
 
   setTranslation(moduleName: string, texts: LocalizationTexts): void {

@@ -4,7 +4,6 @@ export {
   LOCALIZATION_MODULE_NAME,
   localizationService,
   t,
-  UPDATE_ELECTRON_I18N,
   type TextLookup,
   type TextsUpdateCallback,
 } from './i18nManager.js';

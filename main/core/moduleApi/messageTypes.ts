@@ -23,7 +23,7 @@ export const whiteListMessages = messageTable({
 });
 export const WhiteListMessageType = whiteListMessages.types;
 
-/** Module "vtv": only the status updates and the focus of one window are open to the web app. */
+/** Module "vtv": the web app's module calls are the rows of its channel table (`vtvModuleCalls` of the media channels). */
 export const vtvMessages = messageTable({
   INIT_VTV_MODULE: {},
   DISPOSE_VTV_MODULE: {},
@@ -32,8 +32,8 @@ export const vtvMessages = messageTable({
   SHOW_ALL_WINDOWS: {},
   SHOW_INACTIVE_ALL_WINDOWS: {},
   FOCUS_LAST_WINDOW: {},
-  UPDATE_VTV_MEET_STATUS_BY_WEB_CONTENTS_ID: { web: true },
-  FOCUS_VTV_WINDOW: { web: true },
+  UPDATE_VTV_MEET_STATUS_BY_WEB_CONTENTS_ID: {},
+  FOCUS_VTV_WINDOW: {},
   GET_PRELOAD_SCRIPT_FOR_WORKER: {},
   COLLECT_SENTRY_LOGS: {},
   HANDLE_EXTERNAL_CAPTURER_LOCATION: {},
@@ -74,35 +74,35 @@ export const PersistSettingMessageType = persistSettingMessages.types;
 export const debugFlagMessages = messageTable({ INIT: {}, GET: {} });
 export const DebugFlagMessageType = debugFlagMessages.types;
 
-/** Module "SystemAPI": every type but the lock-file removal is open to the web app. */
+/** Module "SystemAPI": the web app's module calls are the rows of its channel table (`systemApiModuleCalls`). */
 export const systemApiMessages = messageTable({
-  GET_LOCAL_TIME_FORMAT: { web: true },
-  IS_LOCAL_USE_TWELVE_HOUR: { web: true },
-  IS_SYSTEM_USE_TWELVE_HOUR: { web: true },
-  OPEN_FILE_IN_FOLDER: { web: true },
-  OPEN_PATH: { web: true },
-  GET_PLATFORM_NETWORK_INFO: { web: true },
-  GET_NETWORK_INTERFACE: { web: true },
-  FLUSH_STORAGE_DATA: { web: true },
-  RM_APP_USER_DATA_FILE_SYNC: { web: true },
-  WRITE_APP_USER_DATA_FILE_SYNC: { web: true },
+  GET_LOCAL_TIME_FORMAT: {},
+  IS_LOCAL_USE_TWELVE_HOUR: {},
+  IS_SYSTEM_USE_TWELVE_HOUR: {},
+  OPEN_FILE_IN_FOLDER: {},
+  OPEN_PATH: {},
+  GET_PLATFORM_NETWORK_INFO: {},
+  GET_NETWORK_INTERFACE: {},
+  FLUSH_STORAGE_DATA: {},
+  RM_APP_USER_DATA_FILE_SYNC: {},
+  WRITE_APP_USER_DATA_FILE_SYNC: {},
   RM_APP_USER_DATA_SILENT_UPGRADE_LOCKED_FILE: {},
-  GET_AUDIO_DEVICE_VOLUME: { web: true },
-  GET_SYSTEM_CPU_USAGE: { web: true },
-  GET_SYSTEM_CPU_USAGE_FOR_MODULE: { web: true },
-  GET_SYSTEM_CPU_INFO: { web: true },
-  GET_AUDIO_DRIVER_INFO: { web: true },
-  GET_OS_BUILD: { web: true },
-  GET_DEVICE_INFO: { web: true },
-  GET_DEVICE_HARDWARE_INFO: { web: true },
-  IS_INTEL_APP_SUPPORTED: { web: true },
-  GET_APP_TIME: { web: true },
-  GET_DISK_INFO: { web: true },
-  GET_DISK_USAGE_INFO: { web: true },
-  INVOKE_SYSTEM_AUDIO_SETTINGS: { web: true },
-  INVOKE_SYSTEM_NOTIFICATION_SETTINGS: { web: true },
-  INVOKE_SYSTEM_FOCUS_SETTINGS: { web: true },
-  GET_APP_NOTIFICATION_STATUS: { web: true },
+  GET_AUDIO_DEVICE_VOLUME: {},
+  GET_SYSTEM_CPU_USAGE: {},
+  GET_SYSTEM_CPU_USAGE_FOR_MODULE: {},
+  GET_SYSTEM_CPU_INFO: {},
+  GET_AUDIO_DRIVER_INFO: {},
+  GET_OS_BUILD: {},
+  GET_DEVICE_INFO: {},
+  GET_DEVICE_HARDWARE_INFO: {},
+  IS_INTEL_APP_SUPPORTED: {},
+  GET_APP_TIME: {},
+  GET_DISK_INFO: {},
+  GET_DISK_USAGE_INFO: {},
+  INVOKE_SYSTEM_AUDIO_SETTINGS: {},
+  INVOKE_SYSTEM_NOTIFICATION_SETTINGS: {},
+  INVOKE_SYSTEM_FOCUS_SETTINGS: {},
+  GET_APP_NOTIFICATION_STATUS: {},
 });
 export const SystemApiMessageType = systemApiMessages.types;
 

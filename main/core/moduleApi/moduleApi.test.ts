@@ -6,9 +6,6 @@ type Params = 'argument' | 'none' | 'module';
 
 /** The facade as the product defines it: function, module, message type, how params are built. */
 const EXPECTED: ReadonlyArray<readonly [ModuleApiFunctionName, string, string, Params]> = [
-  ['ipcHandle', 'IPC', 'HANDLE', 'argument'],
-  ['ipcOffHandle', 'IPC', 'IPC_OFF_HANDLE', 'argument'],
-  ['ipcOn', 'IPC', 'ON', 'argument'],
   ['ipcSend', 'IPC', 'SEND', 'argument'],
   ['ipcCancel', 'IPC', 'CANCEL', 'argument'],
   ['ipcInvoke', 'IPC', 'INVOKE', 'argument'],

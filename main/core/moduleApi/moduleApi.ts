@@ -36,9 +36,6 @@ const VTV_NC = 'vtvnc';
 
 /** Every cross-module operation of the main program: function name to its fixed message. */
 const FACADE = {
-  ipcHandle: row(ModuleName.IPC, IpcMessageType.HANDLE),
-  ipcOffHandle: row(ModuleName.IPC, IpcMessageType.OFF_HANDLE),
-  ipcOn: row(ModuleName.IPC, IpcMessageType.ON),
   ipcSend: row(ModuleName.IPC, IpcMessageType.SEND),
   ipcCancel: row(ModuleName.IPC, IpcMessageType.CANCEL),
   ipcInvoke: row(ModuleName.IPC, IpcMessageType.INVOKE),

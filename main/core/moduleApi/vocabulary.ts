@@ -31,8 +31,6 @@ export const WINDOW_VISIBILITY_STATE_CHANNEL = 'WINDOW_VISIBILITY_STATE';
 
 /** The presence menu of tray and badge (Windows). */
 export const PresenceChannel = {
-  /** Page request with the presence menu. */
-  SYNC_CURRENT_USER_PRESENCE: 'syncCurrentUserPresence',
   /** Main invoke {presence} with the user's choice. */
   SET_CURRENT_USER_PRESENCE: 'setCurrentUserPresence',
 } as const;

@@ -1,6 +1,6 @@
 import { apiOf, createBinding, type ModuleRegistration, moduleTable } from '../framework/index.js';
 import { MODULE_STORE_NAME, storeMessages } from './storeChannels.js';
-import { StoreIPCRoute } from './storeIpcRoute.js';
+import { serveStoreRequests } from './storeRequests.js';
 import { StoreServer } from './storeServer.js';
 
 /** Module "MODULE_STORE": its effect registers the web app's "STORE:GET_STORE" request. */
@@ -9,6 +9,6 @@ export const moduleStoreRegistration: ModuleRegistration = {
   descriptor: {
     api: apiOf(moduleTable(StoreServer, storeMessages.rows)),
     binding: createBinding({ StoreServer }),
-    effect: () => new StoreIPCRoute().apply(),
+    effect: serveStoreRequests,
   },
 };

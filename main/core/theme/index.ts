@@ -1,2 +1,2 @@
-export { THEME_MODULE_NAME, ThemeChannel, ThemeManager, ThemeMessageType } from './themeManager.js';
+export { THEME_MODULE_NAME, ThemeManager, ThemeMessageType } from './themeManager.js';
 export { themeRegistration } from './registration.js';

@@ -1,19 +1,14 @@
+import { themeChannels } from '../../../common/channels/core.js';
 import { moduleTable } from '../framework/index.js';
-import { moduleApi } from '../moduleApi/index.js';
+import { serve } from '../ipc/serve.js';
 
 export const THEME_MODULE_NAME = 'theme';
-
-/** Page requests of the theme module (through the IPC layer). */
-export const ThemeChannel = {
-  CAN_SYNC_WITH_OS_THEME: 'CAN_SYNC_WITH_OS_THEME',
-  SUPPORT_NATIVE_CHECK: 'SUPPORT_NATIVE_CHECK',
-} as const;
 
 /** Tells the web app that the desktop client follows the operating system's theme. */
 export class ThemeManager {
   // Answers later, like the other modules' INIT on AppReady.
   async INIT(): Promise<void> {
-    for (const event of Object.values(ThemeChannel)) void moduleApi.ipcHandle({ event, listener: () => true });
+    serve(themeChannels, { CAN_SYNC_WITH_OS_THEME: () => true, SUPPORT_NATIVE_CHECK: () => true });
   }
 }
 

@@ -20,4 +20,4 @@ export {
   SentryEnv,
 } from './launchSettings.js';
 export { VERSION_MODULE_NAME, versionRegistration } from './registration.js';
-export { VersionChannel, VersionManager, VersionMessageType } from './versionManager.js';
+export { VersionManager, VersionMessageType } from './versionManager.js';

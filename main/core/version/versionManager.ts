@@ -1,14 +1,8 @@
-import { ipcMain } from '../../../runtime/index.js';
+import { versionChannels, versionPreloadChannels } from '../../../common/channels/core.js';
 import { moduleTable } from '../framework/index.js';
-import { guardHandle } from '../ipc/senderCheck.js';
+import { serve } from '../ipc/serve.js';
 import { tags } from '../logger/index.js';
-import { moduleApi } from '../moduleApi/index.js';
 import { fillClientVersionInfo, getClientVersion } from './clientVersion.js';
-
-export const VersionChannel = {
-  GET_ELECTRON_INFO: 'GET_ELECTRON_INFO',
-  IS_SQUIRREL_WINDOWS_BUILD: 'IS_SQUIRREL_WINDOWS_BUILD',
-} as const;
 
 const logger = tags('[VersionManager]');
 
@@ -17,11 +11,8 @@ export class VersionManager {
   'VERSION_MODULE_API:INIT_MODULE'(): void {
     logger.info('INIT_MODULE');
     void fillClientVersionInfo();
-    void moduleApi.ipcHandle({ event: VersionChannel.GET_ELECTRON_INFO, listener: () => getClientVersion() });
-    ipcMain.handle(
-      VersionChannel.GET_ELECTRON_INFO,
-      guardHandle(VersionChannel.GET_ELECTRON_INFO, () => getClientVersion()),
-    );
+    serve(versionChannels, { GET_ELECTRON_INFO: () => getClientVersion() });
+    serve(versionPreloadChannels, { GET_ELECTRON_INFO: () => getClientVersion() });
   }
 
   'VERSION_MODULE_API:DISPOSE_MODULE'(): void {

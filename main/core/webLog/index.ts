@@ -1,6 +1,6 @@
 export { addDesktopLogPage } from './desktopLogPages.js';
 export { DEFAULT_TAIL_SIZE, getRecentLog } from './recentLog.js';
-export { FILE_LOG_CHANNEL, installRecentLogChannel, installWebLogSessionChannels, WebLogChannel } from './webLogChannels.js';
+export { installRecentLogChannel, installWebLogSessionChannels } from './webLogChannels.js';
 export { isRendererSessionId, staysInsideFolder, webLogFileName } from './webLogFileName.js';
 export { cleanUpConfig } from './webLogCleanUp.js';
 export { WebLogSessions } from './webLogSessions.js';

@@ -42,8 +42,7 @@ export async function getRecentLog(size: number = DEFAULT_TAIL_SIZE): Promise<st
   return readTail(filePath, fileSize, size);
 }
 
-/** The tail size a request body asks for: nothing means the default; anything but a number asks for none. */
-export function requestedTailSize(body: unknown): number {
-  if (body === undefined || body === null) return DEFAULT_TAIL_SIZE;
-  return typeof body === 'number' ? body : Number.NaN;
+/** The tail size a request body asks for: nothing means the default. */
+export function requestedTailSize(body: number | null | undefined): number {
+  return body ?? DEFAULT_TAIL_SIZE;
 }

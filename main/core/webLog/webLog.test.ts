@@ -178,11 +178,16 @@ describe('"GET_WEB_RECENT_LOG"', () => {
     expect(bed.lines()).toContain('No recent log file found.');
   });
 
-  it.each([[0], [-5], ['1048576']])('answers nothing for the size %j, even with a file', async (size) => {
+  it.each([[0], [-5]])('answers nothing for the size %j, even with a file', async (size) => {
     await writeLog('WEB_LOG_a.log', 'text');
     const reply = await request('GET_WEB_RECENT_LOG', size);
     expect(reply).toEqual({ type: 'RESPONSE', id: anyNumber() });
     expect(bed.lines()).toContain('No recent log file found.');
+  });
+
+  it('refuses a size that is not a number', async () => {
+    await writeLog('WEB_LOG_a.log', 'text');
+    expect(await request('GET_WEB_RECENT_LOG', '1048576')).toMatchObject({ error: 'Invalid message body' });
   });
 
   it('answers the whole newest file when it is not larger than the tail, 1 MiB by default', async () => {

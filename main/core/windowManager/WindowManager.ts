@@ -1,24 +1,15 @@
-import { WindowManagerChannel } from '../../../common/windowManager/channels.js';
-import {
-  ipcMain,
-  screen,
-  type BrowserWindow,
-  type Display,
-  type Event,
-  type IpcMainEvent,
-  type Rectangle,
-} from '../../../runtime/index.js';
-import { checkSender, isAllowedSender, isMainWindowPage, pageOf } from '../ipc/senderCheck.js';
-import { moduleApi } from '../moduleApi/index.js';
+import { WindowManagerChannel, windowManagerChannels } from '../../../common/channels/core.js';
+import { screen, type BrowserWindow, type Display, type Event, type Rectangle } from '../../../runtime/index.js';
+import { isAllowedSender, isMainWindowPage, pageOf } from '../ipc/senderCheck.js';
+import { type PageEvent, serve } from '../ipc/serve.js';
 import { CloseConfirmation } from './closeConfirmation.js';
-import { MAIN_BROWSER_WINDOW_ID, UN_DOCK_FRAME, type WindowManagerMessageType } from './constants.js';
+import { MAIN_BROWSER_WINDOW_ID, UN_DOCK_FRAME } from './constants.js';
 import { log } from './log.js';
 import { MainWindowReload } from './mainWindowReload.js';
 import type {
   BoundsAndMinimumSizeRequest,
   BoundsRequest,
   CreateWindowOptions,
-  LeaveBlockerRegistration,
   MainWindowMediaSource,
   PositionRequest,
   ResizeRequest,
@@ -34,27 +25,6 @@ import { handleBrowserWindowApi, type PassThroughParams } from './windowPassThro
 import { type AlwaysOnTopRequest, WindowRaiser } from './windowRaising.js';
 import { WindowRegistry } from './windowRegistry.js';
 import { WindowsAlwaysOnTopAutoFix } from './windowsAlwaysOnTopAutoFix.js';
-
-/** Types whose page channel, named like the type in WindowManagerChannel, runs the type with the channel's body. */
-const SAME_NAME_CHANNEL_TYPES = [
-  'FOCUS',
-  'CLOSE',
-  'DESTROY',
-  'REMOVE_MENU',
-  'REGISTER_CLOSE_WINDOW_CONFIRM',
-  'SET_RESIZABLE',
-  'IS_RESIZABLE',
-  'SET_MINIMUM_SIZE',
-  'SET_MAXIMUM_SIZE',
-  'SET_MINIMIZABLE',
-  'IS_MINIMIZABLE',
-  'SET_MAXIMIZABLE',
-  'IS_MAXIMIZABLE',
-  'IS_MAXIMIZED',
-  'UN_MAXIMIZE',
-  'SET_BOUNDS_AND_MINIMUM_SIZE',
-  'SET_TITLE',
-] as const satisfies readonly (WindowManagerMessageType & keyof typeof WindowManagerChannel)[];
 
 /**
  * The provider of WINDOW_MANAGER_MODULE_NAME: each method named after a message type handles it.
@@ -354,35 +324,39 @@ export class WindowManager {
   }
 
   private registerPageChannels(): void {
-    const requests: Array<[string, (body: never) => unknown, boolean?]> = [
-      // Creating a window may open the URL in the operating system: trusted frames only.
-      [WindowManagerChannel.CREATE, (body: CreateWindowOptions) => this.CREATE(body), true],
-      [WindowManagerChannel.RESIZE, (body: ResizeRequest) => this.RESIZE(body)],
-      [WindowManagerChannel.REGISTER_EVENT, (body: LeaveBlockerRegistration) => this.windowEventHandler.handleEvent(body.event, body)],
-      [
-        WindowManagerChannel.UNREGISTER_EVENT,
-        (body: { event: string; id: string }) => this.windowEventHandler.unhandleEvent(body.event, body.id),
-      ],
-      [WindowManagerChannel.MAIN_WINDOW_RELOAD, () => this.reload.reload(WindowManagerChannel.MAIN_WINDOW_RELOAD)],
-      [WindowManagerChannel.RENDERER_RELAUNCH, () => this.reload.reload(WindowManagerChannel.RENDERER_RELAUNCH)],
-      ...SAME_NAME_CHANNEL_TYPES.map((type): [string, (body: never) => unknown] => [
-        WindowManagerChannel[type],
-        (body: never) => this[type](body),
-      ]),
-    ];
-    for (const [event, listener, securityCheck] of requests) {
-      void moduleApi.ipcHandle({ event, listener, ...(securityCheck ? { securityCheck } : {}) });
-    }
-    ipcMain.on(WindowManagerChannel.TOGGLE_DEV_TOOL, (event, id) => this.onToggleDevTool(event, id));
+    const WM = WindowManagerChannel;
+    serve(windowManagerChannels, {
+      [WM.CREATE]: (body) => this.CREATE(body),
+      [WM.RESIZE]: (body) => this.RESIZE(body),
+      [WM.REGISTER_EVENT]: (body) => this.windowEventHandler.handleEvent(body.event, body),
+      [WM.UNREGISTER_EVENT]: (body) => this.windowEventHandler.unhandleEvent(body.event, body.id),
+      [WM.MAIN_WINDOW_RELOAD]: () => this.reload.reload(WM.MAIN_WINDOW_RELOAD),
+      [WM.RENDERER_RELAUNCH]: () => this.reload.reload(WM.RENDERER_RELAUNCH),
+      [WM.FOCUS]: (id) => this.FOCUS(id),
+      [WM.CLOSE]: (id) => this.CLOSE(id),
+      [WM.DESTROY]: (id) => this.DESTROY(id),
+      [WM.REMOVE_MENU]: (id) => this.REMOVE_MENU(id),
+      [WM.REGISTER_CLOSE_WINDOW_CONFIRM]: (id) => this.REGISTER_CLOSE_WINDOW_CONFIRM(id),
+      [WM.SET_RESIZABLE]: (body) => this.SET_RESIZABLE(body),
+      [WM.IS_RESIZABLE]: (id) => this.IS_RESIZABLE(id),
+      [WM.SET_MINIMUM_SIZE]: (body) => this.SET_MINIMUM_SIZE(body),
+      [WM.SET_MAXIMUM_SIZE]: (body) => this.SET_MAXIMUM_SIZE(body),
+      [WM.SET_MINIMIZABLE]: (body) => this.SET_MINIMIZABLE(body),
+      [WM.IS_MINIMIZABLE]: (id) => this.IS_MINIMIZABLE(id),
+      [WM.SET_MAXIMIZABLE]: (body) => this.SET_MAXIMIZABLE(body),
+      [WM.IS_MAXIMIZABLE]: (id) => this.IS_MAXIMIZABLE(id),
+      [WM.IS_MAXIMIZED]: (id) => this.IS_MAXIMIZED(id),
+      [WM.UN_MAXIMIZE]: (id) => this.UN_MAXIMIZE(id),
+      [WM.SET_BOUNDS_AND_MINIMUM_SIZE]: (body) => this.SET_BOUNDS_AND_MINIMUM_SIZE(body),
+      [WM.SET_TITLE]: (body) => this.SET_TITLE(body),
+      [WM.TOGGLE_DEV_TOOL]: ([id], event) => this.onToggleDevTool(event, id),
+    });
   }
 
   /** The main window's page may toggle any registered window; another page only its own window. */
-  private onToggleDevTool(event: IpcMainEvent, id: unknown): void {
-    if (typeof id !== 'string') return;
+  private onToggleDevTool(event: PageEvent, id: string): void {
     const ownWindow = pageOf(() => this.registry.get(id));
-    const allowed = checkSender(WindowManagerChannel.TOGGLE_DEV_TOOL, event, {
-      sender: (page) => isMainWindowPage(page) || isAllowedSender(page, ownWindow),
-    });
-    if (allowed) this.TOGGLE_DEV_TOOL(id);
+    if (isMainWindowPage(event.sender) || isAllowedSender(event.sender, ownWindow)) this.TOGGLE_DEV_TOOL(id);
+    else log.warn(`Drop message on ${WindowManagerChannel.TOGGLE_DEV_TOOL} from page ${event.sender.id}: not a page that may send it`);
   }
 }

@@ -1,5 +1,5 @@
 import { sensitive } from '../../../common/redaction/index.js';
-import { WindowManagerChannel } from '../../../common/windowManager/channels.js';
+import { WindowManagerChannel } from '../../../common/channels/core.js';
 import { dialog, type BrowserWindow, type Event } from '../../../runtime/index.js';
 import type { ActionResult } from '../framework/index.js';
 import { moduleApi } from '../moduleApi/index.js';

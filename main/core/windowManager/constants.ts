@@ -1,7 +1,7 @@
 import { messageTable } from '../framework/moduleTable.js';
 
 /** The window manager's framework module name. */
-export const WINDOW_MANAGER_MODULE_NAME = 'WINDOW_MANAGER_MODULE_NAME';
+export { WINDOW_MANAGER_MODULE_NAME } from '../../../common/channels/core.js';
 
 /** The main window's id in the registry. */
 export const MAIN_BROWSER_WINDOW_ID = 'MAIN_BROWSER_WINDOW';
@@ -20,44 +20,44 @@ export const WindowManagerEvent = {
 export type WindowManagerEvent = (typeof WindowManagerEvent)[keyof typeof WindowManagerEvent];
 
 /**
- * The module's message types, each type's text being its name; `web` marks those the web app may call
- * through "INVOKE_MODULE_API", the others are the main program's only.
+ * The module's message types, each type's text being its name; those the web app may call through
+ * "INVOKE_MODULE_API" are the module-call rows of its channel table.
  */
 export const windowManagerMessages = messageTable({
-  GET_WINDOW_IDS: { web: true },
-  GET_CURRENT_FOCUS_WINDOW_ID: { web: true },
-  GET_MAIN_WINDOW_MEDIA_SOURCE: { web: true },
-  SHOW_INACTIVE: { web: true },
-  MOVE_TOP: { web: true },
-  REMOVE_MENU: { web: true },
-  IS_WINDOW_MINIMIZED: { web: true },
-  SET_ALWAYS_ON_TOP: { web: true },
-  SET_FOCUSABLE: { web: true },
-  SET_CONTENT_PROTECTION: { web: true },
-  SET_FULL_SCREEN: { web: true },
-  IS_FULL_SCREEN: { web: true },
-  SET_BACKGROUND_COLOR: { web: true },
-  SET_ALL_WINDOWS_BACKGROUND_COLOR: { web: true },
-  GET_BOUNDS: { web: true },
-  GET_CONTENT_BOUNDS: { web: true },
-  SET_POSITION: { web: true },
-  SET_BOUNDS: { web: true },
-  SET_BOUNDS_AND_MINIMUM_SIZE: { web: true },
-  GET_DISPLAY_WORK_AREA_BY_BROWSER_WINDOW_ID: { web: true },
-  GET_DISPLAY_WORK_AREA_BY_MOUSE_POINTER: { web: true },
-  GET_ALL_DISPLAYS: { web: true },
-  SET_TITLE: { web: true },
-  SET_RESIZABLE: { web: true },
-  IS_RESIZABLE: { web: true },
-  SET_MINIMUM_SIZE: { web: true },
-  SET_MAXIMUM_SIZE: { web: true },
-  SET_MINIMIZABLE: { web: true },
-  IS_MINIMIZABLE: { web: true },
-  SET_MAXIMIZABLE: { web: true },
-  IS_MAXIMIZABLE: { web: true },
-  IS_MAXIMIZED: { web: true },
-  UN_MAXIMIZE: { web: true },
-  REGISTER_CLOSE_WINDOW_CONFIRM: { web: true },
+  GET_WINDOW_IDS: {},
+  GET_CURRENT_FOCUS_WINDOW_ID: {},
+  GET_MAIN_WINDOW_MEDIA_SOURCE: {},
+  SHOW_INACTIVE: {},
+  MOVE_TOP: {},
+  REMOVE_MENU: {},
+  IS_WINDOW_MINIMIZED: {},
+  SET_ALWAYS_ON_TOP: {},
+  SET_FOCUSABLE: {},
+  SET_CONTENT_PROTECTION: {},
+  SET_FULL_SCREEN: {},
+  IS_FULL_SCREEN: {},
+  SET_BACKGROUND_COLOR: {},
+  SET_ALL_WINDOWS_BACKGROUND_COLOR: {},
+  GET_BOUNDS: {},
+  GET_CONTENT_BOUNDS: {},
+  SET_POSITION: {},
+  SET_BOUNDS: {},
+  SET_BOUNDS_AND_MINIMUM_SIZE: {},
+  GET_DISPLAY_WORK_AREA_BY_BROWSER_WINDOW_ID: {},
+  GET_DISPLAY_WORK_AREA_BY_MOUSE_POINTER: {},
+  GET_ALL_DISPLAYS: {},
+  SET_TITLE: {},
+  SET_RESIZABLE: {},
+  IS_RESIZABLE: {},
+  SET_MINIMUM_SIZE: {},
+  SET_MAXIMUM_SIZE: {},
+  SET_MINIMIZABLE: {},
+  IS_MINIMIZABLE: {},
+  SET_MAXIMIZABLE: {},
+  IS_MAXIMIZABLE: {},
+  IS_MAXIMIZED: {},
+  UN_MAXIMIZE: {},
+  REGISTER_CLOSE_WINDOW_CONFIRM: {},
   ADD: {},
   SET_MAIN_WINDOW: {},
   GET_MAIN_WINDOW: {},

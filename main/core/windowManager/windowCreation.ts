@@ -2,7 +2,7 @@ import { BrowserWindow, type BrowserWindowConstructorOptions } from '../../../ru
 import { mapAnswer } from '../framework/index.js';
 import { moduleApi } from '../moduleApi/index.js';
 import { sensitive } from '../../../common/redaction/index.js';
-import { WindowManagerChannel } from '../../../common/windowManager/channels.js';
+import { WindowManagerChannel } from '../../../common/channels/core.js';
 import { log } from './log.js';
 import { pageScriptPath } from './pageScriptPath.js';
 import { safeEntries } from '../../../common/records/plainRecord.js';

@@ -3,7 +3,7 @@ import type { BrowserWindow } from '../../../runtime/index.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { moduleApi } from '../moduleApi/index.js';
 import { MAIN_BROWSER_WINDOW_ID, WindowManagerEvent } from './constants.js';
-import { WindowManagerChannel } from '../../../common/windowManager/channels.js';
+import { WindowManagerChannel } from '../../../common/channels/core.js';
 import { log } from './log.js';
 import type { WindowInfo, WindowManagerListener, WindowRegistration } from './types.js';
 

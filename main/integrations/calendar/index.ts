@@ -1,3 +1,3 @@
-export { CALENDAR_MODULE_NAME, CalendarChannel, CalendarMessageType, Manager } from './calendarManager.js';
+export { CALENDAR_MODULE_NAME, CalendarMessageType, Manager } from './calendarManager.js';
 export { IcsResultCode } from './icsFileController.js';
 export { calendarRegistration } from './registration.js';

@@ -3,13 +3,14 @@
 // page cannot point downloads at a folder of its choosing.
 import path from 'node:path';
 import { dialog, type OpenDialogOptions } from '../../../runtime/index.js';
-import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
+import { downloadChannels } from '../../../common/channels/integrations.js';
 import { sensitive } from '../../../common/redaction/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { configStore, getCustomizedDownloadPath, setCustomizedDownloadPath } from '../../core/settings/index.js';
 import { node_getMainWindow } from '../../core/windowManager/index.js';
-import { DownloadChannel, DownloadInvoke } from './downloadTypes.js';
+import { DownloadInvoke } from './downloadTypes.js';
 
 /** The folders the user chose in the dialog, newest first, kept across runs. */
 const CHOSEN_FOLDERS_KEY = 'download-chosen-folders';
@@ -33,9 +34,7 @@ function rememberChosen(folder: string): void {
   configStore.set(CHOSEN_FOLDERS_KEY, folders);
 }
 
-function setLocation(body: unknown): void {
-  const location = isNonArrayRecord(body) && Object.hasOwn(body, 'location') ? body.location : undefined;
-  if (typeof location !== 'string') throw new Error(`${DownloadChannel.SET_LOCATION} needs {location}`);
+function setLocation({ location }: { location: string }): void {
   // The empty text puts the system's folder back.
   if (location === '') return setCustomizedDownloadPath('');
   const folder = path.resolve(location);
@@ -65,7 +64,9 @@ async function chooseLocation(): Promise<void> {
  * frames of the main window are served.
  */
 export function registerLocationRequests(): void {
-  void moduleApi.ipcHandle({ event: DownloadChannel.GET_LOCATION, listener: () => getCustomizedDownloadPath(), securityCheck: true });
-  void moduleApi.ipcHandle({ event: DownloadChannel.SET_LOCATION, listener: setLocation, securityCheck: true });
-  void moduleApi.ipcHandle({ event: DownloadChannel.OPEN_LOCATION_DIALOG, listener: chooseLocation, securityCheck: true });
+  serve(downloadChannels, {
+    GetCustomizedDownloadLocation: () => getCustomizedDownloadPath(),
+    SetCustomizedDownloadLocation: setLocation,
+    OpenCustomizedDownloadLocationDialog: chooseLocation,
+  });
 }

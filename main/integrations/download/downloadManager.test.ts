@@ -240,7 +240,9 @@ describe('browser downloads', () => {
     await pipe('open-file', { url: `${folder}/../${path.basename(folder)}/done.pdf` });
     await pipe('open-file', JSON.parse('{"__proto__": {"url": "/usr/bin/xterm"}}') as Record<string, unknown>);
     expect(bed.rt.local.shell.openedPaths).toEqual([done.savePath]);
-    expect(bed.warnings().filter((line) => line.startsWith('open file refused'))).toHaveLength(3);
+    expect(bed.warnings().filter((line) => line.startsWith('open file refused'))).toHaveLength(2);
+    // The prototype-keyed action never reaches the download module.
+    expect(bed.warnings()).toContain('Refuse meta.pipe: the body does not fit (a "__proto__" key)');
   });
 
   it('shows a file in its folder only when it is there', async () => {

@@ -6,11 +6,12 @@ import { access } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type DownloadItem, session, shell } from '../../../runtime/index.js';
-import { UPDATE_DOWNLOAD_FILES } from '../../../common/download/channels.js';
+import { downloadChannels } from '../../../common/channels/integrations.js';
 import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { moduleTable, ResultCode } from '../../core/framework/index.js';
 import { t, type TextLookup } from '../../core/localization/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { getCustomizedDownloadPath } from '../../core/settings/index.js';
@@ -18,7 +19,6 @@ import { node_getMainWindow } from '../../core/windowManager/index.js';
 import { askForFolder, registerLocationRequests } from './downloadLocation.js';
 import {
   DOWNLOAD_MODULE_NAME,
-  DownloadChannel,
   DownloadInvoke,
   type DownloadListUpdate,
   type DownloadRequest,
@@ -28,6 +28,9 @@ import {
 } from './downloadTypes.js';
 import { FileItem, type FileItemObserver } from './fileItem.js';
 import { safeDownloadName, SavePathReservations } from './savePath.js';
+
+/** The list pushed to the main window's page on its runtime channel. */
+const UPDATE_DOWNLOAD_FILES = 'update-download-files' satisfies keyof typeof downloadChannels;
 
 /** The session partition of the PDF viewer windows. */
 export const VIEWER_PARTITION = 'viewer';
@@ -84,10 +87,8 @@ export class DownloadManager implements FileItemObserver {
 
   init(): void {
     // Turns on the download list's updates to the page: trusted frames only.
-    void moduleApi.ipcHandle({
-      event: DownloadChannel.ACTIVE_NOTIFICATION,
-      securityCheck: true,
-      listener: () => {
+    serve(downloadChannels, {
+      activeDownloadNotification: () => {
         this.silent = false;
       },
     });

@@ -1,4 +1,5 @@
 // The browser downloads as the web app sees them, and the words it sends about them.
+import type { downloadChannels } from '../../../common/channels/integrations.js';
 
 export const DOWNLOAD_MODULE_NAME = 'download';
 
@@ -50,16 +51,8 @@ export type DownloadListUpdate =
   | { type: 'update'; data: { index: number; item: DownloadFileInfo } }
   | { type: 'remove'; data: { index: number } };
 
-/** Request channels of the web app. */
-export const DownloadChannel = {
-  ACTIVE_NOTIFICATION: 'activeDownloadNotification',
-  GET_LOCATION: 'GetCustomizedDownloadLocation',
-  SET_LOCATION: 'SetCustomizedDownloadLocation',
-  OPEN_LOCATION_DIALOG: 'OpenCustomizedDownloadLocationDialog',
-} as const;
-
 /** Invokes to the web app. */
 export const DownloadInvoke = {
   LOCATION_CHANGED: 'ChangeCustomizedDownloadLocation',
   LOCAL_BLOB_URL_PROCESSED: 'LocalBlobUrlProcessed',
-} as const;
+} as const satisfies Record<string, keyof typeof downloadChannels>;

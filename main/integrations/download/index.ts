@@ -1,7 +1,6 @@
 export { DownloadManager, DownloadMessageType, VIEWER_PARTITION } from './downloadManager.js';
 export {
   DOWNLOAD_MODULE_NAME,
-  DownloadChannel,
   DownloadInvoke,
   type DownloadFileInfo,
   type DownloadItemState,

@@ -64,11 +64,11 @@ describe('file-downloader channels', () => {
 
   it.each<[string, unknown, string]>([
     ['a malformed body', 'https://files.test/x', 'fileDownloader: invalid params'],
-    ['a huge body', { url: 'https://files.test/x', folder: 'assets', file: 'y'.repeat(2_000_000) }, 'fileDownloader: file is too long'],
+    ['a huge body', { url: 'https://files.test/x', folder: 'assets', file: 'y'.repeat(2_000_000) }, 'Invalid message body'],
     [
       'a prototype-keyed body',
       JSON.parse('{"__proto__": {"url": "https://files.test/x", "folder": "a", "file": "b"}}'),
-      'fileDownloader: url must be a non-empty string',
+      'Invalid message body',
     ],
     ['a traversal', { url: 'https://files.test/x', folder: '..', file: 'config' }, 'fileDownloader: folder must not be . or ..'],
   ])('answers %s with the text of the failed check', async (_case, body, error) => {

@@ -1,7 +1,6 @@
 export {
   DOWNLOAD_ROOT_NAME,
   FILE_DOWNLOADER_MODULE_NAME,
-  FileDownloaderChannel,
   FileDownloaderManager,
   FileDownloaderMessageType,
 } from './fileDownloaderManager.js';

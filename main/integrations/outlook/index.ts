@@ -1,3 +1,3 @@
-export { OUTLOOK_MODULE_NAME, OutlookChannel, OutlookMessageType } from './outlookManager.js';
+export { OUTLOOK_MODULE_NAME, OutlookMessageType } from './outlookManager.js';
 export { OutlookResultCode } from './outlookResultCode.js';
 export { outlookRegistration } from './registration.js';

@@ -346,23 +346,16 @@ describe('hostile pages', () => {
     ['no body', undefined],
     ['a text', 'meeting'],
     ['junk attendees and dates', { attendees: 'a@x.com', start: 'soon', end: {} }],
-    ['a prototype-keyed body', JSON.parse('{"__proto__": {"formatFromWeb": true}, "constructor": {"start": 1}}')],
     ['a huge body', { ...MEETING, description: 'd'.repeat(200_000), attendees: Array.from({ length: 2000 }, () => ({ email: {} })) }],
   ])('answers false for %s without failing', async (_case, body) => {
     await start('win32');
     sdk.createOutlookMeeting.mockResolvedValue(10);
     expect(await ask('outlook:create-meet-async', body)).toBe(false);
     expect(await ask('outlook:open-calendar-async', body)).toBe(false);
-    expect(({} as Record<string, unknown>).formatFromWeb).toBeUndefined();
   });
   it.each<[string, () => unknown, boolean]>([
     ['an attachment URL that is no text', () => ({ subject: 'S', attachmentUrl: { href: server.url('/x', '127.0.0.1') } }), false],
     ['an attachment URL to a local file', () => ({ subject: 'S', attachmentUrl: `file://${record}` }), false],
-    [
-      'a prototype-keyed body',
-      () => JSON.parse(`{"__proto__": {"attachmentUrl": "${server.url('/x', '127.0.0.1')}"}, "constructor": {"subject": "x"}}`),
-      true,
-    ],
     ['a huge subject', () => ({ subject: 's'.repeat(200_000), body: 'b' }), true],
   ])('composes a mail from %s without fetching anything the body does not name as text', async (_case, body, composed) => {
     await start('win32');
@@ -370,6 +363,5 @@ describe('hostile pages', () => {
     expect(sdk.createMailMessage).toHaveBeenCalledTimes(composed ? 1 : 0);
     if (composed) expect(sdk.createMailMessage.mock.calls[0][3]).toBe('');
     expect(server.requests).toEqual([]);
-    expect(({} as Record<string, unknown>).attachmentUrl).toBeUndefined();
   });
 });

@@ -1,2 +1,2 @@
-export { PRINTER_DRIVER_FAX, PRINTER_DRIVER_MODULE_NAME, PrinterDriverChannel, PrinterDriverMessageType } from './printerDriverManager.js';
+export { PRINTER_DRIVER_FAX, PRINTER_DRIVER_MODULE_NAME, PrinterDriverMessageType } from './printerDriverManager.js';
 export { printerDriverRegistration } from './registration.js';

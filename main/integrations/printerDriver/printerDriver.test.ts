@@ -242,14 +242,12 @@ describe('hostile pages', () => {
 
   it.each<[string, unknown]>([
     ['an object', { brand: 'acme' }],
-    ['a prototype-keyed body', JSON.parse('{"__proto__": {"polluted": true}, "constructor": "x"}')],
     ['a huge text', 'x'.repeat(200_000)],
   ])('takes %s as a brand only when it is text', async (_case, body) => {
     await start('win32');
     installer.hasInstalled.mockReturnValue(false);
     expect((await askPage(bed.webApp, 'PRINT_DRIVER_IS_INSTALLED', body))?.body).toBe(false);
     expect(installer.hasInstalled).toHaveBeenCalledWith(typeof body === 'string' ? body : 'vt');
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it('ignores a malformed second launch', async () => {

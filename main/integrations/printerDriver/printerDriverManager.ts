@@ -1,8 +1,10 @@
 // The virtual fax printer for the web app: the driver's install state, and the TIFF files printed to it,
 // handed over as faxes from this launch's arguments or from a second launch's.
+import { printerDriverChannels } from '../../../common/channels/integrations.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { hostPlatform, type OsPlatform } from '../../../runtime/index.js';
 import { moduleTable, ResultCode } from '../../core/framework/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { mainLogger } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import {
@@ -19,14 +21,7 @@ import { DEFAULT_BRAND, PrinterDriverServiceWin } from './printerDriverServiceWi
 
 export const PRINTER_DRIVER_MODULE_NAME = 'PRINTER_DRIVER_MODULE';
 
-export const PrinterDriverChannel = {
-  IS_INSTALLED: 'PRINT_DRIVER_IS_INSTALLED',
-  INSTALL: 'PRINT_DRIVER_INSTALL',
-  UNINSTALL: 'PRINT_DRIVER_UNINSTALL',
-  PRINT_TO_FAX: 'PRINT_TO_FAX',
-} as const;
-
-export const PRINTER_DRIVER_FAX = 'PRINTER_DRIVER_FAX';
+export const PRINTER_DRIVER_FAX = 'PRINTER_DRIVER_FAX' satisfies keyof typeof printerDriverChannels;
 
 const SERVICES: Partial<Record<OsPlatform, new () => PrinterDriverServiceWin>> = { win32: PrinterDriverServiceWin };
 
@@ -45,14 +40,14 @@ export class PrinterDriverManager {
   INIT_MANAGER(): void {
     const Service = SERVICES[hostPlatform()];
     this.service = Service === undefined ? undefined : new Service();
-    const handle = (event: string, listener: (body: unknown) => unknown): void =>
-      void moduleApi.ipcHandle({ event, listener, securityCheck: true });
     // Installing and removing the driver changes the system, the query tells what is installed on it, and
     // the fax hands over the user's document: all take the trusted-sender rule.
-    handle(PrinterDriverChannel.IS_INSTALLED, (brand) => this.requireService().checkPrinterDriverInstalled(brandOf(brand)));
-    handle(PrinterDriverChannel.INSTALL, (brand) => this.requireService().installPrinterDriver(brandOf(brand)));
-    handle(PrinterDriverChannel.UNINSTALL, (brand) => this.requireService().uninstallPrinterDriver(brandOf(brand)));
-    handle(PrinterDriverChannel.PRINT_TO_FAX, () => this.sendFileToFax());
+    serve(printerDriverChannels, {
+      PRINT_DRIVER_IS_INSTALLED: (brand) => this.requireService().checkPrinterDriverInstalled(brandOf(brand)),
+      PRINT_DRIVER_INSTALL: (brand) => this.requireService().installPrinterDriver(brandOf(brand)),
+      PRINT_DRIVER_UNINSTALL: (brand) => this.requireService().uninstallPrinterDriver(brandOf(brand)),
+      PRINT_TO_FAX: () => this.sendFileToFax(),
+    });
   }
 
   /** The launch's own fax is taken at the first completed load only, so a reload never sends it again. */

@@ -3,16 +3,15 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { sensitive, sensitiveUrl } from '../../../common/redaction/index.js';
-import { BrowserWindow, ipcMain, type IpcMainEvent, type WebContentsPrintOptions } from '../../../runtime/index.js';
-import { isAllowedSender, pageOf } from '../../core/ipc/index.js';
+import { autoPrintChannels } from '../../../common/channels/integrations.js';
+import { BrowserWindow, type WebContentsPrintOptions } from '../../../runtime/index.js';
+import { serve, type Served } from '../../core/ipc/serve.js';
 import { getAssetsPath } from '../../core/platform/index.js';
 import { printersLogger } from './logger.js';
 import { printError } from './printResult.js';
 
 const log = printersLogger.tags('[PrintPDF]');
 
-export const RENDER_COMPLETED = 'send-render-completed';
-export const RENDER_ERROR = 'send-error';
 /** A page that never reports, or a print that never ends, gives up after this long. */
 export const PDF_PRINT_TIMEOUT_MS = 120_000;
 
@@ -38,6 +37,36 @@ export function autoPrintUrl(folder: string, filePath: string): string {
   return `${pathToFileURL(path.join(folder, 'index.html')).href}?file=${encodeURIComponent(pathToFileURL(filePath).href)}`;
 }
 
+/** What the reports of one print window's page do. */
+interface PrintPage {
+  rendered(): void;
+  failed(message: unknown): void;
+}
+
+/** The pages of the print windows open now, by page id; their reports are served while any is open. */
+const printPages = new Map<number, PrintPage>();
+let reports: Served | undefined;
+
+/** Hears the reports of one print window's page until the answered function is called. */
+function hearReports(pageId: number, page: PrintPage): () => void {
+  printPages.set(pageId, page);
+  reports ??= serve(
+    autoPrintChannels,
+    {
+      'send-render-completed': (_body, event) => printPages.get(event.sender.id)?.rendered(),
+      'send-error': ([message], event) => printPages.get(event.sender.id)?.failed(message),
+    },
+    { autoPrint: (sender) => printPages.has(sender.id) },
+  );
+  return () => {
+    if (printPages.get(pageId) !== page) return;
+    printPages.delete(pageId);
+    if (printPages.size > 0) return;
+    reports?.dispose();
+    reports = undefined;
+  };
+}
+
 /** Prints the local PDF file; settles once, with the first outcome. */
 export function printPdf(filePath: string, printer: string, folder: string = autoPrintFolder()): Promise<void> {
   const window = new BrowserWindow({
@@ -51,19 +80,13 @@ export function printPdf(filePath: string, printer: string, folder: string = aut
     webPreferences: { contextIsolation: true, preload: path.join(folder, 'preload.js') },
   });
   const contents = window.webContents;
-  const fromThisPage = (event: IpcMainEvent): boolean =>
-    isAllowedSender(
-      event.sender,
-      pageOf(() => window),
-    );
   return new Promise<void>((resolve, reject) => {
     let ended = false;
     const end = (outcome: () => void): void => {
       if (ended) return;
       ended = true;
       clearTimeout(timer);
-      ipcMain.removeListener(RENDER_COMPLETED, onRendered);
-      ipcMain.removeListener(RENDER_ERROR, onError);
+      stopHearing();
       if (!window.isDestroyed()) window.close();
       outcome();
     };
@@ -72,8 +95,8 @@ export function printPdf(filePath: string, printer: string, folder: string = aut
 
     // One print per window: a page that reports its render again must not print a second copy.
     let printing = false;
-    const onRendered = (event: IpcMainEvent): void => {
-      if (ended || printing || !fromThisPage(event)) return;
+    const onRendered = (): void => {
+      if (ended || printing) return;
       printing = true;
       log.info(`Content loaded ${sensitiveUrl(filePath)}`);
       contents.print(printSettings(printer), (success, failureReason) => {
@@ -86,14 +109,10 @@ export function printPdf(filePath: string, printer: string, folder: string = aut
         end(() => reject(printError(failureReason)));
       });
     };
-    const onError = (event: IpcMainEvent, message: unknown): void => {
-      if (!fromThisPage(event)) return;
+    const onError = (message: unknown): void => {
       fail(typeof message === 'string' ? message : 'PDF print page reported an error');
     };
-    // Open to a document the trusted-sender rule refuses: the sender is our own auto-print file page,
-    // and each listener hears only this window's page.
-    ipcMain.on(RENDER_COMPLETED, onRendered);
-    ipcMain.on(RENDER_ERROR, onError);
+    const stopHearing = hearReports(contents.id, { rendered: onRendered, failed: onError });
 
     window.once('closed', () => fail('PDF print window closed unexpectedly'));
     contents.on('did-fail-load', (_event, code, description) => {

@@ -234,16 +234,27 @@ describe('printing PDF files on Windows', () => {
     expect(window.isDestroyed()).toBe(true);
   });
 
+  it('keeps two prints at once apart: each page ends only its own print', async () => {
+    await start('win32');
+    serve('application/pdf', PDF, 'fax.pdf');
+    const answers = Promise.all([printFile(PRINTER), printFile(PRINTER)]);
+    await eventually(() => windows.length === 2 && windows.every((window) => bed.rt.pageOf(window).url !== ''));
+    bed.rt.pageOf(windows[1]).ipc.send('send-error', 'could not render');
+    await eventually(() => windows[1].isDestroyed());
+    expect(windows[0].isDestroyed()).toBe(false);
+    bed.rt.pageOf(windows[0]).ipc.send('send-render-completed');
+    expect((await answers).map((answer) => (answer as { data: string }).data).sort()).toEqual(['FAILED', 'SUCCESS']);
+    expect(bed.rt.window(windows[0]).webContents.printJobs).toHaveLength(1);
+  });
+
   it.each<[string, unknown]>([
     ['no message', undefined],
-    ['a prototype-keyed message', JSON.parse('{"__proto__": {"polluted": true}, "constructor": "[PRINT_ERROR]"}')],
     ['a huge message', `[PRINT_ERROR] ${'x'.repeat(200_000)}`],
   ])('ends the print on a page error with %s, as a failure', async (_case, message) => {
     const { answer, window } = await printWindow();
     bed.rt.pageOf(window).ipc.send('send-error', message);
     expect(await answer).toMatchObject({ data: 'FAILED' });
     expect(bed.rt.window(window).webContents.printJobs).toEqual([]);
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it('gives up on a page that never reports after 120000 ms, closing its window', async () => {
@@ -298,14 +309,17 @@ describe('hostile pages', () => {
     ['no body', undefined],
     ['a text', 'print'],
     ['wrong types', { printer: 1, fileURL: ['x'] }],
-    ['a prototype-keyed body', JSON.parse('{"__proto__": {"printer": "x"}, "constructor": {"fileURL": "y"}}')],
-    ['a huge printer name', { printer: 'p'.repeat(200_000), fileURL: 'https://127.0.0.1/' }],
-  ])('answers FAILED for %s, fetching nothing', async (_case, body) => {
+  ])('refuses %s, fetching nothing', async (_case, body) => {
     await start('darwin');
-    const answer = (await askPage(bed.webApp, 'printFile', body))?.body;
-    expect(answer).toMatchObject({ data: 'FAILED' });
+    expect((await askPage(bed.webApp, 'printFile', body))?.error).toBe('Invalid message body');
     expect(server.requests).toEqual([]);
-    expect(({} as Record<string, unknown>).printer).toBeUndefined();
+  });
+
+  it('answers PRINTER_UNAVAILABLE for a huge printer name, fetching nothing', async () => {
+    await start('darwin');
+    const answer = (await askPage(bed.webApp, 'printFile', { printer: 'p'.repeat(200_000), fileURL: 'https://127.0.0.1/' }))?.body;
+    expect(answer).toEqual({ data: 'FAILED', error: 'PRINTER_UNAVAILABLE' });
+    expect(server.requests).toEqual([]);
   });
 
   it('fetches only https URLs', async () => {

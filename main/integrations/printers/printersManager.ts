@@ -1,7 +1,10 @@
 // The printers module's service: the page's printer list and printing a document from a URL.
+import { printersChannels } from '../../../common/channels/integrations.js';
+import type { BodyOf } from '../../../common/ipc/channelTable.js';
 import { sensitive, sensitiveUrl } from '../../../common/redaction/index.js';
 import { type BrowserWindow, hostPlatform, type OsPlatform, type PrinterInfo } from '../../../runtime/index.js';
 import { createDecorator, resultOf } from '../../core/framework/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { printersLogger as log } from './logger.js';
 import { parsePrintError, PRINT_SUCCESS, PrintErrorType, printFailed, type PrintFileResult } from './printResult.js';
@@ -10,11 +13,6 @@ import { PrintersServiceMac } from './printersServiceMac.js';
 import { PrintersServiceWin } from './printersServiceWin.js';
 
 export const PRINTERS_MODULE_NAME = 'PRINTERS_MODULE';
-
-export const PrintersChannel = {
-  GET_PRINTERS_LIST: 'getPrintersList',
-  PRINT_FILE: 'printFile',
-} as const;
 
 export interface PrinterListAnswer {
   data: PrinterInfo[];
@@ -25,11 +23,7 @@ const SERVICES: Partial<Record<OsPlatform, new () => PrintersService>> = { darwi
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-function printRequestOf(body: unknown): { printer: string; fileURL: string } | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  const { printer, fileURL } = body as Record<string, unknown>;
-  return typeof printer === 'string' && typeof fileURL === 'string' ? { printer, fileURL } : undefined;
-}
+type PrintRequest = BodyOf<(typeof printersChannels)['printFile']>;
 
 export const printersService = createDecorator<PrintersManager>(PRINTERS_MODULE_NAME);
 
@@ -46,11 +40,9 @@ export class PrintersManager {
     }
     // The list names the user's devices, and printing fetches a URL the page names and drives a
     // printer: trusted frames only.
-    void moduleApi.ipcHandle({ event: PrintersChannel.GET_PRINTERS_LIST, listener: () => this.getPrintersList(), securityCheck: true });
-    void moduleApi.ipcHandle({
-      event: PrintersChannel.PRINT_FILE,
-      listener: (body: unknown) => this.printFile(service, body),
-      securityCheck: true,
+    serve(printersChannels, {
+      getPrintersList: () => this.getPrintersList(),
+      printFile: (request) => this.printFile(service, request),
     });
   }
 
@@ -77,10 +69,7 @@ export class PrintersManager {
     return data.some((printer) => printer.name === name);
   }
 
-  private async printFile(service: PrintersService, body: unknown): Promise<PrintFileResult> {
-    const request = printRequestOf(body);
-    if (request === undefined) return printFailed(PrintErrorType.GENERAL_ERROR);
-    const { printer, fileURL } = request;
+  private async printFile(service: PrintersService, { printer, fileURL }: PrintRequest): Promise<PrintFileResult> {
     log.info(`Trying to print file: ${sensitiveUrl(fileURL)} on printer:${printer}`);
     if (!(await this.isPrinterAvailable(printer))) {
       log.info('Printer is unavailable');

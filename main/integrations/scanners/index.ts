@@ -1,3 +1,3 @@
 export { scannersRegistration } from './registration.js';
-export { SCAN_RESULT_EVENT, ScannerChannel } from './scannersManager.js';
+export { SCAN_RESULT_EVENT } from './scannersManager.js';
 export { ImageFilter, SCANNERS_MODULE_NAME, ScannerClientType, ScanStatus } from './types.js';

@@ -153,13 +153,19 @@ describe('hostile scanning requests', () => {
   beforeEach(() => start('linux'));
 
   it.each([
-    ['scanDocument', { id: ['x'] }, { data: 'FAILED', error: 'Invalid scan request' }],
-    ['scanDocument', JSON.parse('{"__proto__": {"id": "x"}}'), { data: 'FAILED', error: 'Invalid scan request' }],
-    ['GET_SUPPORTED_SOURCES', { toString: 'x' }, { data: [], error: 'Invalid scan request' }],
-    ['GET_SOURCE_OPTIONS', JSON.parse('{"id": "a", "source": {"__proto__": 1}}'), { data: {}, error: 'Invalid scan request' }],
+    ['scanDocument', { id: ['x'] }],
+    ['scanDocument', { id: '' }],
+    ['GET_SUPPORTED_SOURCES', { toString: 'x' }],
+    ['GET_SOURCE_OPTIONS', { id: 'a', source: 1 }],
+  ])('refuses %s of a body that does not fit', async (event, body) => {
+    expect((await ask(event, body))?.error).toBe('Invalid message body');
+    expect(results()).toEqual([]);
+  });
+
+  it.each([
     ['CHECK_SCANNED_FILE_EXISTS', `/${'x'.repeat(100_000)}`, false],
     ['CHECK_SCANNED_FILE_EXISTS', '/etc/passwd', false],
-  ])('answers %s of a malformed, huge or prototype-keyed body with a failure', async (event, body, answer) => {
+  ])('answers %s of a huge path or one outside the scan folders with false', async (event, body, answer) => {
     expect((await ask(event, body))?.body).toEqual(answer);
     expect(results()).toEqual([]);
   });

@@ -1,8 +1,10 @@
 // The scanning module's service: the web app's nine scanning requests and the scan result event.
 import path from 'node:path';
+import { scannerChannels } from '../../../common/channels/integrations.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { hostPlatform } from '../../../runtime/index.js';
 import { createDecorator } from '../../core/framework/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { mainLogger } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { Platform } from '../../core/platform/index.js';
@@ -20,20 +22,7 @@ import {
   type ScanSuccess,
 } from './types.js';
 
-export const ScannerChannel = {
-  GET_SCANNERS_LIST: 'getScannersList',
-  SCAN_DOCUMENT: 'scanDocument',
-  GET_SUPPORTED_SOURCES: 'GET_SUPPORTED_SOURCES',
-  GET_SOURCE_OPTIONS: 'GET_SOURCE_OPTIONS',
-  GET_SCANNER_PROGRESS: 'GET_SCANNER_PROGRESS',
-  GET_ACTIVE_SCANNER_CLIENT: 'GET_ACTIVE_SCANNER_CLIENT',
-  SELECT_ACTIVE_SCANNER_CLIENT: 'SELECT_ACTIVE_SCANNER_CLIENT',
-  CANCEL_SCAN: 'CANCEL_SCAN',
-  CHECK_SCANNED_FILE_EXISTS: 'CHECK_SCANNED_FILE_EXISTS',
-} as const;
-
-export const SCAN_RESULT_EVENT = 'SCAN_RESULT_EVENT';
-export const INVALID_REQUEST = 'Invalid scan request';
+export const SCAN_RESULT_EVENT = 'SCAN_RESULT_EVENT' satisfies keyof typeof scannerChannels;
 
 type ServiceClass = new () => ScannersService;
 
@@ -51,12 +40,6 @@ function chooseService(): ServiceClass | undefined {
 const serviceClass = chooseService();
 
 export const scannersService = createDecorator<ScannersManager>(SCANNERS_MODULE_NAME);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const isId = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 function textOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -78,35 +61,22 @@ export class ScannersManager {
     events.on(ScanStatus.STARTED, (id: string) => this.sendResult({ id, data: ScanStatus.STARTED, error: null }));
     events.on(ScanStatus.FAILED, ({ id, error }: ScanFailure) => this.sendResult({ id, data: ScanStatus.FAILED, error }));
     events.on(ScanStatus.SUCCESS, (success: ScanSuccess) => void this.converted(success));
-    this.handle(ScannerChannel.GET_SCANNERS_LIST, () => this.scannersList(service));
-    this.handle(ScannerChannel.SCAN_DOCUMENT, (body) => {
-      if (!isRecord(body) || !isId(body.id) || (body.options !== undefined && !isRecord(body.options))) {
-        return { data: 'FAILED', error: INVALID_REQUEST };
-      }
-      return service.scan(body.id, body.options ?? {});
+    // Each lists the user's devices, drives a scanner or reads its files: trusted frames only.
+    serve(scannerChannels, {
+      getScannersList: () => this.scannersList(service),
+      scanDocument: ({ id, options }) => service.scan(id, options ?? {}),
+      GET_SUPPORTED_SOURCES: (id) => service.getSupportedSources(id),
+      GET_SOURCE_OPTIONS: ({ id, source }) => service.getSourceOptions(id, source),
+      GET_SCANNER_PROGRESS: (id) => service.getScannerProgress(id),
+      GET_ACTIVE_SCANNER_CLIENT: () => service.getActiveClient(),
+      SELECT_ACTIVE_SCANNER_CLIENT: (type) => service.selectActiveClient(type),
+      CANCEL_SCAN: () => service.cancel(),
+      CHECK_SCANNED_FILE_EXISTS: (filePath) => this.folders.holds(filePath),
     });
-    this.handle(ScannerChannel.GET_SUPPORTED_SOURCES, (id) =>
-      isId(id) ? service.getSupportedSources(id) : { data: [], error: INVALID_REQUEST },
-    );
-    this.handle(ScannerChannel.GET_SOURCE_OPTIONS, (body) =>
-      isRecord(body) && isId(body.id) && isId(body.source)
-        ? service.getSourceOptions(body.id, body.source)
-        : { data: {}, error: INVALID_REQUEST },
-    );
-    this.handle(ScannerChannel.GET_SCANNER_PROGRESS, (id) => (isId(id) ? service.getScannerProgress(id) : undefined));
-    this.handle(ScannerChannel.GET_ACTIVE_SCANNER_CLIENT, () => service.getActiveClient());
-    this.handle(ScannerChannel.SELECT_ACTIVE_SCANNER_CLIENT, (type) => service.selectActiveClient(type));
-    this.handle(ScannerChannel.CANCEL_SCAN, () => service.cancel());
-    this.handle(ScannerChannel.CHECK_SCANNED_FILE_EXISTS, (filePath) => this.folders.holds(filePath));
   }
 
   dispose(): void {
     this.service?.exit();
-  }
-
-  /** Each lists the user's devices, drives a scanner or reads its files: trusted frames only. */
-  private handle(event: string, listener: (body: unknown) => unknown): void {
-    void moduleApi.ipcHandle({ event, listener, securityCheck: true });
   }
 
   private async scannersList(service: ScannersService): Promise<{ data: unknown[]; error?: unknown }> {

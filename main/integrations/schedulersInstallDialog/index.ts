@@ -1,7 +1,6 @@
 export {
   SCHEDULERS_DIALOG_BRAND_ID,
   SCHEDULERS_INSTALL_DIALOG_MODULE_NAME,
-  SchedulersInstallDialogChannel,
   SchedulersInstallDialogManager,
   schedulersInstallDialogService,
 } from './schedulersInstallDialogManager.js';

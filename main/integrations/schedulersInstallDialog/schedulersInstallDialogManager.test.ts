@@ -97,7 +97,7 @@ describe('scheduler dialog channels', () => {
       other.request(event, 1);
       bed.webApp.request(event, 3, undefined, UNTRUSTED_URL);
       bed.webApp.request(event, 4, undefined, null);
-      bed.webApp.request(event, 2, JSON.parse('{"__proto__":{"isFirstStart":true},"x":"' + 'y'.repeat(100_000) + '"}'));
+      bed.webApp.request(event, 2, { isFirstStart: true, x: 'y'.repeat(100_000) });
       await vi.waitFor(() => expect(responses(bed.webApp)).toHaveLength(1));
       expect(responses(other)).toEqual([]);
       expect(responses(bed.webApp)[0]?.body).toBe(event.endsWith('NEEDED') ? false : undefined);

@@ -1,20 +1,15 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from '../../../runtime/index.js';
+import { schedulersInstallDialogChannels } from '../../../common/channels/integrations.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { createDecorator } from '../../core/framework/index.js';
-import type { IpcHandlerOptions } from '../../core/ipc/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
-import { moduleApi } from '../../core/moduleApi/index.js';
 import { brandConfig, Platform } from '../../core/platform/index.js';
 import { getAppRootPath } from '../../core/version/index.js';
 
 export const SCHEDULERS_INSTALL_DIALOG_MODULE_NAME = 'SCHEDULERS_INSTALL_DIALOG';
-
-export const SchedulersInstallDialogChannel = {
-  GET_IS_DIALOG_NEEDED: 'SCHEDULERS_INSTALL_DIALOG.GET_IS_DIALOG_NEEDED',
-  DISABLE_DIALOG: 'SCHEDULERS_INSTALL_DIALOG.DISABLE_DIALOG',
-} as const;
 
 /** The brand id of the one edition that offers its schedulers at the first start. */
 export const SCHEDULERS_DIALOG_BRAND_ID = '7320';
@@ -37,9 +32,10 @@ export class SchedulersInstallDialogManager {
 
   init(): void {
     // Both write the persist file: trusted frames only.
-    const handle = (options: IpcHandlerOptions): void => void moduleApi.ipcHandle({ ...options, securityCheck: true });
-    handle({ event: SchedulersInstallDialogChannel.GET_IS_DIALOG_NEEDED, listener: () => this.getIsModalNeededHandler() });
-    handle({ event: SchedulersInstallDialogChannel.DISABLE_DIALOG, listener: () => this.disableDialogHandler() });
+    serve(schedulersInstallDialogChannels, {
+      'SCHEDULERS_INSTALL_DIALOG.GET_IS_DIALOG_NEEDED': () => this.getIsModalNeededHandler(),
+      'SCHEDULERS_INSTALL_DIALOG.DISABLE_DIALOG': () => this.disableDialogHandler(),
+    });
   }
 
   async getIsModalNeededHandler(): Promise<boolean> {

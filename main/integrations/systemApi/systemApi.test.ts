@@ -2,8 +2,9 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemApiModuleCalls } from '../../../common/channels/core.js';
+import { systemApiChannels } from '../../../common/channels/integrations.js';
 import { UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
-import { SYSTEM_API_CHANNELS } from './channels.js';
 import { createSystemApiBed, type SystemApiBed } from './testing/systemApiBed.js';
 
 // The module on this Linux machine: no native packages, the machine's own tables.
@@ -71,11 +72,11 @@ describe('module "SystemAPI" on Linux', () => {
     expect(reply.body).toEqual(answer);
   });
 
-  it('registers its 17 channels and the 27 types of its table', async () => {
+  it('registers its 17 channels and the 27 types of its table, 26 of them open to the web app', async () => {
     const { systemApiMessages } = await import('../../core/moduleApi/index.js');
-    expect(SYSTEM_API_CHANNELS).toHaveLength(17);
+    expect(Object.keys(systemApiChannels)).toHaveLength(17);
     expect(Object.keys(systemApiMessages.rows)).toHaveLength(27);
-    expect(systemApiMessages.webTypes).toHaveLength(26);
+    expect(Object.keys(systemApiModuleCalls)).toHaveLength(26);
   });
 
   it('refuses the lock-file removal from the web app and leaves the file; the main program removes it', async () => {
@@ -138,7 +139,7 @@ describe('its page channels against hostile pages', () => {
     },
   );
 
-  it.each([...SYSTEM_API_CHANNELS])('serve %s to trusted frames only', async (event) => {
+  it.each(Object.keys(systemApiChannels))('serve %s to trusted frames only', async (event) => {
     expect(await bed.unanswered(bed.send(event, 'vantrel_prefill_signin_email', { frameUrl: UNTRUSTED_URL }))).toBe(true);
     expect(await bed.unanswered(bed.send(event, 'vantrel_prefill_signin_email', { frameUrl: null }))).toBe(true);
   });
@@ -157,7 +158,6 @@ describe('its page channels against hostile pages', () => {
     ['GET_DISK_INFO', ['__proto__', 'constructor', 'system', 42], { system: diskRecord }],
     ['GET_DISK_INFO', new Array(100000).fill('userData'), { userData: diskRecord }],
     ['GET_AUDIO_DEVICE_VOLUME', 'not a record', {}],
-    ['GET_AUDIO_DEVICE_VOLUME', JSON.parse('{"__proto__":{"input":"x"}}') as unknown, {}],
     ['GET_SYSTEM_CPU_USAGE', '__proto__', 0],
   ])('answer %s with a malformed, huge or prototype-keyed body %#', async (event, body, answer) => {
     const reply = await bed.channel(event, body);

@@ -1,8 +1,2 @@
-export {
-  TCP_CLIENT_MODULE_NAME,
-  TcpClientChannel,
-  TcpClientController,
-  TcpClientMessageType,
-  type TcpClientResult,
-} from './tcpClientController.js';
+export { TCP_CLIENT_MODULE_NAME, TcpClientController, TcpClientMessageType, type TcpClientResult } from './tcpClientController.js';
 export { tcpClientRegistration } from './registration.js';

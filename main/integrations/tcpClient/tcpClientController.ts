@@ -1,15 +1,18 @@
+import { tcpClientChannels } from '../../../common/channels/integrations.js';
+import type { BodyOf } from '../../../common/ipc/channelTable.js';
 import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
 import { moduleTable } from '../../core/framework/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { TcpClientService } from './tcpClientService.js';
 
 export const TCP_CLIENT_MODULE_NAME = 'tcpClient';
 
-export const TcpClientChannel = {
-  EXECUTE: 'tcp_client:execute',
-  RESULT: 'tcp_client:result',
-} as const;
+/** The one-way message that carries every connection's outcome to the web app. */
+const RESULT_EVENT = 'tcp_client:result' satisfies keyof typeof tcpClientChannels;
+
+type TcpClientCommand = BodyOf<(typeof tcpClientChannels)['tcp_client:execute']>;
 
 export const MAX_SERVICES = 10;
 /** The largest text one "send" may carry. */
@@ -32,16 +35,10 @@ export class TcpClientController {
   private services: TcpClientService[] = [];
 
   INIT(): void {
-    void moduleApi.ipcHandle({
-      event: TcpClientChannel.EXECUTE,
-      listener: (body: unknown) => this._executeCommand(body),
-      securityCheck: true,
-    });
+    serve(tcpClientChannels, { 'tcp_client:execute': (command) => this._executeCommand(command) });
   }
 
-  _executeCommand(body: unknown): void {
-    if (!isNonArrayRecord(body) || typeof body.serviceId !== 'string') throw new Error('serviceId is not a text');
-    const { serviceId, action, payload } = body;
+  _executeCommand({ serviceId, action, payload }: TcpClientCommand): void {
     log.info('_executeCommand: ', action);
     const service = this.services.find((candidate) => candidate.id === serviceId);
     if (serviceId !== '' && service === undefined) {
@@ -111,7 +108,7 @@ export class TcpClientController {
 
   // The IPC layer queues results while the page is not ready (a reload) and logs any it must drop.
   private sendResult(result: TcpClientResult): void {
-    void moduleApi.ipcSend({ event: TcpClientChannel.RESULT, body: result });
+    void moduleApi.ipcSend({ event: RESULT_EVENT, body: result });
   }
 }
 

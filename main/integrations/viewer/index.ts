@@ -1,2 +1,2 @@
-export { VIEWER_MODULE_NAME, ViewerChannel, ViewerManager, ViewerMessageType } from './viewerManager.js';
+export { VIEWER_MODULE_NAME, ViewerManager, ViewerMessageType } from './viewerManager.js';
 export { viewerRegistration } from './registration.js';

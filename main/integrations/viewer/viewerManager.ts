@@ -1,8 +1,10 @@
 // Module "viewer": the web app's PDF documents, in a viewer window or in the system's default
 // application, both through the PDF cache.
+import { viewerChannels, viewerMessageChannels } from '../../../common/channels/integrations.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { type BrowserWindow, shell } from '../../../runtime/index.js';
 import { resultOf, moduleTable } from '../../core/framework/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { getLocalId } from '../../core/localization/index.js';
 import { mainLogger } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
@@ -16,11 +18,6 @@ import { viewerPageUrl } from './viewerPage.js';
 import { createViewerWindow } from './viewerWindow.js';
 
 export const VIEWER_MODULE_NAME = 'viewer';
-
-export const ViewerChannel = {
-  OPEN_PDF: 'viewer:open-pdf',
-  OPEN_PDF_EXTERNAL: 'viewer:open-pdf-external',
-} as const;
 
 function failureText(error: unknown): string {
   if (error instanceof Error) return (error as NodeJS.ErrnoException).code ?? error.message;
@@ -40,22 +37,10 @@ export class ViewerManager {
     const open = (body: unknown): void => void this.openPdf(readOpenRequest(body));
     // Both fetch a document with the user's cookies and open a window or a file: trusted frames of the
     // main window only.
-    void moduleApi.ipcOn({ event: ViewerChannel.OPEN_PDF, listener: open, securityCheck: true });
-    void moduleApi.ipcHandle({
-      event: ViewerChannel.OPEN_PDF,
-      securityCheck: true,
-      listener: (body: unknown) => {
-        open(body);
-        return undefined;
-      },
-    });
-    void moduleApi.ipcHandle({
-      event: ViewerChannel.OPEN_PDF_EXTERNAL,
-      securityCheck: true,
-      listener: (body: unknown) => {
-        void this.openPdfExternal(readOpenRequest(body));
-        return undefined;
-      },
+    serve(viewerMessageChannels, { 'viewer:open-pdf': open });
+    serve(viewerChannels, {
+      'viewer:open-pdf': open,
+      'viewer:open-pdf-external': (body) => void this.openPdfExternal(readOpenRequest(body)),
     });
   }
 

@@ -87,7 +87,7 @@ describe('the shortcut', () => {
     await bed.request(INIT);
     bed.fw.fireEventAt(bed.fw.RuntimeEvent.AppExit);
     expect(shortcuts()).toEqual([]);
-    void bed.moduleApi.ipcHandle({ event: 'PROBE', listener: () => true });
+    bed.handle({ event: 'PROBE', listener: () => true });
     expect(await bed.unanswered(bed.send(IS_AVAILABLE), 'PROBE')).toBe(true);
   });
 });
@@ -199,7 +199,6 @@ describe('the shortcut channels against hostile pages', () => {
   it.each<[string, unknown]>([
     ['a body that is no text', { accelerator: 'F6' }],
     ['a huge text', 'F'.repeat(100_000)],
-    ['a prototype-keyed body', JSON.parse('{"__proto__": {"length": 2}}')],
   ])('answer %s with an error and take no shortcut', async (_case, body) => {
     expect((await bed.request(CONFIGURE_SHORTCUT, body)).error).toEqual(expect.any(String));
     expect((await bed.request(INIT, body)).error).toEqual(expect.any(String));

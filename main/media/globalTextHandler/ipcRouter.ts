@@ -1,5 +1,6 @@
+import { globalTextHandlerChannels } from '../../../common/channels/media.js';
+import { serve, type Served } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
-import { moduleApi } from '../../core/moduleApi/index.js';
 import { Platform } from '../../core/platform/index.js';
 import type { Controller } from './controller.js';
 import { DEFAULT_ACCELERATOR, GlobalTextHandlerChannel, MODULE_TAG } from './names.js';
@@ -18,29 +19,25 @@ function shortcutPlatform(): 'mac' | 'windows' | 'linux' {
  * reader or take a global shortcut come from trusted frames only.
  */
 export class IPCRouter {
+  private readonly requests: Served;
+
   constructor(
     private readonly controller: Controller,
     private readonly wrapper: NativeWrapper,
   ) {
-    void moduleApi.ipcHandle({ event: GlobalTextHandlerChannel.INIT, listener: (body: unknown) => this.init(body), securityCheck: true });
-    void moduleApi.ipcHandle({ event: GlobalTextHandlerChannel.RESET, listener: () => this.reset(), securityCheck: true });
-    void moduleApi.ipcHandle({
-      event: GlobalTextHandlerChannel.IS_AVAILABLE,
-      listener: () => this.wrapper.isAvailable(),
-      securityCheck: true,
-    });
-    void moduleApi.ipcHandle({
-      event: GlobalTextHandlerChannel.CONFIGURE_SHORTCUT,
-      listener: (body: unknown) => this.configureShortcut(body),
-      securityCheck: true,
+    this.requests = serve(globalTextHandlerChannels, {
+      [GlobalTextHandlerChannel.INIT]: (body) => this.init(body),
+      [GlobalTextHandlerChannel.RESET]: () => this.reset(),
+      [GlobalTextHandlerChannel.IS_AVAILABLE]: () => this.wrapper.isAvailable(),
+      [GlobalTextHandlerChannel.CONFIGURE_SHORTCUT]: (body) => this.configureShortcut(body),
     });
   }
 
   remove(): void {
-    for (const event of Object.values(GlobalTextHandlerChannel)) void moduleApi.ipcOffHandle(event);
+    this.requests.dispose();
   }
 
-  private init(body: unknown): void {
+  private init(body: string | null | undefined): void {
     const accelerator = checkAccelerator(body ?? DEFAULT_ACCELERATOR, shortcutPlatform());
     log.info(GlobalTextHandlerChannel.INIT, accelerator);
     if (this.wrapper.isAvailable()) return;
@@ -54,7 +51,7 @@ export class IPCRouter {
     this.controller.reset();
   }
 
-  private configureShortcut(body: unknown): void {
+  private configureShortcut(body: string): void {
     const accelerator = checkAccelerator(body, shortcutPlatform());
     log.info(GlobalTextHandlerChannel.CONFIGURE_SHORTCUT, accelerator);
     this.controller.init(accelerator);

@@ -6,7 +6,7 @@ import {
   extensionStorage,
   type ExtensionManifest,
 } from '../../../common/headsetExtension/extensionApi.js';
-import { HeadsetExtensionChannel } from '../../../common/headsetExtension/extensionApi.js';
+import type { headsetExtensionChannels } from '../../../common/channels/media.js';
 import { webContents } from '../../../runtime/index.js';
 import { HOST_NAME } from './hostManifest.js';
 import { NativeMessagingTransport, type HeadsetExtensionLogger } from './nativeMessagingTransport.js';
@@ -60,7 +60,7 @@ function createChrome(
       },
       sendMessage: (tabId: unknown, message: unknown): void => {
         const page = typeof tabId === 'number' ? webContents.fromId(tabId) : undefined;
-        if (page && !page.isDestroyed()) page.send(HeadsetExtensionChannel.TABS_SEND_MESSAGE, message);
+        if (page && !page.isDestroyed()) page.send('chrome-tabs-sendMessage' satisfies keyof typeof headsetExtensionChannels, message);
       },
     },
     browserAction: { setBadgeText: undefined, setBadgeBackgroundColor: undefined, setTitle: undefined },

@@ -1,19 +1,16 @@
 import path from 'node:path';
 import { sensitive } from '../../../common/redaction/index.js';
 import { tags } from '../../core/logger/index.js';
-import { moduleApi } from '../../core/moduleApi/index.js';
+import { hidBlackListChannels } from '../../../common/channels/media.js';
+import type { BodyOf } from '../../../common/ipc/channelTable.js';
+import { serve } from '../../core/ipc/serve.js';
 import { userDataPath } from '../../core/platform/index.js';
-import { type HidDeviceInfo, parseDeviceQuery, parseDeviceToAdd, sameDevice } from './hidDevice.js';
+import { type HidDeviceInfo, type HidDeviceQuery, sameDevice } from './hidDevice.js';
 import { HidBlackListStore } from './hidBlackListStore.js';
 
 export const HID_BLACKLIST_FILE_NAME = 'hid-blacklist.json';
 
-/** Page requests of the blacklist, served to trusted frames of the main window's page. */
-export const HidBlackListChannel = {
-  GET_LIST: 'HEADSETS_HID_BLACKLIST_GET_LIST',
-  ADD_DEVICE: 'HEADSETS_HID_BLACKLIST_ADD_DEVICE',
-  REMOVE_DEVICE: 'HEADSETS_HID_BLACKLIST_REMOVE_DEVICE',
-} as const;
+type Rows = typeof hidBlackListChannels;
 
 /** More devices than any user blacklists: a page must not bloat the file. */
 export const MAX_BLACKLISTED_DEVICES = 500;
@@ -43,16 +40,10 @@ export class HidBlackListManager {
       log.info('HID blacklist loaded');
       this.list = record.blackList;
     }
-    void moduleApi.ipcHandle({ event: HidBlackListChannel.GET_LIST, listener: () => this.list, securityCheck: true });
-    void moduleApi.ipcHandle({
-      event: HidBlackListChannel.ADD_DEVICE,
-      listener: (body: unknown) => this.addDevice(body),
-      securityCheck: true,
-    });
-    void moduleApi.ipcHandle({
-      event: HidBlackListChannel.REMOVE_DEVICE,
-      listener: (body: unknown) => this.removeDevice(body),
-      securityCheck: true,
+    serve(hidBlackListChannels, {
+      HEADSETS_HID_BLACKLIST_GET_LIST: () => this.list,
+      HEADSETS_HID_BLACKLIST_ADD_DEVICE: (body) => this.addDevice(body),
+      HEADSETS_HID_BLACKLIST_REMOVE_DEVICE: (body) => this.removeDevice(body),
     });
     log.info('HID blacklist manager initialized');
   }
@@ -69,8 +60,14 @@ export class HidBlackListManager {
     await this.save();
   }
 
-  private async addDevice(body: unknown): Promise<void> {
-    const device = parseDeviceToAdd(body);
+  /** Stored with exactly these fields in this order; missing texts are empty. */
+  private async addDevice(body: BodyOf<Rows['HEADSETS_HID_BLACKLIST_ADD_DEVICE']>): Promise<void> {
+    const device: HidDeviceInfo = {
+      productId: body.productId,
+      vendorId: body.vendorId,
+      name: body.name ?? '',
+      serialNumber: body.serialNumber ?? '',
+    };
     if (this.IS_DEVICE_BLACKLISTED(device)) {
       log.info('Device is already in blacklist');
       return;
@@ -80,8 +77,8 @@ export class HidBlackListManager {
     await this.save();
   }
 
-  private async removeDevice(body: unknown): Promise<void> {
-    const device = parseDeviceQuery(body);
+  private async removeDevice(body: BodyOf<Rows['HEADSETS_HID_BLACKLIST_REMOVE_DEVICE']>): Promise<void> {
+    const device: HidDeviceQuery = { productId: body.productId, serialNumber: body.serialNumber ?? '' };
     this.list = this.list.filter((listed) => !sameDevice(listed, device));
     await this.save();
   }

@@ -1,3 +1,3 @@
-export { HID_BLACKLIST_FILE_NAME, HidBlackListChannel, MAX_BLACKLISTED_DEVICES } from './hidBlackListManager.js';
+export { HID_BLACKLIST_FILE_NAME, MAX_BLACKLISTED_DEVICES } from './hidBlackListManager.js';
 export type { HidDeviceInfo } from './hidDevice.js';
 export { headsetsRegistration } from './registration.js';

@@ -289,10 +289,6 @@ describe('the room-sharing channels against hostile pages', () => {
   it.each<[string, unknown]>([
     ['a malformed body', 'connect everything'],
     ['a huge body', { roomInfo: { id: 'x'.repeat(100_000) } }],
-    [
-      'a prototype-keyed body',
-      JSON.parse('{"roomInfo": {"id": "aa:02", "__proto__": {"polluted": true}}, "__proto__": {"type": "JOIN_FROM_ROOM"}}'),
-    ],
   ])('take %s without harm', async (_case, body) => {
     await bed.request(CH.CONNECT_ROOM, body);
     await bed.request(CH.VALID_PAIR_CODE, body);

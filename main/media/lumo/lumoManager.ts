@@ -1,8 +1,9 @@
 import { sensitive } from '../../../common/redaction/index.js';
 import { moduleTable } from '../../core/framework/index.js';
+import type { Served } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
-import { LUMOIpcRouter } from './lumoIpcRouter.js';
+import { serveLUMOPageRequests } from './lumoPageRequests.js';
 import { LUMOService } from './lumoService.js';
 import { LUMOStatusManager } from './statusManager.js';
 
@@ -11,7 +12,7 @@ const log = tags('[lumo]', '[LUMOManager]');
 /** Owns room sharing from AppReady to AppExit. */
 export class LUMOManager {
   private service: LUMOService | undefined;
-  private router: LUMOIpcRouter | undefined;
+  private requests: Served | undefined;
 
   INIT_LUMO_MODULE(): void {
     log.info(`[fn: ${LUMOMessageType.INIT_LUMO_MODULE}]`);
@@ -19,8 +20,7 @@ export class LUMOManager {
       const status = new LUMOStatusManager();
       status.init();
       this.service = new LUMOService(status, (event, body) => moduleApi.ipcInvoke({ event, body }));
-      this.router = new LUMOIpcRouter(this.service);
-      this.router.apply();
+      this.requests = serveLUMOPageRequests(this.service);
     } catch (error) {
       log.error('LUMO Error', sensitive(error));
       throw error;
@@ -31,7 +31,8 @@ export class LUMOManager {
     log.info(`[fn: ${LUMOMessageType.DISPOSE_LUMO_MODULE}]`);
     this.service?.dispose();
     this.service?.SDKUnInit();
-    this.router?.dispose();
+    this.requests?.dispose();
+    this.requests = undefined;
   }
 
   FLUSH_LOG(): boolean | Promise<unknown> {

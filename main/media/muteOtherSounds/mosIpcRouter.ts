@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { type MuteOtherSounds, load as loadVolumeManager } from '../../../native/mute-other-sounds.js';
 import { sensitive } from '../../../common/redaction/index.js';
-import { BaseIPCRoute, IpcHandle } from '../../core/ipc/index.js';
+import { muteOtherSoundsChannels } from '../../../common/channels/media.js';
+import { serve, type Served } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { Platform } from '../../core/platform/index.js';
 
@@ -19,26 +20,25 @@ const log = tags(`[${MOS_MODULE_NAME}]`, '[IPCRouter]');
 const ownExecutableName = path.win32.basename(process.execPath);
 
 /** The web app's requests to silence the other applications during a call, served on Windows. */
-export class MOSIpcRouter extends BaseIPCRoute {
+export class MOSIpcRouter {
   private volumeManager: MuteOtherSounds | undefined;
 
-  @IpcHandle({ securityCheck: true })
-  'phone.muteOtherSounds.support'(): boolean {
-    const supported = Platform.isWin;
-    log.info(MOS_CHANNELS.SUPPORT, supported);
-    return supported;
-  }
-
-  @IpcHandle({ securityCheck: true })
-  'phone.muteOtherSounds.enter'(): void {
-    log.info(`${MOS_CHANNELS.ENTER} (${ownExecutableName})`);
-    this.call((manager) => manager.muteOtherSounds(ownExecutableName));
-  }
-
-  @IpcHandle({ securityCheck: true })
-  'phone.muteOtherSounds.leave'(): void {
-    log.info(MOS_CHANNELS.LEAVE);
-    this.call((manager) => manager.restoreSoundLevels());
+  serve(): Served {
+    return serve(muteOtherSoundsChannels, {
+      'phone.muteOtherSounds.support': () => {
+        const supported = Platform.isWin;
+        log.info(MOS_CHANNELS.SUPPORT, supported);
+        return supported;
+      },
+      'phone.muteOtherSounds.enter': () => {
+        log.info(`${MOS_CHANNELS.ENTER} (${ownExecutableName})`);
+        this.call((manager) => manager.muteOtherSounds(ownExecutableName));
+      },
+      'phone.muteOtherSounds.leave': () => {
+        log.info(MOS_CHANNELS.LEAVE);
+        this.call((manager) => manager.restoreSoundLevels());
+      },
+    });
   }
 
   private call(action: (manager: MuteOtherSounds) => unknown): void {

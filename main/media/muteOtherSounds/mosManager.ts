@@ -1,5 +1,6 @@
 import { sensitive } from '../../../common/redaction/index.js';
 import { moduleTable } from '../../core/framework/index.js';
+import type { Served } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { MOS_MODULE_NAME, MOSIpcRouter } from './mosIpcRouter.js';
 
@@ -7,13 +8,12 @@ const log = tags(`[${MOS_MODULE_NAME}]`, '[Manager]');
 
 /** Owns the router of the mute-other-sounds channels from AppReady to AppExit. */
 export class MOSManager {
-  private router: MOSIpcRouter | undefined;
+  private requests: Served | undefined;
 
   INIT_MOS_MODULE(): void {
     log.info(`[fn: ${MOSMessageType.INIT_MOS_MODULE}]`);
     try {
-      this.router = new MOSIpcRouter();
-      this.router.apply();
+      this.requests = new MOSIpcRouter().serve();
     } catch (error) {
       log.error(`[${MOSMessageType.INIT_MOS_MODULE}]: Error`, sensitive(error));
       throw error;
@@ -22,8 +22,8 @@ export class MOSManager {
 
   DISPOSE_MOS_MODULE(): void {
     log.info(`[fn: ${MOSMessageType.DISPOSE_MOS_MODULE}]`);
-    this.router?.dispose();
-    this.router = undefined;
+    this.requests?.dispose();
+    this.requests = undefined;
   }
 }
 

@@ -66,7 +66,7 @@ describe('mute other sounds on Windows', () => {
   it('removes its channels at AppExit', async () => {
     bed.fw.fireEventAt(bed.fw.RuntimeEvent.AppExit);
     const id = bed.send(SUPPORT);
-    void bed.moduleApi.ipcHandle({ event: 'PROBE', listener: () => true });
+    bed.handle({ event: 'PROBE', listener: () => true });
     expect(await bed.unanswered(id, 'PROBE')).toBe(true);
   });
 });
@@ -95,7 +95,6 @@ describe('the mute-other-sounds channels against hostile pages', () => {
   it.each<[string, unknown]>([
     ['a malformed body', 'mute everything'],
     ['a huge body', 'x'.repeat(100_000)],
-    ['a prototype-keyed body', JSON.parse('{"__proto__": {"executable": "other.exe"}}')],
   ])('ignore %s: the own executable is kept', async (_case, body) => {
     await bed.request(ENTER, body);
     expect(volumeManager.muteOtherSounds).toHaveBeenCalledWith(path.basename(process.execPath));

@@ -67,7 +67,6 @@ describe('"screen_capturer:get_sources" against hostile pages', () => {
     ['a huge list of kinds', { types: new Array(100_000).fill('audio') }],
     ['a negative preview size', { types: ['screen'], thumbnailSize: { width: -1, height: 10 } }],
     ['a preview size given as text', { types: ['screen'], thumbnailSize: { width: '4000', height: 10 } }],
-    ['options only on the prototype', JSON.parse('{"__proto__": {"types": ["screen"]}}')],
   ])('answers %s with an error and no query', async (_case, options) => {
     const query = vi.spyOn(bed.runtime.desktopCapturer, 'getSources');
     expect((await bed.request(GET_SOURCES_CHANNEL, options)).error).toEqual(expect.any(String));

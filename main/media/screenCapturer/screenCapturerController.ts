@@ -1,11 +1,12 @@
-import { desktopCapturer } from '../../../runtime/index.js';
+import { screenCapturerChannels } from '../../../common/channels/media.js';
+import { desktopCapturer, type SourcesOptions } from '../../../runtime/index.js';
 import { moduleTable } from '../../core/framework/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
-import { moduleApi } from '../../core/moduleApi/index.js';
-import { type PageSource, parseSourcesOptions, toPageSource } from './sourceQuery.js';
+import { type PageSource, sourcesOptions, toPageSource } from './sourceQuery.js';
 
 export const SCREEN_CAPTURER_MODULE_NAME = 'screenCapturer';
-export const GET_SOURCES_CHANNEL = 'screen_capturer:get_sources';
+export const GET_SOURCES_CHANNEL = 'screen_capturer:get_sources' satisfies keyof typeof screenCapturerChannels;
 
 const log = tags('[ScreenCapturerController]');
 
@@ -14,12 +15,11 @@ export class ScreenCapturerController {
   INIT(): void {
     log.info('init');
     // Window names and thumbnails are the user's data.
-    void moduleApi.ipcHandle({ event: GET_SOURCES_CHANNEL, listener: (body: unknown) => this.getSources(body), securityCheck: true });
+    serve(screenCapturerChannels, { [GET_SOURCES_CHANNEL]: (body) => this.getSources(sourcesOptions(body)) });
   }
 
   // Every request runs its own query: sources come and go, so nothing is kept.
-  private async getSources(body: unknown): Promise<PageSource[]> {
-    const options = parseSourcesOptions(body);
+  private async getSources(options: SourcesOptions): Promise<PageSource[]> {
     log.info('get sources,', options);
     const sources = await desktopCapturer.getSources(options);
     return sources.map(toPageSource);

@@ -125,7 +125,6 @@ describe('a SIP client that does not start', () => {
   it.each<[string, unknown]>([
     ['a malformed body', 'start'],
     ['a huge body', 'x'.repeat(100_000)],
-    ['a prototype-keyed body', JSON.parse('{"__proto__": {"status": "running"}}')],
   ])('takes nothing from %s', async (_case, body) => {
     expect((await bed.answer(bed.send(START, body))).error).toContain('SPE003');
     expect(Object.prototype).not.toHaveProperty('status');

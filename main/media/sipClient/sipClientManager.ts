@@ -1,7 +1,9 @@
 import path from 'node:path';
 import { load as loadSipClientPackage, type SipClient } from '../../../native/native-sip-client.js';
 import { sensitive } from '../../../common/redaction/index.js';
+import { sipClientChannels } from '../../../common/channels/media.js';
 import { moduleTable } from '../../core/framework/index.js';
+import { serve, type Served } from '../../core/ipc/serve.js';
 import { mainLogger } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { logsPath } from '../../core/platform/index.js';
@@ -20,16 +22,16 @@ const log = mainLogger;
 /** Starts and stops the native SIP client for the web app and relays its events. */
 export class SipClientManager {
   private sipClient: SipClient | undefined;
+  private requests: Served | undefined;
 
   INIT(): void {
     // Each starts or ends a native process.
-    void moduleApi.ipcHandle({ event: SIP_CLIENT_CHANNELS.START, listener: () => this.start(), securityCheck: true });
-    void moduleApi.ipcHandle({ event: SIP_CLIENT_CHANNELS.STOP, listener: () => this.stop(), securityCheck: true });
+    this.requests = serve(sipClientChannels, { 'sip-client.start': () => this.start(), 'sip-client.stop': () => this.stop() });
   }
 
   async DISPOSE(): Promise<void> {
-    void moduleApi.ipcOffHandle(SIP_CLIENT_CHANNELS.START);
-    void moduleApi.ipcOffHandle(SIP_CLIENT_CHANNELS.STOP);
+    this.requests?.dispose();
+    this.requests = undefined;
     await this.stop();
   }
 

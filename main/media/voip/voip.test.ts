@@ -375,10 +375,6 @@ describe('who may use the channels', () => {
   it.each([
     ['a malformed body', 'not a record'],
     ['a huge body', { filler: 'x'.repeat(100000) }],
-    [
-      'a prototype-keyed body',
-      JSON.parse('{"__proto__": {"polluted": true}, "constructor": {"prototype": {"polluted": true}}}') as unknown,
-    ],
   ])('ignores %s', async (_case, body) => {
     expect((await ask(CHANNEL.STATUS, body)).body).toEqual(CLOSED);
     expect((await ask(CHANNEL.START, body)).body).toMatchObject({ voipRenderer: 'running' });

@@ -1,6 +1,8 @@
 import { sensitive } from '../../../common/redaction/index.js';
+import { voipChannels } from '../../../common/channels/media.js';
 import { moduleTable } from '../../core/framework/index.js';
 import { pageOf } from '../../core/ipc/index.js';
+import { serve, type Served } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { addDesktopLogPage } from '../../core/webLog/index.js';
@@ -25,6 +27,7 @@ export class VOIP {
   private readonly media = new VoipMediaWindow(() => this.emitStatusChange());
   private readonly queue = new SessionQueue();
   private removeLogPage: (() => void) | undefined;
+  private requests: Served | undefined;
 
   INIT(): void {
     log.info('VOIP initialized');
@@ -35,15 +38,15 @@ export class VOIP {
       tags('[VOIP]', '[MediaPage]'),
     );
     // Each starts or reports the session the web app owns, so only a trusted document may use it.
-    const handle = (event: string, action: () => unknown): void => {
-      void moduleApi.ipcHandle({ event, listener: () => action(), securityCheck: true });
-    };
-    handle(VOIP_CHANNELS.GET_PORT, () => this.admitMain(this.relay.ensureBridgeServer()));
-    handle(VOIP_CHANNELS.START, () => this.admitMain(this.queue.run(() => this.startSession())));
-    handle(VOIP_CHANNELS.STOP, () => this.queue.run(() => this.stopSession()));
-    handle(VOIP_CHANNELS.STATUS, () => this.status());
-    handle(VOIP_CHANNELS.SHOW_WINDOW, () => this.showWindow());
-    handle(VOIP_CHANNELS.RESTART_WINDOW, () => this.queue.run(() => this.restartWindow()));
+    this.requests?.dispose();
+    this.requests = serve(voipChannels, {
+      'voip-bridge:get-port': () => this.admitMain(this.relay.ensureBridgeServer()),
+      'voip-control:start': () => this.admitMain(this.queue.run(() => this.startSession())),
+      'voip-control:stop': () => this.queue.run(() => this.stopSession()),
+      'voip-control:status': () => this.status(),
+      'voip-control:show-window': () => this.showWindow(),
+      'voip-control:restart-window': () => this.queue.run(() => this.restartWindow()),
+    });
   }
 
   async CREATE_VOIP_WINDOW(): Promise<void> {
@@ -61,7 +64,8 @@ export class VOIP {
     this.statusPush.reset();
     // Nothing waits for AppExit hooks: the window and the relay end on their own time.
     this.DESTROY_VOIP_WINDOW().catch((error: unknown) => log.error('Error while disposing VOIP', sensitive(error)));
-    for (const event of Object.values(VOIP_CHANNELS)) void moduleApi.ipcOffHandle(event);
+    this.requests?.dispose();
+    this.requests = undefined;
     this.removeLogPage?.();
     this.removeLogPage = undefined;
   }

@@ -1,6 +1,8 @@
 import { load as loadVoipMediaClient, VOIP_MEDIA_CLIENT_EVENT, type VoipMediaClient } from '../../../native/voip-media-client.js';
 import { isRecord } from '../../../common/records/plainRecord.js';
+import { voipNCChannels } from '../../../common/channels/media.js';
 import { moduleTable } from '../../core/framework/index.js';
+import { serve, type Served } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { ModuleName } from '../../core/moduleApi/moduleNames.js';
@@ -38,6 +40,7 @@ function withoutSecretKey(status: unknown): unknown {
 export class VoipNCManager {
   private client: VoipMediaClient | undefined;
   private aceDumpSettings: AceDumpSettings = { enable: false };
+  private requests: Served | undefined;
 
   private readonly onProcessStatus = (status: Record<string, unknown>): void =>
     void moduleApi.ipcSend({ event: VoipNCRendererEvent.PROCESS_STATUS_CHANGED, body: withoutSecretKey(status) });
@@ -54,20 +57,20 @@ export class VoipNCManager {
     client.off(VOIP_MEDIA_CLIENT_EVENT.PROCESS_STATUS_CHANGED, this.onProcessStatus);
     client.on(VOIP_MEDIA_CLIENT_EVENT.PROCESS_STATUS_CHANGED, this.onProcessStatus);
     // The secret key goes only to trusted frames of the main window's page; the dump settings name a folder.
-    void moduleApi.ipcHandle({ event: VoipNCIpcChannel.START, listener: () => this.start(client), securityCheck: true });
-    void moduleApi.ipcHandle({ event: VoipNCIpcChannel.STOP, listener: () => this.stop(client), securityCheck: true });
-    void moduleApi.ipcHandle({ event: VoipNCIpcChannel.GET_SECRET_KEY, listener: () => client.getSecretKey(), securityCheck: true });
-    void moduleApi.ipcHandle({
-      event: VoipNCIpcChannel.GET_AEC_DUMP_SETTINGS,
-      listener: () => this.GET_ACE_DUMP_SETTINGS(),
-      securityCheck: true,
+    this.requests?.dispose();
+    this.requests = serve(voipNCChannels, {
+      'voipnc:start': () => this.start(client),
+      'voipnc:stop': () => this.stop(client),
+      'voipnc:get-secret-key': () => client.getSecretKey(),
+      'voipnc:get-aec-dump-settings': () => this.GET_ACE_DUMP_SETTINGS(),
     });
   }
 
   async DISPOSE(): Promise<void> {
     log.info('[fn: DISPOSE]');
     this.client?.off(VOIP_MEDIA_CLIENT_EVENT.PROCESS_STATUS_CHANGED, this.onProcessStatus);
-    for (const event of Object.values(VoipNCIpcChannel)) void moduleApi.ipcOffHandle(event);
+    this.requests?.dispose();
+    this.requests = undefined;
     await this.client?.dispose();
   }
 

@@ -181,7 +181,6 @@ describe('the voipnc channels against hostile pages', () => {
   it.each<[string, unknown]>([
     ['a malformed body', 'enable'],
     ['a huge body', 'x'.repeat(100_000)],
-    ['a prototype-keyed body', JSON.parse('{"__proto__": {"enable": true}}')],
   ])('ignore %s', async (_case, body) => {
     expect((await bed.request(GET_AEC_DUMP_SETTINGS, body)).body).toEqual({ enable: false });
     expect(Object.prototype).not.toHaveProperty('enable');

@@ -1,6 +1,8 @@
 import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
 import { sensitive } from '../../../common/redaction/index.js';
+import { vtvModuleCalls } from '../../../common/channels/media.js';
 import { moduleTable } from '../../core/framework/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { vtvMessages } from '../../core/moduleApi/index.js';
 import { getDeprecatedVTVDataFolder, getVTVDataFolder, subFolderOf } from './dataFolders.js';
 import { cleanDeprecatedVTVData } from './deprecatedDataCleanup.js';
@@ -8,7 +10,7 @@ import { appendExternalCapturerLocation, appendNativeVideoProcessing } from './e
 import { vtvDesktopSdk } from './sdkManager.js';
 import { VTV_SDK_VERSION_INFO, type VTVSDKVersionInfo, vtvLog } from './vtvConstants.js';
 import { VTVCommunicationManager } from './vtvCommunicationManager.js';
-import { VTVIpcRouter } from './vtvIpcRouter.js';
+import { serveVTVPageRequests } from './vtvPageRequests.js';
 import { VTVService } from './vtvService.js';
 
 const log = vtvLog('VTVManager');
@@ -16,16 +18,16 @@ const log = vtvLog('VTVManager');
 /** The provider of module "vtv": its start and stop, and what other modules and the web app ask of it. */
 export class VTVManager {
   private service: VTVService | undefined;
-  private router: VTVIpcRouter | undefined;
   private communication: VTVCommunicationManager | undefined;
 
   INIT_VTV_MODULE(): void {
     log.info('[fn: INIT_VTV_MODULE]');
+    serve(vtvModuleCalls, {});
     // Kept when its start fails, so that later requests try the SDK again.
     this.service = new VTVService();
     this.service.start();
-    this.router = new VTVIpcRouter(this.service);
-    this.router.apply();
+    // The requests stay registered until the process ends.
+    serveVTVPageRequests(this.service);
     this.communication = new VTVCommunicationManager(this.service);
     this.communication.initIPC();
     void cleanDeprecatedVTVData();
@@ -34,7 +36,6 @@ export class VTVManager {
   DISPOSE_VTV_MODULE(): void {
     log.info('[fn: DISPOSE_VTV_MODULE]');
     this.service?.dispose();
-    this.router?.dispose();
     this.communication?.dispose();
   }
 

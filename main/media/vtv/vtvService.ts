@@ -4,12 +4,14 @@ import { sensitive, sensitiveMeetingId, sensitiveUrl } from '../../../common/red
 import type { BrowserWindow } from '../../../runtime/index.js';
 import { emitMeetingLifecycleChange, MeetingKind, MeetingLifecyclePhase, resultOf } from '../../core/framework/index.js';
 import { PermissionFlag, PermissionsObservable } from '../../core/featureFlags/index.js';
+import { vtvChannels } from '../../../common/channels/media.js';
+import { serve, type Served } from '../../core/ipc/serve.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { resolveSafeEndpointUrl } from './endpointUrl.js';
 import { getSDKConfig } from './sdkConfig.js';
 import { SDKManager } from './sdkManager.js';
 import { acceptedUserAgent, installUserAgentHeader } from './userAgentHeader.js';
-import { VTVServiceChannel, VTVWebEvent } from './vtvChannels.js';
+import { VTVWebEvent } from './vtvChannels.js';
 import { isMeetType, MeetTypes, vtvLog } from './vtvConstants.js';
 import { statusUpdatesOf, VTVStatusManager } from './vtvStatusManager.js';
 import { MeetingJoinStatus } from './vtvStore.js';
@@ -60,6 +62,8 @@ export class VTVService {
   readonly statusManager = new VTVStatusManager();
   private readonly pending: PendingRequest[] = [];
   private userAgent = '';
+  private userAgentChannel: Served | undefined;
+  private sdkChannels: Served | undefined;
 
   start(): void {
     log.info('start initVTV.');
@@ -69,11 +73,7 @@ export class VTVService {
     this.statusManager.init();
     // Open to untrusted frames of the main window's page too, as the web app expects of this one request: it
     // names only the header text that meeting windows send, and that text must be short printable ASCII.
-    void moduleApi.ipcHandle({
-      event: VTVServiceChannel.INIT_USER_AGENT,
-      listener: (text: unknown) => this.initUserAgent(text),
-      securityCheck: false,
-    });
+    this.userAgentChannel ??= serve(vtvChannels, { 'vtv:init-user-agent': (text) => this.initUserAgent(text) });
     this.notifyVTVModuleInited();
     log.info('initVTV end');
   }
@@ -81,8 +81,9 @@ export class VTVService {
   dispose(): void {
     this.sdkManager.dispose();
     this.registry.dispose();
-    void moduleApi.ipcOffHandle(VTVServiceChannel.INIT_USER_AGENT);
-    void moduleApi.ipcOffHandle(VTVServiceChannel.IS_CURRENT_OS_SUPPORTED);
+    this.userAgentChannel?.dispose();
+    this.sdkChannels?.dispose();
+    this.userAgentChannel = this.sdkChannels = undefined;
   }
 
   /** The SDK instance, made again when it was released; throws when it cannot be made. */
@@ -226,11 +227,9 @@ export class VTVService {
       _wndInitialized: (_first, sdkWindow) => void this.windowInitialized(sdkWindow),
       _onWindowWillHide: (sdkWindow) => this.onWindowWillHide(sdkWindow),
     });
-    void moduleApi.ipcHandle({ event: VTVServiceChannel.CAN_PROMOTE_VIDEO, listener: () => true, securityCheck: true });
-    void moduleApi.ipcHandle({
-      event: VTVServiceChannel.IS_CURRENT_OS_SUPPORTED,
-      listener: () => this.sdkManager.isCurrentOSSupported(),
-      securityCheck: true,
+    this.sdkChannels ??= serve(vtvChannels, {
+      CAN_PROMOTE_VIDEO: () => true,
+      'vtv:is-current-os-supported': () => this.sdkManager.isCurrentOSSupported(),
     });
   }
 
@@ -244,7 +243,7 @@ export class VTVService {
     permissions.subscribePermissionChange(PermissionFlag.ENABLE_DSDK_SENTRY_REPORT, apply);
   }
 
-  private initUserAgent(text: unknown): void {
+  private initUserAgent(text: string): void {
     const accepted = acceptedUserAgent(text);
     if (accepted === undefined) {
       log.warn('refused a user agent that is not up to 256 printable ASCII characters');

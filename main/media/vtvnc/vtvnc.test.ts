@@ -233,15 +233,14 @@ describe('the connector channels against hostile pages', () => {
     expect([...connector().update.mock.calls, ...connector().executeUpdateAction.mock.calls]).toEqual([[{ url: 'x' }]]);
   });
 
-  it.each<[string, unknown]>([
-    ['a malformed body', 'init'],
-    ['a huge body', { connectorConfig: 'x'.repeat(100_000) }],
-    ['a prototype-keyed body', JSON.parse('{"__proto__": {"polluted": true}, "connectorConfig": {"__proto__": {"polluted": true}}}')],
-  ])('take %s to init without harm', async (_case, body) => {
-    expect((await bed.request(C.INIT, body)).error).toBeUndefined();
-    expect(connector().init.mock.calls[0]?.[0]).toHaveProperty('moduleRootPath');
-    expect(Object.prototype).not.toHaveProperty('polluted');
-  });
+  it.each<[string, unknown]>([['a huge body', { connectorConfig: 'x'.repeat(100_000) }]])(
+    'take %s to init without harm',
+    async (_case, body) => {
+      expect((await bed.request(C.INIT, body)).error).toBeUndefined();
+      expect(connector().init.mock.calls[0]?.[0]).toHaveProperty('moduleRootPath');
+      expect(Object.prototype).not.toHaveProperty('polluted');
+    },
+  );
 });
 
 describe('the connector stand-in', () => {

@@ -13,7 +13,9 @@ import {
 import { app, type BrowserWindow } from '../../../runtime/index.js';
 import { isRecord } from '../../../common/records/plainRecord.js';
 import { sensitive, sensitiveMeetingId } from '../../../common/redaction/index.js';
+import { vtvncChannels } from '../../../common/channels/media.js';
 import { moduleTable, resultOf } from '../../core/framework/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { AppInfo, Platform } from '../../core/platform/index.js';
@@ -46,6 +48,7 @@ export const NativeClientEvent = {
 } as const;
 
 export const VTVNCSendResult = { SUCCESS: 'success', ERROR: 'error' } as const;
+type VTVNCSendResult = (typeof VTVNCSendResult)[keyof typeof VTVNCSendResult];
 
 const SHOW_ALL_WINDOWS = JSON.stringify({ type: 'showAllWindows' });
 const SHOW_INACTIVE_ALL_WINDOWS = JSON.stringify({ type: 'showInactiveAllWindows' });
@@ -89,20 +92,17 @@ export class VTVNCManager {
     process.env.ENV_FOR_VTV = JSON.stringify({ appUserModelId: AppInfo.appUserModelId });
     configureScope((scope) => scope.setTag('vtvnc-connector-version', PACKAGE_VERSION));
     // Each starts, drives or ends the connector's processes, or answers the client's folders: trusted frames only.
-    const channels: Array<[string, (body: unknown) => unknown]> = [
-      [VTVNCIpcChannel.GET_IS_NEW_CONNECTOR, () => true],
-      [VTVNCIpcChannel.GET_MODULE_ROOT_PATH, () => moduleRootPath()],
-      [VTVNCIpcChannel.GET_PATH_TO_LOGS_FOLDER, () => getSubAppDataPath()],
-      [VTVNCIpcChannel.INIT, (body) => this.initConnector(body)],
-      [VTVNCIpcChannel.MESSAGE, (body) => this.sendIpc2Connector(body)],
-      [VTVNCIpcChannel.UPDATE_NC_INFO, (body) => this.requireConnector().updateNCInfo(body)],
-      [VTVNCIpcChannel.START_TO_UPDATE_NC, (body) => this.requireConnector().update(body)],
-      [VTVNCIpcChannel.EXECUTE_UPDATE_ACTION, (body) => this.requireConnector().executeUpdateAction(body)],
-      [VTVNCIpcChannel.RELEASE, (body) => this.releaseConnector(isRecord(body) ? body : { source: 'ipcRequest' })],
-    ];
-    for (const [event, handler] of channels) {
-      void moduleApi.ipcHandle({ event, listener: (body: unknown) => handler(body), securityCheck: true });
-    }
+    serve(vtvncChannels, {
+      'vtvnc:get-is-new-connector': () => true,
+      'vtvnc:get-module-root-path': () => moduleRootPath(),
+      'vtvnc:get-path-to-logs-folder': () => getSubAppDataPath(),
+      'vtvnc:init': (body) => this.initConnector(body ?? {}),
+      'vtvnc:message': (body) => this.sendIpc2Connector(body),
+      'vtvnc:update-nc-info': (body) => this.requireConnector().updateNCInfo(body),
+      'vtvnc:start-to-update-nc': (body) => this.requireConnector().update(body),
+      'vtvnc:execute-update-action': (body) => this.requireConnector().executeUpdateAction(body),
+      'vtvnc:release': (body) => this.releaseConnector(body ?? { source: 'ipcRequest' }),
+    });
   }
 
   DISPOSE(): Promise<void> {
@@ -154,9 +154,8 @@ export class VTVNCManager {
     return this.connector;
   }
 
-  private async initConnector(body: unknown): Promise<void> {
+  private async initConnector({ connectorConfig, ...fields }: { connectorConfig?: unknown; [field: string]: unknown }): Promise<void> {
     log.info('[fn: initConnector]');
-    const { connectorConfig, ...fields } = isRecord(body) ? body : {};
     if (!this.connector) {
       const connectorPackage = (this.connectorPackage ??= loadConnectorPackage());
       this.eventTypes = connectorPackage.EventTypes;
@@ -200,7 +199,7 @@ export class VTVNCManager {
     connector.init(options, isRecord(connectorConfig) ? connectorConfig : {});
   }
 
-  private async sendIpc2Connector(message: unknown): Promise<string> {
+  private async sendIpc2Connector(message: unknown): Promise<VTVNCSendResult> {
     log.info('[fn: sendIpc2Connector]');
     try {
       await this.requireConnector().send(message);

@@ -38,7 +38,7 @@ let bed: PageRequestBed;
 
 const answerDetector = (vdi: unknown, details: unknown) => detectorCalls.splice(0).forEach((callback) => callback(vdi, details));
 const sessionChanges = () => bed.webApp.invokes().filter((envelope) => envelope.event === WTS_SESSION_CHANGE);
-const probe = () => void bed.moduleApi.ipcHandle({ event: 'PROBE', listener: () => true });
+const probe = () => bed.handle({ event: 'PROBE', listener: () => true });
 
 beforeEach(async () => {
   detectorCalls.length = 0;
@@ -134,7 +134,6 @@ describe('the web adapter channels against hostile pages', () => {
   it.each<[string, unknown]>([
     ['a malformed body', 'subscribe me'],
     ['a huge body', 'x'.repeat(100_000)],
-    ['a prototype-keyed body', JSON.parse('{"__proto__": {"subscribed": false}}')],
   ])('take %s as no body', async (_case, body) => {
     expect((await bed.answer(bed.send(WTS_SESSION_CHANGE_SUBSCRIBE, body))).body).toBe(true);
     expect((await bed.answer(bed.send(WTS_SESSION_CHANGE_SUBSCRIBE, body))).body).toBe(true);

@@ -3,7 +3,9 @@ import { load as loadWebAdapter, type OSSessionManager, type VirtualMachineDetec
 import { TmpSubLogger } from '../../../common/logger/tmpSubLogger.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { customBuildCrashReporter } from '../../../runtime/index.js';
+import { webAdapterChannels } from '../../../common/channels/media.js';
 import { moduleTable } from '../../core/framework/index.js';
+import { serve, type Served } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { MODULE_TAG, VIRTUAL_MACHINE_DETECT, VIRTUAL_MACHINE_DETECTED, WebAdapterIpcChannel } from './names.js';
@@ -15,9 +17,9 @@ const log = tags(MODULE_TAG, '[webAdapter]');
 export class WebAdapterManager {
   private detector: VirtualMachineDetector | undefined;
   private sessionManager: OSSessionManager | undefined;
-  private controller: VdiDetectController | undefined;
   private subscribed = false;
   private sessionChangeEvent = '';
+  private readonly requests: Served[] = [];
 
   private readonly onSessionChange = (state: unknown): void => {
     log.info('session change', state);
@@ -32,14 +34,10 @@ export class WebAdapterManager {
     this.sessionManager = new adapter.OSSessionManager(new TmpSubLogger(log));
     this.sessionChangeEvent = adapter.OSSessionManager.SESSION_CHANGE_EVENT;
     // The session's lock state and the machine's virtual-desktop facts are the user's data.
-    void moduleApi.ipcHandle({
-      event: WebAdapterIpcChannel.WTS_SESSION_CHANGE_SUBSCRIBE,
-      listener: () => this.subscribe(),
-      securityCheck: true,
-    });
+    // Served apart: the subscription stays when the detector cannot be loaded.
+    this.requests.push(serve(webAdapterChannels, { [WebAdapterIpcChannel.WTS_SESSION_CHANGE_SUBSCRIBE]: () => this.subscribe() }));
     const controller = new VdiDetectController(loadVdiDetect());
-    this.controller = controller;
-    void moduleApi.ipcHandle({ event: WebAdapterIpcChannel.VDI_DETECT, listener: () => controller.requestInfo(), securityCheck: true });
+    this.requests.push(serve(webAdapterChannels, { [WebAdapterIpcChannel.VDI_DETECT]: () => controller.requestInfo() }));
     void this.configureCrashReporter(controller);
   }
 
@@ -51,8 +49,7 @@ export class WebAdapterManager {
       this.sessionManager?.off(this.sessionChangeEvent, this.onSessionChange);
       this.subscribed = false;
     }
-    void moduleApi.ipcOffHandle(WebAdapterIpcChannel.WTS_SESSION_CHANGE_SUBSCRIBE);
-    if (this.controller !== undefined) void moduleApi.ipcOffHandle(WebAdapterIpcChannel.VDI_DETECT);
+    for (const served of this.requests.splice(0)) served.dispose();
   }
 
   private subscribe(): true {

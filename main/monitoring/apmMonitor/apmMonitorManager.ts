@@ -1,5 +1,6 @@
 // The APM monitor's switch and watchers: the web app turns it on, and power, page loads, renderer loss,
 // meetings and closed meeting windows then end episodes and save field records.
+import { apmChannels } from '../../../common/channels/monitoring.js';
 import { powerMonitor, type Event, type RenderProcessGoneDetails } from '../../../runtime/index.js';
 import {
   MeetingKind,
@@ -8,13 +9,13 @@ import {
   onMeetingLifecycleChange,
   type MeetingLifecycleChange,
 } from '../../core/framework/index.js';
-import type { IpcHandlerOptions } from '../../core/ipc/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { node_getMainWindow, UN_DOCK_FRAME, WEBINAR_PREFIX, WindowManagerEvent } from '../../core/windowManager/index.js';
 import { VTV_WINDOW_MARKER } from '../../shell/navigation/index.js';
-import { cprRequestDataChannel } from '../crashReportPlugin/index.js';
-import { APM_CHANNEL, APM_EVENT_NAME } from './apmTypes.js';
+import { setCprRequestData } from '../crashReportPlugin/index.js';
+import { APM_EVENT_NAME } from './apmTypes.js';
 import { EventManager } from './eventManager.js';
 
 const log = tags('APMMonitorManager');
@@ -33,14 +34,11 @@ export class APMMonitorManager {
 
   APM_INIT(): void {
     log.info('APM_INIT');
-    const channels: IpcHandlerOptions[] = [
-      // It starts the watchers and lets the web app's answer delete stored records.
-      { event: APM_CHANNEL.CAN_USE_APM_MONITOR, listener: (flag) => this.canUseApmMonitor(flag), securityCheck: true },
-      // It opens an episode that is later measured and reported.
-      { event: APM_CHANNEL.DID_START_RELOAD, listener: () => this.DID_START_RELOAD(), securityCheck: true },
-      cprRequestDataChannel(),
-    ];
-    for (const channel of channels) void moduleApi.ipcHandle(channel);
+    serve(apmChannels, {
+      'can-use-apm-monitor': (flag) => this.canUseApmMonitor(flag),
+      'did-start-reload': () => this.DID_START_RELOAD(),
+      setCPRRequestData: setCprRequestData(),
+    });
   }
 
   DID_START_RELOAD(): boolean {
@@ -59,8 +57,7 @@ export class APMMonitorManager {
     }
   }
 
-  private canUseApmMonitor(body: unknown): void {
-    const flag = body === true;
+  private canUseApmMonitor(flag: boolean): void {
     log.info('can use apm monitor flag & _flag', flag, this.enabled);
     this.events.initLaunchSnapshot();
     if (flag) {

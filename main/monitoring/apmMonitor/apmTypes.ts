@@ -1,4 +1,5 @@
 // The APM monitor's vocabulary: the texts as they travel to the web app and the records it gets.
+import type { apmChannels } from '../../../common/channels/monitoring.js';
 
 export const APM_FIELD = { OOM: 'oom', UNRESPONSIVE: 'unresponsive' } as const;
 export type ApmField = (typeof APM_FIELD)[keyof typeof APM_FIELD];
@@ -12,13 +13,11 @@ export const APM_EVENT_NAME = {
   MEETING: 'meeting',
 } as const;
 
+/** The monitor's reports to the web app. */
 export const APM_CHANNEL = {
   SENT_APM_EVENT_REPORT: 'sent-apm-event-report',
   SEND_APM_FIELD_REPORT: 'sent-apm-field-report',
-  DID_START_RELOAD: 'did-start-reload',
-  CAN_USE_APM_MONITOR: 'can-use-apm-monitor',
-  SET_CPR_REQUEST_DATA: 'setCPRRequestData',
-} as const;
+} as const satisfies Record<string, keyof typeof apmChannels>;
 
 /** Megabytes, except where named otherwise. */
 export interface ApmMemory {

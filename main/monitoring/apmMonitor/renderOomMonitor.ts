@@ -1,21 +1,14 @@
 // Windows only: the system's memory commit at every renderer out-of-memory loss, and the web app's
 // queries for the current commit and the main renderer's memory counters.
+import { renderOomChannels } from '../../../common/channels/monitoring.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { load as loadNativeSdk, type KdtNativeSdk } from '../../../native/kdt-native-sdk.js';
 import { app, type BrowserWindow, type Event, type RenderProcessGoneDetails, type WebContents } from '../../../runtime/index.js';
-import type { IpcHandlerOptions } from '../../core/ipc/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
-import { moduleApi } from '../../core/moduleApi/index.js';
 import { Platform } from '../../core/platform/index.js';
 import type { MemoryCommitSource } from '../appMetrics/index.js';
 import { OomRecordStore } from './oomRecordStore.js';
-
-export const RenderOomChannel = {
-  GET_RENDER_OOM_SYSTEM_COMMIT_INFOS: 'GET_RENDER_OOM_SYSTEM_COMMIT_INFOS',
-  DEL_RENDER_OOM_SYSTEM_COMMIT_INFOS: 'DEL_RENDER_OOM_SYSTEM_COMMIT_INFOS',
-  GET_CURRENT_SYSTEM_COMMIT_INFO: 'GET_CURRENT_SYSTEM_COMMIT_INFO',
-  GET_CURRENT_RENDER_PAGE_SIZE_INFO: 'GET_CURRENT_RENDER_PAGE_SIZE_INFO',
-} as const;
 
 const log = tags('[RenderOomMonitor]');
 
@@ -34,27 +27,12 @@ export class RenderOomMonitor implements MemoryCommitSource {
     this.window = window;
     const records = new OomRecordStore();
     this.records = records;
-    const channels: IpcHandlerOptions[] = [
-      { event: RenderOomChannel.GET_RENDER_OOM_SYSTEM_COMMIT_INFOS, listener: () => records.get(), securityCheck: true },
-      {
-        event: RenderOomChannel.DEL_RENDER_OOM_SYSTEM_COMMIT_INFOS,
-        listener: (ids) => {
-          if (Array.isArray(ids)) records.remove(ids);
-        },
-        securityCheck: true,
-      },
-      {
-        event: RenderOomChannel.GET_CURRENT_SYSTEM_COMMIT_INFO,
-        listener: () => this.handleGetCurrentSystemCommitInfo(),
-        securityCheck: true,
-      },
-      {
-        event: RenderOomChannel.GET_CURRENT_RENDER_PAGE_SIZE_INFO,
-        listener: () => this.handleGetCurrentRenderPageSizeInfo(),
-        securityCheck: true,
-      },
-    ];
-    for (const channel of channels) void moduleApi.ipcHandle(channel);
+    serve(renderOomChannels, {
+      GET_RENDER_OOM_SYSTEM_COMMIT_INFOS: () => records.get(),
+      DEL_RENDER_OOM_SYSTEM_COMMIT_INFOS: (ids) => records.remove(ids),
+      GET_CURRENT_SYSTEM_COMMIT_INFO: () => this.handleGetCurrentSystemCommitInfo(),
+      GET_CURRENT_RENDER_PAGE_SIZE_INFO: () => this.handleGetCurrentRenderPageSizeInfo(),
+    });
     app.on('render-process-gone', this.onRenderProcessGone);
   }
 

@@ -301,6 +301,8 @@ describe('hostile senders and bodies', () => {
   it.each([
     ['malformed', 'start please'],
     ['missing', undefined],
+    ['prototype-keyed', JSON.parse('{"__proto__": {"polluted": true}, "includeCPU": true}') as unknown],
+    ['mistyped', { includeCPU: true, reportLowHeapMemory: 'yes' }],
   ])('fails a %s start, which the next start sets right', async (_label, body) => {
     expect((await request('APP_METRICS_MONITOR_START', body))?.error).toBeDefined();
     expect(await report()).toBeNull();
@@ -308,12 +310,8 @@ describe('hostile senders and bodies', () => {
     expect(await report()).not.toBeNull();
   });
 
-  it.each([
-    ['prototype-keyed', JSON.parse('{"__proto__": {"polluted": true}, "includeCPU": true}') as unknown],
-    ['huge', { includeCPU: true, reportLowHeapMemory: 'yes', minimumHeapMemory: 'x'.repeat(1_000_000) }],
-  ])('takes only the typed fields of a %s start', async (_label, body) => {
-    await request('APP_METRICS_MONITOR_START', body);
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  it('takes only the known fields of a start', async () => {
+    await request('APP_METRICS_MONITOR_START', { includeCPU: true, padding: 'x'.repeat(1_000_000) });
     expect((await report())?.app_cpu_load).toEqual({});
     expect(bed.webApp.invokes().filter((envelope) => envelope.event === 'HEAP_MEMORY_LOW_CHANGE_NOTIFY')).toEqual([]);
   });

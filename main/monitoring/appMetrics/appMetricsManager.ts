@@ -1,35 +1,18 @@
 // Module "AppMetricsManager": the web app's per-process report, the heap-low notice and the start-up timings.
-import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
+import { appMetricsChannels, appMetricsModuleCalls } from '../../../common/channels/monitoring.js';
+import type { BodyOf } from '../../../common/ipc/channelTable.js';
 import { moduleTable } from '../../core/framework/index.js';
 import { BaseIPCApi } from '../../core/ipc/index.js';
-import { moduleApi } from '../../core/moduleApi/index.js';
+import { serve, type Served } from '../../core/ipc/serve.js';
 import { type AppMetricsReport, AppMetricsReporter } from './appMetricsReporter.js';
 import { HeapMemoryMonitor } from './heapMemoryMonitor.js';
 import { MainProcessMetrics } from './mainProcessMetrics.js';
 
 export const APP_METRICS_MODULE_NAME = 'AppMetricsManager';
 
-export const AppMetricsChannel = {
-  START: 'APP_METRICS_MONITOR_START',
-  STOP: 'APP_METRICS_MONITOR_STOP',
-  CREATE_REPORT: 'APP_METRICS_MONITOR_CREATE_REPORT',
-  GET_MAIN_METRICS_INFO: 'GET_MAIN_METRICS_INFO',
-  HEAP_MEMORY_LOW_CHANGE_NOTIFY: 'HEAP_MEMORY_LOW_CHANGE_NOTIFY',
-} as const;
+export type AppMetricsStartOptions = BodyOf<(typeof appMetricsChannels)['APP_METRICS_MONITOR_START']>;
 
-export interface AppMetricsStartOptions {
-  includeCPU?: boolean;
-  reportLowHeapMemory?: boolean;
-  /** Kilobytes of available script heap below which the heap counts as low. */
-  minimumHeapMemory?: number;
-}
-
-const REQUEST_CHANNELS = [
-  AppMetricsChannel.START,
-  AppMetricsChannel.STOP,
-  AppMetricsChannel.CREATE_REPORT,
-  AppMetricsChannel.GET_MAIN_METRICS_INFO,
-];
+const HEAP_NOTICE: keyof typeof appMetricsChannels = 'HEAP_MEMORY_LOW_CHANGE_NOTIFY';
 
 export class AppMetricsManager {
   private readonly reporter = new AppMetricsReporter();
@@ -37,29 +20,30 @@ export class AppMetricsManager {
   private readonly timings = new MainProcessMetrics();
   private running = false;
   private options: AppMetricsStartOptions | undefined;
-  private readonly onHeapChange = (isLowHeapMemory: boolean): void =>
-    BaseIPCApi.send({ event: AppMetricsChannel.HEAP_MEMORY_LOW_CHANGE_NOTIFY, body: { isLowHeapMemory } });
+  private served: Served[] = [];
+  private readonly onHeapChange = (isLowHeapMemory: boolean): void => BaseIPCApi.send({ event: HEAP_NOTICE, body: { isLowHeapMemory } });
 
   INIT(): void {
-    const handlers: Record<(typeof REQUEST_CHANNELS)[number], (body: unknown) => unknown> = {
-      [AppMetricsChannel.START]: (body) => this.APP_METRICS_MONITOR_START(body),
-      [AppMetricsChannel.STOP]: () => this.APP_METRICS_MONITOR_STOP(),
-      [AppMetricsChannel.CREATE_REPORT]: () => this.APP_METRICS_MONITOR_CREATE_REPORT(),
-      [AppMetricsChannel.GET_MAIN_METRICS_INFO]: () => this.timings.getMainMetricsInfo(),
-    };
-    // They start and stop sampling and send reports to the service: trusted frames only.
-    for (const [event, listener] of Object.entries(handlers)) void moduleApi.ipcHandle({ event, listener, securityCheck: true });
+    this.served = [
+      serve(appMetricsChannels, {
+        APP_METRICS_MONITOR_START: (options) => this.APP_METRICS_MONITOR_START(options),
+        APP_METRICS_MONITOR_STOP: () => this.APP_METRICS_MONITOR_STOP(),
+        APP_METRICS_MONITOR_CREATE_REPORT: () => this.APP_METRICS_MONITOR_CREATE_REPORT(),
+        GET_MAIN_METRICS_INFO: () => this.timings.getMainMetricsInfo(),
+      }),
+      serve(appMetricsModuleCalls, {}),
+    ];
   }
 
   DISPOSE(): void {
-    for (const event of REQUEST_CHANNELS) void moduleApi.ipcOffHandle(event);
+    for (const served of this.served) served.dispose();
+    this.served = [];
   }
 
-  async APP_METRICS_MONITOR_START(params: unknown): Promise<void> {
+  async APP_METRICS_MONITOR_START(params: AppMetricsStartOptions): Promise<void> {
     if (this.running) this.APP_METRICS_MONITOR_STOP();
     this.running = true;
-    if (!isNonArrayRecord(params)) throw new TypeError('The app metrics monitor needs start options');
-    const options = readOptions(params);
+    const options = withDefaults(params);
     this.options = options;
     await this.reporter.start(options.includeCPU === true);
     // A stop or a newer start came in while the reporter started: this start no longer owns the heap watch.
@@ -103,22 +87,16 @@ export class AppMetricsManager {
   }
 }
 
-/** Only the fields of the options, with their types; a page's other keys are dropped. */
-function readOptions(params: Record<string, unknown>): AppMetricsStartOptions {
-  const { includeCPU, reportLowHeapMemory, minimumHeapMemory } = params;
-  return {
-    includeCPU: includeCPU === true,
-    reportLowHeapMemory: reportLowHeapMemory === true,
-    minimumHeapMemory: typeof minimumHeapMemory === 'number' && Number.isFinite(minimumHeapMemory) ? minimumHeapMemory : 0,
-  };
+function withDefaults({ includeCPU, reportLowHeapMemory, minimumHeapMemory }: AppMetricsStartOptions): AppMetricsStartOptions {
+  return { includeCPU: includeCPU === true, reportLowHeapMemory: reportLowHeapMemory === true, minimumHeapMemory: minimumHeapMemory ?? 0 };
 }
 
 export const appMetricsTable = moduleTable(AppMetricsManager, {
   INIT: {},
   DISPOSE: {},
-  APP_METRICS_MONITOR_START: { web: true, alias: 'START' },
-  APP_METRICS_MONITOR_STOP: { web: true, alias: 'STOP' },
-  APP_METRICS_MONITOR_CREATE_REPORT: { web: true, alias: 'CREATE_APP_METRICS_REPORT' },
+  APP_METRICS_MONITOR_START: { alias: 'START' },
+  APP_METRICS_MONITOR_STOP: { alias: 'STOP' },
+  APP_METRICS_MONITOR_CREATE_REPORT: { alias: 'CREATE_APP_METRICS_REPORT' },
   RELOAD_WEB: {},
   MAIN_WINDOW_CREATED: {},
   MAIN_WINDOW_LOAD_URL: {},

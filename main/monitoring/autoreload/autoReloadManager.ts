@@ -1,3 +1,4 @@
+import type { autoReloadChannels } from '../../../common/channels/monitoring.js';
 import { app, type BrowserWindow, type RenderProcessGoneDetails, type WebContents } from '../../../runtime/index.js';
 import { mapAnswer, moduleTable, resultOf, settledResult } from '../../core/framework/index.js';
 import { tags } from '../../core/logger/index.js';
@@ -6,7 +7,7 @@ import { UN_DOCK_FRAME } from '../../core/windowManager/index.js';
 import { isVoipMediaPage, ReloadWindowType, reloadWindowTypeOf } from './reloadWindowType.js';
 
 export const AUTO_RELOAD_MODULE_NAME = 'autoreload';
-export const RELOAD_AFTER_CRASH_EVENT = 'reloadAppAfterRenderProcessCrashed';
+export const RELOAD_AFTER_CRASH_EVENT = 'reloadAppAfterRenderProcessCrashed' satisfies keyof typeof autoReloadChannels;
 /** Delays of the delayed attempts after crashes in a row, in ms. */
 export const RELOAD_BACK_OFF_MS = [30000, 90000, 180000] as const;
 /** A crash this long after the last recorded time counts as isolated. */

@@ -1,7 +1,8 @@
+import { cacheZipChannels } from '../../../common/channels/monitoring.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { apiOf, frameworkManager, moduleTable, type ApiMap } from '../../core/framework/index.js';
+import { serve, type Handlers } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
-import { moduleApi } from '../../core/moduleApi/index.js';
 import { DOWNLOAD_MODULE_NAME } from '../../integrations/download/downloadTypes.js';
 import { CACHE_ZIP_EVENT } from './cacheZipEvent.js';
 import { UserCachePathResolver } from './userCachePathResolver.js';
@@ -16,10 +17,10 @@ export class ZipManager implements ZipTools {
 
   INIT(): void {
     log.warn('ZIP_EVENT init get logs handler');
-    // Zips answer the user's files and logs: trusted frames of the main window only.
-    for (const kind of zipKinds()) {
-      void moduleApi.ipcHandle({ event: kind.event, listener: (params: unknown) => this.handle(kind, params), securityCheck: true });
-    }
+    const handlers: Handlers<typeof cacheZipChannels> = Object.fromEntries(
+      zipKinds().map((kind) => [kind.event, (params: unknown) => this.handle(kind, params)]),
+    );
+    serve(cacheZipChannels, handlers);
   }
 
   async zip(folder: string | undefined, includeSubFolders: boolean, filter?: NameFilter, cleanup?: () => Promise<void>): Promise<Buffer> {

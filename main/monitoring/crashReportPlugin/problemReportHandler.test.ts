@@ -4,6 +4,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apmChannels } from '../../../common/channels/monitoring.js';
 import { scratchFolder, type ScratchFolder } from '../../../test/chromium.js';
 import { startHttpsServer, trustTestCertificate, type HttpsTestServer } from '../../../test/https-server.js';
 import { createIpcTestBed, UNTRUSTED_URL, type IpcTestBed } from '../../core/ipc/testing/ipcTestBed.js';
@@ -49,7 +50,8 @@ beforeEach(async () => {
   await bed.ipc.userDebugConfig.start(debugFolder);
   plugin = await import('./index.js');
   ({ configStore } = await import('../../core/settings/index.js'));
-  void bed.moduleApi.ipcHandle(plugin.cprRequestDataChannel());
+  const { serve } = await import('../../core/ipc/serve.js');
+  serve(apmChannels, { setCPRRequestData: plugin.setCprRequestData() });
   bed.webApp.announce();
   bodies = [];
   server.requests.length = 0;

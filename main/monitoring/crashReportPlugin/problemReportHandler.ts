@@ -1,12 +1,11 @@
 import { sensitive } from '../../../common/redaction/index.js';
-import type { IpcHandlerOptions } from '../../core/ipc/index.js';
+import type { apmChannels } from '../../../common/channels/monitoring.js';
+import type { HandlerOf } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { mergeRequestData } from './cprRequestData.js';
 import { requestIncidentId } from './incidentIdRequest.js';
 
 const log = tags('ProblemReportHandler');
-
-export const SET_CPR_REQUEST_DATA = 'setCPRRequestData';
 
 /** Incident ids of the problem-report service, one request per trace id, the last answer cached. */
 export class ProblemReportHandler {
@@ -47,16 +46,9 @@ export class ProblemReportHandler {
   }
 }
 
-/**
- * The web app's "setCPRRequestData" request, for `moduleApi.ipcHandle`: it stores a credential and
- * where it is sent, so only trusted frames of the main window's page may send it.
- */
-export function cprRequestDataChannel(handler: ProblemReportHandler = ProblemReportHandler.instance): IpcHandlerOptions {
-  return {
-    event: SET_CPR_REQUEST_DATA,
-    listener: (body) => {
-      handler.setRequestData(body);
-    },
-    securityCheck: true,
-  };
+/** The handler of the web app's "setCPRRequestData" request, served with the APM monitor's channels. */
+export function setCprRequestData(
+  handler: ProblemReportHandler = ProblemReportHandler.instance,
+): HandlerOf<(typeof apmChannels)['setCPRRequestData']> {
+  return (body) => handler.setRequestData(body);
 }

@@ -6,7 +6,6 @@ import { SentryErrorReporter, type ReporterScope, type VtvSentryHandler } from '
 export { setGlobalErrorHandler } from './globalErrorHandler.js';
 export {
   CustomSentryError,
-  SENTRY_CAPTURE_EXCEPTION,
   SentryErrorReporter,
   type ReporterScope,
   type VtvSentryHandler,

@@ -435,7 +435,7 @@ describe('SentryErrorReporter, scope and page events', () => {
     }
     bed.webApp.event('SentryCaptureException', { name: 'RequireError', message: 'm', stack: 's' });
     const names = capture.mock.calls.map(([error]) => (error as Error).name);
-    expect(names).toEqual(['CustomSentryError', 'CustomSentryError', 'RequireError']);
+    expect(names).toEqual(['CustomSentryError', 'RequireError']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });

@@ -1,11 +1,13 @@
 // The one error reporter of the main program: remote or local mode, the drop rules and scrubbing of
 // every outgoing event, the tags every report carries and the user it belongs to.
+import { errorReportChannels, SENTRY_CAPTURE_EXCEPTION } from '../../../common/channels/monitoring.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { app, autoUpdater, crashReporter, powerMonitor, runtimeProcess } from '../../../runtime/index.js';
 import { isNonArrayRecord, safeEntries } from '../../../common/records/plainRecord.js';
 import { resultOf } from '../../core/framework/index.js';
 import { PermissionFlag, PermissionsObservable } from '../../core/featureFlags/index.js';
 import { getLastEnvUrl } from '../../core/env/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { SessionManager, tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { Platform } from '../../core/platform/index.js';
@@ -44,7 +46,6 @@ const log = tags('[ErrorReporter]');
 const MAX_EVENTS_PER_RUN = 15;
 const DEFAULT_ANR_TIMEOUT_MS = 5000;
 const FLAG_ANR_TIMEOUT_FALLBACK_MS = 15000;
-export const SENTRY_CAPTURE_EXCEPTION = 'SentryCaptureException';
 
 export interface VtvSentryReportContext {
   config?: { enabled: boolean; release: string; env: string };
@@ -296,14 +297,7 @@ export class SentryErrorReporter {
 
   registerEvents(): void {
     log.info('listen on ', SENTRY_CAPTURE_EXCEPTION);
-    // A report leaves the machine under the user's name: only the web app's own frames may file one.
-    void moduleApi.ipcOn({
-      event: SENTRY_CAPTURE_EXCEPTION,
-      securityCheck: true,
-      listener: (body: unknown) => {
-        if (isNonArrayRecord(body)) this.captureException({ name: body.name, message: body.message, stack: body.stack });
-      },
-    });
+    serve(errorReportChannels, { SentryCaptureException: ({ name, message, stack }) => this.captureException({ name, message, stack }) });
   }
 
   setContextInfo(context: Record<string, unknown>): void {

@@ -137,13 +137,18 @@ describe('hostile senders and bodies', () => {
   });
 
   it.each([
-    ['malformed', { sampleInterval: 'often', queryInterval: {} }, []],
-    ['prototype-keyed', JSON.parse('{"__proto__": {"polluted": true}, "sampleInterval": 1, "queryInterval": 1}') as unknown, [3]],
-    ['huge', { sampleInterval: 1e300, queryInterval: 1e308, blob: 'x'.repeat(1_000_000) }, []],
-  ])('keeps a %s configuration harmless', async (_label, configuration, expected) => {
+    ['malformed', { sampleInterval: 'often', queryInterval: {} }],
+    ['prototype-keyed', JSON.parse('{"__proto__": {"polluted": true}, "sampleInterval": 1, "queryInterval": 1}') as unknown],
+  ])('starts nothing for a %s configuration', async (_label, configuration) => {
+    expect(await request('HEALTH_CPU_USAGE_SAMPLE.START', configuration)).toMatchObject({ error: 'Invalid message body' });
+    expect((await query()).status).toBe(2);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('keeps a huge configuration harmless', async () => {
+    const configuration = { sampleInterval: 1e300, queryInterval: 1e308, blob: 'x'.repeat(1_000_000) };
     expect((await request('HEALTH_CPU_USAGE_SAMPLE.START', configuration))?.body).toMatchObject({ status: 0 });
     await vi.advanceTimersByTimeAsync(3000);
-    expect(await usages()).toEqual(expected);
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(await usages()).toEqual([]);
   });
 });

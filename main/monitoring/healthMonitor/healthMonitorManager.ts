@@ -1,11 +1,11 @@
 // Module "healthMonitorModule": the web app samples its own renderer's CPU load over a query window.
 import os from 'node:os';
-import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
+import { healthMonitorChannels } from '../../../common/channels/monitoring.js';
+import type { AnswerOf, BodyOf } from '../../../common/ipc/channelTable.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { createDecorator } from '../../core/framework/index.js';
-import type { IpcHandlerOptions } from '../../core/ipc/index.js';
+import { serve, type Served } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
-import { moduleApi } from '../../core/moduleApi/index.js';
 import { getMainWindowProcessId } from '../appMetrics/index.js';
 import { CPUUsageQueryController, type SamplingConfiguration } from './cpuUsageQueryController.js';
 
@@ -13,41 +13,36 @@ export const HEALTH_MONITOR_MODULE_NAME = 'healthMonitorModule';
 
 export const HEALTH_SAMPLE_STATUS = { STATUS_OK: 0, STATUS_SAMPLES_NO_ENOUGH: 1, STATUS_SAMPLING_NO_START: 2 } as const;
 
-export const HealthChannel = {
-  START: 'HEALTH_CPU_USAGE_SAMPLE.START',
-  QUERY: 'HEALTH_CPU_USAGE_SAMPLE.QUERY',
-  STOP: 'HEALTH_CPU_USAGE_SAMPLE.STOP',
-} as const;
+type Rows = typeof healthMonitorChannels;
 
 const log = tags('HealthMonitor');
 
 /** A count of poll updates: a positive whole number, or 0 (a run that never samples) for anything else. */
-const updateCount = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.ceil(value) : 0);
+const updateCount = (value: number): number => (value > 0 ? Math.ceil(value) : 0);
 
 export class HealthMonitorAnalysis {
   private controller: CPUUsageQueryController | undefined;
+  private served: Served | undefined;
 
   invokeMonitorHandle(): void {
     this.guarded('invokeMonitorHandle fail!', () => {
-      const channels: IpcHandlerOptions[] = [
-        // The web app's own sampler: no other document has a use for it.
-        { event: HealthChannel.START, listener: (body) => this.start(body), securityCheck: true },
-        { event: HealthChannel.QUERY, listener: () => this.query(), securityCheck: true },
-        { event: HealthChannel.STOP, listener: () => this.stop(), securityCheck: true },
-      ];
-      for (const channel of channels) void moduleApi.ipcHandle(channel);
+      this.served = serve(healthMonitorChannels, {
+        'HEALTH_CPU_USAGE_SAMPLE.START': (body) => this.start(body),
+        'HEALTH_CPU_USAGE_SAMPLE.QUERY': () => this.query(),
+        'HEALTH_CPU_USAGE_SAMPLE.STOP': () => this.stop(),
+      });
     });
   }
 
   disposeMonitorHandle(): void {
     this.guarded('disposeMonitorHandle fail!', () => {
-      for (const event of Object.values(HealthChannel)) void moduleApi.ipcOffHandle(event);
+      this.served?.dispose();
+      this.served = undefined;
     });
   }
 
-  private start(body: unknown): { status: number; CPUCount: number } {
+  private start(body: BodyOf<Rows['HEALTH_CPU_USAGE_SAMPLE.START']>): AnswerOf<Rows['HEALTH_CPU_USAGE_SAMPLE.START']> {
     if (!this.controller) {
-      if (!isNonArrayRecord(body)) throw new TypeError('Sampling needs a configuration');
       const configuration: SamplingConfiguration = {
         sampleInterval: updateCount(body.sampleInterval),
         queryInterval: updateCount(body.queryInterval),
@@ -58,12 +53,12 @@ export class HealthMonitorAnalysis {
     return { status: HEALTH_SAMPLE_STATUS.STATUS_OK, CPUCount: os.cpus().length };
   }
 
-  private query(): { status: number; pid: number; samples: unknown[] } {
+  private query(): AnswerOf<Rows['HEALTH_CPU_USAGE_SAMPLE.QUERY']> {
     if (!this.controller) return { status: HEALTH_SAMPLE_STATUS.STATUS_SAMPLING_NO_START, pid: 0, samples: [] };
     return { status: HEALTH_SAMPLE_STATUS.STATUS_OK, pid: getMainWindowProcessId() ?? 0, samples: this.controller.query() };
   }
 
-  private stop(): { status: number } {
+  private stop(): AnswerOf<Rows['HEALTH_CPU_USAGE_SAMPLE.STOP']> {
     this.controller?.stop();
     this.controller = undefined;
     log.info('stop cpu usage sampling!');

@@ -1,2 +1,2 @@
 export { healthMonitorModuleRegistration } from './registration.js';
-export { HEALTH_MONITOR_MODULE_NAME, HEALTH_SAMPLE_STATUS, HealthChannel } from './healthMonitorManager.js';
+export { HEALTH_MONITOR_MODULE_NAME, HEALTH_SAMPLE_STATUS } from './healthMonitorManager.js';

@@ -170,7 +170,7 @@ describe('MemoryMonitor', () => {
     mainPage.ipc.send('MemoryMonitor::SampleResponse', { privateKB: 1, phase: 'bogus' });
     expect(named('renderer.memory.private')).toEqual([]);
     expect(bed.warnings()).toContain('renderer sample without valid phase, drop:');
-    mainPage.ipc.send('MemoryMonitor::SampleResponse', { privateKB: 2, heapUsedBytes: 'n', phase: 'warm_5m' });
+    mainPage.ipc.send('MemoryMonitor::SampleResponse', { privateKB: 2, heapUsedBytes: -1, phase: 'warm_5m' });
     expect(named('renderer.memory.private')).toMatchObject([{ value: 2048, attributes: { phase: 'warm_5m' } }]);
     expect(named('renderer.memory.heap_used')).toEqual([]);
     expect(named('renderer.session_observed')).toHaveLength(1);

@@ -1,9 +1,10 @@
 // Memory of the main program, the main window's renderer and the whole application, sampled at fixed
 // points and on an interval, reported as metrics; thresholds, growth and uptime buckets once per run.
-import { SAMPLE_REQUEST, SAMPLE_RESPONSE } from '../../../common/monitoring/memorySampleChannels.js';
+import { memorySampleChannels } from '../../../common/channels/monitoring.js';
+import type { BodyOf } from '../../../common/ipc/channelTable.js';
 import { sensitive } from '../../../common/redaction/index.js';
-import { app, ipcMain, runtimeProcess, type IpcMainEvent } from '../../../runtime/index.js';
-import { guardOn } from '../../core/ipc/senderCheck.js';
+import { app, runtimeProcess } from '../../../runtime/index.js';
+import { serve, type PageEvent, type Served } from '../../core/ipc/serve.js';
 import { getSharedObject } from '../../core/launchArgs/index.js';
 import { tags } from '../../core/logger/index.js';
 import { Platform } from '../../core/platform/index.js';
@@ -22,6 +23,9 @@ export const MEMORY_SAMPLE_PHASE = {
 } as const;
 export type MemorySamplePhase = (typeof MEMORY_SAMPLE_PHASE)[keyof typeof MEMORY_SAMPLE_PHASE];
 const PHASES: readonly string[] = Object.values(MEMORY_SAMPLE_PHASE);
+
+const SAMPLE_REQUEST: keyof typeof memorySampleChannels = 'MemoryMonitor::SampleRequest';
+type RendererSample = BodyOf<(typeof memorySampleChannels)['MemoryMonitor::SampleResponse']>[0];
 
 export const isSteadyPhase = (phase: MemorySamplePhase): boolean => phase === 'warm_5m' || phase === 'periodic';
 
@@ -62,8 +66,6 @@ export function getWebVersion(): string | undefined {
   return typeof version === 'string' && version !== '' ? `v${version}` : undefined;
 }
 
-const finiteNonNegative = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
-
 export class MemoryMonitor {
   private started = false;
   private intervalMs = DEFAULT_SAMPLE_INTERVAL_MS;
@@ -76,10 +78,7 @@ export class MemoryMonitor {
   private mainBaseline: Baseline | undefined;
   private rendererBaseline: Baseline | undefined;
   private rendererGrowthDisabled = false;
-  // The page's figures become metrics sent to the service.
-  private readonly onResponse = guardOn(SAMPLE_RESPONSE, (event: IpcMainEvent, body: unknown) => this.handleRendererSample(event, body), {
-    trusted: true,
-  });
+  private served: Served | undefined;
 
   constructor(private readonly metrics: MemoryMetrics) {}
 
@@ -89,7 +88,9 @@ export class MemoryMonitor {
     this.intervalMs = resolveSampleIntervalMs(argv);
     log.info('start memory monitor, sample interval:', this.intervalMs);
     this.metrics.count('main.session_started', { platform: runtimeProcess.platform });
-    ipcMain.on(SAMPLE_RESPONSE, this.onResponse);
+    this.served = serve(memorySampleChannels, {
+      'MemoryMonitor::SampleResponse': ([sample], event) => this.handleRendererSample(event, sample),
+    });
     const generation = this.generation;
     void app.whenReady().then(() => {
       if (!this.started || generation !== this.generation) return;
@@ -101,7 +102,8 @@ export class MemoryMonitor {
   stop(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    ipcMain.removeListener(SAMPLE_RESPONSE, this.onResponse);
+    this.served?.dispose();
+    this.served = undefined;
     this.started = false;
     this.generation += 1;
     this.latches.clear();
@@ -173,20 +175,18 @@ export class MemoryMonitor {
     }
   }
 
-  private handleRendererSample(event: IpcMainEvent, body: unknown): void {
+  private handleRendererSample(event: PageEvent, { privateKB, heapUsedBytes, phase }: RendererSample): void {
     try {
       const window = node_getMainWindow();
-      if (!window || window.isDestroyed() || typeof body !== 'object' || body === null) return;
-      const { privateKB, heapUsedBytes, phase } = body as Record<string, unknown>;
-      if (!finiteNonNegative(privateKB)) return;
-      if (typeof phase !== 'string' || !PHASES.includes(phase)) {
+      if (!window || window.isDestroyed()) return;
+      if (phase === undefined || !PHASES.includes(phase)) {
         log.warn('renderer sample without valid phase, drop:', sensitive(phase));
         return;
       }
       const bytes = privateKB * 1024;
       const uptime = this.uptime();
       const samplePhase = phase as MemorySamplePhase;
-      this.report('renderer', bytes, uptime, finiteNonNegative(heapUsedBytes) ? heapUsedBytes : undefined, samplePhase);
+      this.report('renderer', bytes, uptime, heapUsedBytes !== undefined && heapUsedBytes >= 0 ? heapUsedBytes : undefined, samplePhase);
       if (isSteadyPhase(samplePhase)) this.trackRendererGrowth(bytes, uptime, event.processId);
     } catch (error) {
       log.warn('failed to handle renderer memory sample:', sensitive(error));

@@ -1,2 +1,2 @@
 export { monitorModuleRegistration } from './registration.js';
-export { MONITOR_MODULE_NAME, MonitorChannel } from './monitorModule.js';
+export { MONITOR_MODULE_NAME } from './monitorModule.js';

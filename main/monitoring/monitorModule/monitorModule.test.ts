@@ -121,7 +121,7 @@ describe('the crash-monitoring switch', () => {
     ['prototype-keyed', JSON.parse('{"__proto__": {"polluted": true}}') as unknown],
     ['huge', 'x'.repeat(1_000_000)],
   ])('answers no crash for a %s time', async (_label, body) => {
-    expect((await request('GET_NEW_CRASH_EVENTS', body))?.body).toEqual([]);
+    expect(await request('GET_NEW_CRASH_EVENTS', body)).toMatchObject({ error: 'Invalid message body' });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PerformanceChannel } from '../../../common/monitoring/cpuAndMemory.js';
 import type { ProcessMetric } from '../../../runtime/index.js';
 import { createIpcTestBed, type FakeWebApp, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
-import { MAX_RUN_ID_LENGTH, MAX_RUNS_PER_PAGE } from './cpuAndMemoryManager.js';
+import { MAX_RUN_ID_LENGTH } from '../../../common/channels/monitoring.js';
+import { MAX_RUNS_PER_PAGE } from './cpuAndMemoryManager.js';
 
 const OTHER_PID = 1234;
 
@@ -35,8 +35,8 @@ afterEach(() => {
 
 const send = (channel: string, ...args: unknown[]) => bed.webApp.page.ipc.send(channel, ...args);
 const start = (options: unknown, id: unknown, webApp: FakeWebApp = bed.webApp) =>
-  webApp.page.ipc.send(PerformanceChannel.START, options, id);
-const answers = (webApp: FakeWebApp = bed.webApp) => webApp.page.sentOn(PerformanceChannel.INFO);
+  webApp.page.ipc.send('performance:start-cpu-and-memory', options, id);
+const answers = (webApp: FakeWebApp = bed.webApp) => webApp.page.sentOn('performance:cpu-and-memory-info');
 const figuresOf = (pid: number, cpu: number, memory: number, sampleCount: number) => ({
   cpu: { avg: cpu, max: cpu, min: cpu },
   memory: { avg: memory, max: memory, min: memory },
@@ -50,14 +50,14 @@ describe('the "performance:" channels', () => {
   it("start a run on the sending page's process, answer its current figures, and stop it once with its final ones", () => {
     const pid = bed.window.webContents.getOSProcessId();
     start({ sampleInterval: 1 }, 'run-1');
-    send(PerformanceChannel.GET, 'run-1');
+    send('performance:get-cpu-and-memory', 'run-1');
     expect(answers()).toEqual([[figuresOf(pid, 12.5, 2, 1), 'run-1']]);
 
     vi.advanceTimersByTime(2000);
-    send(PerformanceChannel.STOP, 'run-1');
-    send(PerformanceChannel.STOP, 'run-1');
-    send(PerformanceChannel.GET, 'run-1');
-    send(PerformanceChannel.GET, 'unknown');
+    send('performance:stop-cpu-and-memory', 'run-1');
+    send('performance:stop-cpu-and-memory', 'run-1');
+    send('performance:get-cpu-and-memory', 'run-1');
+    send('performance:get-cpu-and-memory', 'unknown');
     expect(answers()).toEqual([
       [figuresOf(pid, 12.5, 2, 1), 'run-1'],
       [figuresOf(pid, 12.5, 2, 3), 'run-1', true],
@@ -69,8 +69,8 @@ describe('the "performance:" channels', () => {
   it('measures the process a page names', () => {
     start({ sampleInterval: 1, processId: OTHER_PID }, 'other');
     start({ sampleInterval: 1, processId: 999 }, 'absent');
-    send(PerformanceChannel.STOP, 'other');
-    send(PerformanceChannel.STOP, 'absent');
+    send('performance:stop-cpu-and-memory', 'other');
+    send('performance:stop-cpu-and-memory', 'absent');
     expect(answers()).toEqual([
       [figuresOf(OTHER_PID, 50, 4, 1), 'other', true],
       [{ ...figuresOf(0, 0, 0, 0), totalMemory: { avg: 0, max: 0, min: 0 } }, 'absent', true],
@@ -86,7 +86,7 @@ describe('the "performance:" channels', () => {
     // Samples at start and at each of the 60 seconds.
     expect(answers()).toEqual([[expect.objectContaining({ sampleCount: 61 }), 'timed', true]]);
     vi.advanceTimersByTime(600_000);
-    send(PerformanceChannel.GET, 'endless');
+    send('performance:get-cpu-and-memory', 'endless');
     expect(answers().at(-1)).toEqual([expect.objectContaining({ sampleCount: 661 }), 'endless']);
   });
 
@@ -96,7 +96,7 @@ describe('the "performance:" channels', () => {
     start({ sampleInterval: 10 }, 'same');
     expect(answers()).toEqual([]);
     vi.advanceTimersByTime(9000);
-    send(PerformanceChannel.STOP, 'same');
+    send('performance:stop-cpu-and-memory', 'same');
     // The first run took 6 samples; the one that replaced it 1 so far.
     expect(metrics).toHaveBeenCalledTimes(7);
     expect(answers()).toEqual([[expect.objectContaining({ sampleCount: 1 }), 'same', true]]);
@@ -108,7 +108,6 @@ describe('what a page may ask of the sampler', () => {
     ['no interval', {}],
     ['an interval of 0', { sampleInterval: 0 }],
     ['a negative interval', { sampleInterval: -5 }],
-    ['an interval that is not a number', { sampleInterval: '0.001' }],
     ['an interval below 250 ms', { sampleInterval: 0.001 }],
   ])('samples no faster than every 250 ms given %s', (_label, options) => {
     start(options, 'fast');
@@ -121,19 +120,19 @@ describe('what a page may ask of the sampler', () => {
     vi.advanceTimersByTime(60_000);
     expect(metrics).toHaveBeenCalledTimes(1);
     expect(answers()).toEqual([]);
-    send(PerformanceChannel.GET, 'slow');
+    send('performance:get-cpu-and-memory', 'slow');
     expect(answers()).toHaveLength(1);
   });
 
   it(`refuses a page more than ${MAX_RUNS_PER_PAGE} runs at once`, () => {
     for (let index = 0; index <= MAX_RUNS_PER_PAGE; index += 1) start({ sampleInterval: 1 }, `run-${index}`);
-    send(PerformanceChannel.GET, `run-${MAX_RUNS_PER_PAGE}`);
+    send('performance:get-cpu-and-memory', `run-${MAX_RUNS_PER_PAGE}`);
     expect(answers()).toEqual([]);
     expect(bed.warnings().some((line) => line.includes(`already has ${MAX_RUNS_PER_PAGE} runs`))).toBe(true);
     // Stopping one makes room.
-    send(PerformanceChannel.STOP, 'run-0');
+    send('performance:stop-cpu-and-memory', 'run-0');
     start({ sampleInterval: 1 }, `run-${MAX_RUNS_PER_PAGE}`);
-    send(PerformanceChannel.GET, `run-${MAX_RUNS_PER_PAGE}`);
+    send('performance:get-cpu-and-memory', `run-${MAX_RUNS_PER_PAGE}`);
     expect(answers().at(-1)?.[1]).toBe(`run-${MAX_RUNS_PER_PAGE}`);
   });
 
@@ -155,26 +154,26 @@ describe('the "performance:" channels against hostile pages', () => {
   it("serve the main window's page only", async () => {
     const other = await bed.otherWindow();
     start({ sampleInterval: 1, processId: OTHER_PID }, 'foreign', other);
-    other.page.ipc.send(PerformanceChannel.GET, 'foreign');
+    other.page.ipc.send('performance:get-cpu-and-memory', 'foreign');
     expect(metrics).not.toHaveBeenCalled();
     // Nor may another page read or stop a run of the main window's page.
     start({ sampleInterval: 1 }, 'mine');
-    other.page.ipc.send(PerformanceChannel.GET, 'mine');
-    other.page.ipc.send(PerformanceChannel.STOP, 'mine');
+    other.page.ipc.send('performance:get-cpu-and-memory', 'mine');
+    other.page.ipc.send('performance:stop-cpu-and-memory', 'mine');
     expect(answers(other)).toEqual([]);
-    expect(bed.warnings().filter((line) => line.includes(PerformanceChannel.START))).toHaveLength(1);
-    send(PerformanceChannel.GET, 'mine');
+    expect(bed.warnings().filter((line) => line.includes('performance:start-cpu-and-memory'))).toHaveLength(1);
+    send('performance:get-cpu-and-memory', 'mine');
     expect(answers()).toHaveLength(1);
   });
 
   it("serve no untrusted frame of the main window's page: it could sample any process of the app", () => {
     const untrusted = bed.webApp.page.ipcFrom(UNTRUSTED_URL);
-    untrusted.send(PerformanceChannel.START, { sampleInterval: 1, processId: OTHER_PID }, 'foreign');
+    untrusted.send('performance:start-cpu-and-memory', { sampleInterval: 1, processId: OTHER_PID }, 'foreign');
     expect(metrics).not.toHaveBeenCalled();
     start({ sampleInterval: 1 }, 'mine');
-    untrusted.send(PerformanceChannel.GET, 'mine');
-    untrusted.send(PerformanceChannel.STOP, 'mine');
-    send(PerformanceChannel.GET, 'mine');
+    untrusted.send('performance:get-cpu-and-memory', 'mine');
+    untrusted.send('performance:stop-cpu-and-memory', 'mine');
+    send('performance:get-cpu-and-memory', 'mine');
     expect(answers()).toHaveLength(1);
   });
 
@@ -185,29 +184,32 @@ describe('the "performance:" channels against hostile pages', () => {
     ['an id that is not text', { sampleInterval: 1 }, 7],
     ['an empty id', { sampleInterval: 1 }, ''],
     ['a huge id', { sampleInterval: 1 }, 'x'.repeat(MAX_RUN_ID_LENGTH + 1)],
+    ['an interval that is not a number', { sampleInterval: '0.001' }, 'x'],
+    [
+      'prototype keys',
+      JSON.parse('{"__proto__": {"sampleInterval": 0.001, "duration": 1}, "constructor": {"prototype": {"polluted": true}}}'),
+      'x',
+    ],
   ])('drop a start with %s', (_label, options, id) => {
     start(options, id);
     expect(metrics).not.toHaveBeenCalled();
-    expect(bed.warnings().some((line) => line.includes('malformed request'))).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(bed.warnings().some((line) => line.includes('the body does not fit'))).toBe(true);
   });
 
-  it('read only the own, known members of the options: prototype keys and bulk change nothing', () => {
-    const options = JSON.parse(
-      '{"__proto__": {"sampleInterval": 0.001, "duration": 1}, "constructor": {"prototype": {"polluted": true}}}',
-    ) as object;
-    start({ ...options, sampleInterval: 1, padding: 'x'.repeat(1_000_000) }, 'odd');
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  it('read only the known members of the options: others in bulk change nothing', () => {
+    start({ sampleInterval: 1, padding: 'x'.repeat(1_000_000) }, 'odd');
     vi.advanceTimersByTime(5000);
     expect(metrics).toHaveBeenCalledTimes(6);
     expect(answers()).toEqual([]);
-    send(PerformanceChannel.STOP, 'odd');
+    send('performance:stop-cpu-and-memory', 'odd');
     expect(answers()).toEqual([[expect.objectContaining({ sampleCount: 6 }), 'odd', true]]);
   });
 
   it('ignore stop and get requests whose id is not text', () => {
     start({ sampleInterval: 1 }, '[object Object]');
-    send(PerformanceChannel.GET, {});
-    send(PerformanceChannel.STOP, { toString: 'run' });
+    send('performance:get-cpu-and-memory', {});
+    send('performance:stop-cpu-and-memory', { toString: 'run' });
     expect(answers()).toEqual([]);
   });
 });

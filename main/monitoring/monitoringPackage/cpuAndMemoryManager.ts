@@ -1,7 +1,9 @@
-import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
-import { type CPUAndMemoryCollectorOptions, PerformanceChannel } from '../../../common/monitoring/cpuAndMemory.js';
-import { ipcMain, type WebContents } from '../../../runtime/index.js';
-import { guardOn, samePage } from '../../core/ipc/senderCheck.js';
+import { performanceChannels } from '../../../common/channels/monitoring.js';
+import type { BodyOf } from '../../../common/ipc/channelTable.js';
+import type { CPUAndMemoryCollectorOptions } from '../../../common/monitoring/cpuAndMemory.js';
+import type { WebContents } from '../../../runtime/index.js';
+import { serve } from '../../core/ipc/serve.js';
+import { samePage } from '../../core/ipc/senderCheck.js';
 import { tags } from '../../core/logger/index.js';
 import { MainCPUAndMemoryService } from './mainCPUAndMemoryService.js';
 
@@ -9,7 +11,6 @@ import { MainCPUAndMemoryService } from './mainCPUAndMemoryService.js';
 export const MIN_SAMPLE_INTERVAL_MS = 250;
 /** Runs one page may have at once. */
 export const MAX_RUNS_PER_PAGE = 10;
-export const MAX_RUN_ID_LENGTH = 256;
 /** The longest delay a timer keeps; a longer one would fire at once. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -23,22 +24,19 @@ export interface RunEntry {
 
 const log = tags('[CPUAndMemoryManager]');
 
-const clamp = (value: number, low: number, high: number): number => Math.min(Math.max(value, low), high);
-const finiteNumber = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+const START: keyof typeof performanceChannels = 'performance:start-cpu-and-memory';
+const INFO: keyof typeof performanceChannels = 'performance:cpu-and-memory-info';
 
-function runIdOf(value: unknown): string | undefined {
-  return typeof value === 'string' && value.length > 0 && value.length <= MAX_RUN_ID_LENGTH ? value : undefined;
-}
+type PageOptions = BodyOf<(typeof performanceChannels)['performance:start-cpu-and-memory']>[0];
+
+const clamp = (value: number, low: number, high: number): number => Math.min(Math.max(value, low), high);
 
 /** A page's options as the sampler may use them: a bounded interval, a duration a timer can keep. */
-function boundedOptions(options: Record<string, unknown>): CPUAndMemoryCollectorOptions {
-  const seconds = finiteNumber(options.sampleInterval) ?? 0;
-  const duration = finiteNumber(options.duration);
-  const processId = options.processId;
+function boundedOptions({ sampleInterval, duration, processId }: PageOptions): CPUAndMemoryCollectorOptions {
   return {
-    sampleInterval: clamp(seconds * 1000, MIN_SAMPLE_INTERVAL_MS, MAX_TIMER_MS) / 1000,
+    sampleInterval: clamp((sampleInterval ?? 0) * 1000, MIN_SAMPLE_INTERVAL_MS, MAX_TIMER_MS) / 1000,
     ...(duration !== undefined && duration > 0 ? { duration: Math.min(duration * 1000, MAX_TIMER_MS) / 1000 } : {}),
-    ...(Number.isSafeInteger(processId) && (processId as number) > 0 ? { processId: processId as number } : {}),
+    ...(processId !== undefined && Number.isSafeInteger(processId) && processId > 0 ? { processId } : {}),
   };
 }
 
@@ -51,21 +49,13 @@ export class CPUAndMemoryManager {
   private readonly runs = new Map<string, RunEntry>();
   private readonly watchedPages = new WeakSet<WebContents>();
 
-  /** Opens the three request channels: they sample any process the page names, so trusted frames only. */
+  /** Opens the three request channels. */
   install(): void {
-    const trusted = { trusted: true };
-    ipcMain.on(
-      PerformanceChannel.START,
-      guardOn(PerformanceChannel.START, (event, options, id) => this.onStart(event.sender, options, id), trusted),
-    );
-    ipcMain.on(
-      PerformanceChannel.STOP,
-      guardOn(PerformanceChannel.STOP, (event, id) => this.onStop(event.sender, id), trusted),
-    );
-    ipcMain.on(
-      PerformanceChannel.GET,
-      guardOn(PerformanceChannel.GET, (event, id) => this.onGet(event.sender, id), trusted),
-    );
+    serve(performanceChannels, {
+      'performance:start-cpu-and-memory': ([options, id], event) => this.onStart(event.sender, options, id),
+      'performance:stop-cpu-and-memory': ([id], event) => this.finish(id, event.sender),
+      'performance:get-cpu-and-memory': ([id], event) => this.onGet(event.sender, id),
+    });
   }
 
   add(id: string, entry: RunEntry): void {
@@ -87,22 +77,17 @@ export class CPUAndMemoryManager {
     return this.runs;
   }
 
-  private onStart(page: WebContents, rawOptions: unknown, rawId: unknown): void {
-    const id = runIdOf(rawId);
-    if (id === undefined || !isNonArrayRecord(rawOptions)) {
-      log.warn(`Drop ${PerformanceChannel.START} from page ${page.id}: malformed request`);
-      return;
-    }
+  private onStart(page: WebContents, pageOptions: PageOptions, id: string): void {
     if (this.get(id) !== undefined) {
       // Runs are one per id: the new one replaces the old, whose page is not told.
       log.info(`Run ${id} is started again: the running one stops`);
       this.end(id);
     }
     if (this.runsOf(page) >= MAX_RUNS_PER_PAGE) {
-      log.warn(`Drop ${PerformanceChannel.START} from page ${page.id}: it already has ${MAX_RUNS_PER_PAGE} runs`);
+      log.warn(`Drop ${START} from page ${page.id}: it already has ${MAX_RUNS_PER_PAGE} runs`);
       return;
     }
-    const options = boundedOptions(rawOptions);
+    const options = boundedOptions(pageOptions);
     const server = new MainCPUAndMemoryService(options, options.processId ?? page.getOSProcessId());
     server.start();
     const overtimeId = options.duration !== undefined ? setTimeout(() => this.finish(id, page), options.duration * 1000) : undefined;
@@ -110,15 +95,9 @@ export class CPUAndMemoryManager {
     this.watch(page);
   }
 
-  private onStop(page: WebContents, rawId: unknown): void {
-    const id = runIdOf(rawId);
-    if (id !== undefined) this.finish(id, page);
-  }
-
-  private onGet(page: WebContents, rawId: unknown): void {
-    const id = runIdOf(rawId);
-    const run = id === undefined ? undefined : this.get(id);
-    if (run) this.answer(page, PerformanceChannel.INFO, run.server.get(), id);
+  private onGet(page: WebContents, id: string): void {
+    const run = this.get(id);
+    if (run) this.answer(page, INFO, run.server.get(), id);
   }
 
   /** Stops the run and answers its final figures to `page`; the run is removed even when that fails. */
@@ -126,7 +105,7 @@ export class CPUAndMemoryManager {
     const run = this.get(id);
     if (!run) return;
     try {
-      this.answer(page, PerformanceChannel.INFO, run.server.stop(), id, true);
+      this.answer(page, INFO, run.server.stop(), id, true);
     } finally {
       this.remove(id);
     }

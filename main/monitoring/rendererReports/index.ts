@@ -1,4 +1,4 @@
-export { RenderProcessGoneManager, LOADED_VTV_TOOL_CHANNEL, MEETING_CALL_CHANNELS, type SetTag } from './renderProcessGoneManager.js';
+export { RenderProcessGoneManager, type SetTag } from './renderProcessGoneManager.js';
 export { WebContentsAnrReporter, DEFAULT_ANR_DEDUPE_INTERVAL_MS, type WebContentsAnrReporterOptions } from './webContentsAnrReporter.js';
 export { collectWebContentsJavaScriptCallStack, parseRendererANRStackFrames, type RendererAnrStack } from './rendererAnrUtils.js';
 export { reportWindowKind, type ReportWindowKind } from './reportWindowKind.js';

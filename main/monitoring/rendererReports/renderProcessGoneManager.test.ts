@@ -67,9 +67,11 @@ describe('RenderProcessGoneManager', () => {
     expect(flags()).toEqual(only('none'));
   });
 
-  it('tags the open meeting windows whenever a window reports a call, whatever the message holds', async () => {
+  it('tags the open meeting windows whenever a window reports a call, unless its message is prototype-keyed', async () => {
     const { page: pellion } = await windowWith(MEETING_TITLE, 'blob:https://app.workomo.com/1');
     pellion.ipc.send('call/start', JSON.parse('{"__proto__":{"polluted":true}}'));
+    expect(Object.fromEntries(scope)).toEqual({});
+    pellion.ipc.send('call/start', { meetingId: '1' });
     expect(Object.fromEntries(scope)).toEqual({ hasPellionWindow: true, hasEmbeddedWindow: false });
 
     const { window: embedded, page } = await windowWith(MEETING_TITLE, 'https://app.workomo.com/meeting');
@@ -89,6 +91,8 @@ describe('RenderProcessGoneManager', () => {
     bed.webApp.channels(UNTRUSTED_URL).send('loadedVTVTool');
     expect(scope.has('loadedVTVToMainRender')).toBe(false);
     bed.webApp.channels().send('loadedVTVTool', { unexpected: true });
+    expect(scope.has('loadedVTVToMainRender')).toBe(false);
+    bed.webApp.channels().send('loadedVTVTool');
     expect(scope.get('loadedVTVToMainRender')).toBe(true);
   });
 });

@@ -1,14 +1,11 @@
-import { app, BrowserWindow, ipcMain, type WebContents } from '../../../runtime/index.js';
-import { guardOn, samePage, type SenderRule } from '../../core/ipc/index.js';
+import { rendererReportChannels } from '../../../common/channels/monitoring.js';
+import { app, BrowserWindow, type WebContents } from '../../../runtime/index.js';
+import { samePage, type SenderRule } from '../../core/ipc/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { reportWindowKind, type ReportWindowKind } from './reportWindowKind.js';
 
 /** Writes one tag on the error-reporting client's current scope. */
 export type SetTag = (name: string, value: unknown) => void;
-
-/** Raw messages of meeting windows as their calls start and end. */
-export const MEETING_CALL_CHANNELS = ['call/start', 'call/end', 'call/failure'] as const;
-/** Sent by the main window's start-up script once it has loaded the video SDK's page tools. */
-export const LOADED_VTV_TOOL_CHANNEL = 'loadedVTVTool';
 
 const appWindowPages = (): WebContents[] =>
   BrowserWindow.getAllWindows()
@@ -28,17 +25,16 @@ export class RenderProcessGoneManager {
   private _isPellionWindowCrash = false;
 
   constructor(private readonly _setTag: SetTag) {
-    // Open to untrusted documents: the meeting window of the pellion kind runs a blob: document, and the
-    // body is not read (the tags come from the app's own windows).
-    for (const channel of MEETING_CALL_CHANNELS) {
-      ipcMain.on(
-        channel,
-        guardOn(channel, () => this.updateMeetingWindowTags(), { sender: appWindowPage, trusted: false }),
-      );
-    }
-    ipcMain.on(
-      LOADED_VTV_TOOL_CHANNEL,
-      guardOn(LOADED_VTV_TOOL_CHANNEL, () => this._setTag('loadedVTVToMainRender', true), { trusted: true }),
+    const meetingTags = (): void => this.updateMeetingWindowTags();
+    serve(
+      rendererReportChannels,
+      {
+        'call/start': meetingTags,
+        'call/end': meetingTags,
+        'call/failure': meetingTags,
+        loadedVTVTool: () => this._setTag('loadedVTVToMainRender', true),
+      },
+      { meeting: appWindowPage },
     );
     app.on('render-process-gone', (_event, page) => this.rendererLost(reportWindowKind(page)));
   }

@@ -119,7 +119,7 @@ describe('"EnableQuitConfirmation"', () => {
       .find(
         (envelope) => envelope.payload && 'type' in envelope.payload && envelope.payload.id === 2 && envelope.payload.type === 'RESPONSE',
       );
-    expect(reply?.payload).toMatchObject({ error: expect.stringContaining('EnableQuitConfirmation needs a body object') });
+    expect(reply?.payload).toMatchObject({ error: 'Invalid message body' });
     void appQuit('menu');
     await settle();
     expect(quitAsks()).toHaveLength(1);

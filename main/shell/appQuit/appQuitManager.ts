@@ -1,7 +1,8 @@
-import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
+import { appQuitChannels } from '../../../common/channels/shell.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { app } from '../../../runtime/index.js';
 import { moduleTable, ResultCode } from '../../core/framework/index.js';
+import { type Served, serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { AppQuitChannel, moduleApi, type QuitEntry } from '../../core/moduleApi/index.js';
 import { node_getMainWindow } from '../../core/windowManager/getters.js';
@@ -25,17 +26,12 @@ function isMainPageReady(): boolean {
 /** Carries out the user's quit from the menus and the tray, asking the web app first when it wants that. */
 export class AppQuitManager {
   private confirmationEnabled = false;
+  private channels: Served | undefined;
 
   INIT(): void {
-    void moduleApi.ipcHandle({
-      event: AppQuitChannel.ENABLE_QUIT_CONFIRMATION,
-      listener: (body: unknown) => this.setConfirmation(body),
-    });
-    void moduleApi.ipcHandle({
-      event: AppQuitChannel.QUIT_APP_IMMEDIATELY,
-      listener: () => this.quitNow(),
-      // Ends the client: a frame of another origin inside the web app must not.
-      securityCheck: true,
+    this.channels = serve(appQuitChannels, {
+      EnableQuitConfirmation: ({ enabled }) => this.setConfirmation(enabled === true),
+      QuitAppImmediately: () => this.quitNow(),
     });
   }
 
@@ -58,12 +54,12 @@ export class AppQuitManager {
 
   DISPOSE(): void {
     log.info('AppQuitManager dispose');
-    for (const event of [AppQuitChannel.ENABLE_QUIT_CONFIRMATION, AppQuitChannel.QUIT_APP_IMMEDIATELY]) void moduleApi.ipcOffHandle(event);
+    this.channels?.dispose();
+    this.channels = undefined;
   }
 
-  private setConfirmation(body: unknown): void {
-    if (!isNonArrayRecord(body)) throw new TypeError('EnableQuitConfirmation needs a body object');
-    this.confirmationEnabled = body.enabled === true;
+  private setConfirmation(enabled: boolean): void {
+    this.confirmationEnabled = enabled;
     log.info('Set quit app confirmation:', this.confirmationEnabled);
   }
 

@@ -214,18 +214,25 @@ describe('badge on macOS and Linux', () => {
 });
 
 describe('"update-badge" against hostile pages', () => {
+  it('takes a negative count as no unread items', async () => {
+    await start('darwin', '23.1.0');
+    sendCount(2);
+    sendCount(-4);
+    expect(bed.runtime.app.dock?.getBadge()).toBe('');
+  });
+
   it.each([
     ['text', '9'],
     ['a record', { count: 3 }],
     ['prototype-keyed', JSON.parse('{"__proto__": {"valueOf": 1}}') as unknown],
     ['huge', 'x'.repeat(2_000_000)],
-    ['negative', -4],
     ['not a number', Number.NaN],
-  ])('takes %s as no unread items', async (_label, count) => {
+  ])('refuses %s and keeps the count', async (_label, count) => {
     await start('darwin', '23.1.0');
     sendCount(2);
     sendCount(count);
-    expect(bed.runtime.app.dock?.getBadge()).toBe('');
+    expect(bed.runtime.app.dock?.getBadge()).toBe('2');
+    expect(bed.warnings().filter((line) => line.startsWith('Refuse update-badge: the body does not fit'))).toHaveLength(1);
   });
 
   it('hears no other window', async () => {

@@ -1,9 +1,10 @@
-import { app, type BrowserWindow, ipcMain, nativeImage, type NativeImage } from '../../../runtime/index.js';
+import { windowStateChannels } from '../../../common/channels/shell.js';
+import { app, type BrowserWindow, nativeImage, type NativeImage } from '../../../runtime/index.js';
 import { NotificationCenter, moduleTable } from '../../core/framework/index.js';
-import { guardOn } from '../../core/ipc/senderCheck.js';
+import { serve } from '../../core/ipc/serve.js';
 import { t } from '../../core/localization/index.js';
 import { tags } from '../../core/logger/index.js';
-import { BadgeMessageType, FOCUS_MAIN_WINDOW_EVENT, UPDATE_BADGE_CHANNEL } from '../../core/moduleApi/index.js';
+import { BadgeMessageType, FOCUS_MAIN_WINDOW_EVENT } from '../../core/moduleApi/index.js';
 import { getAssetsPath, Platform } from '../../core/platform/index.js';
 import { DISABLED_PRESENCE_MENU, isDndSelected, type PresenceMenu, readPresenceMenu } from '../presenceMenu.js';
 import { type BadgeStyle, drawBadge } from './badgeDot.js';
@@ -31,10 +32,7 @@ export class BadgeManager {
   private readonly text = t(BADGE_MODULE_NAME, () => undefined);
 
   constructor() {
-    ipcMain.on(
-      UPDATE_BADGE_CHANNEL,
-      guardOn(UPDATE_BADGE_CHANNEL, (_event, count: unknown) => this.update(count)),
-    );
+    serve(windowStateChannels, { 'update-badge': ([count]) => this.update(count) });
     NotificationCenter.instance.on(FOCUS_MAIN_WINDOW_EVENT, (count: unknown) => this.update(count));
   }
 

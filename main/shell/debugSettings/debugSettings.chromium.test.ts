@@ -154,7 +154,7 @@ describe('the Debug Settings page in Chromium', () => {
     await other.loadFile(join(built.pages, 'debugSettings', 'index.html'));
     await expect
       .poll(() => other.webContents.executeJavaScript(`document.getElementById('status').textContent`), PAGE_WAIT)
-      .toMatch(/Unauthorized debug settings request/);
+      .toMatch(/Sender not allowed on debug-settings:get-whitelists/);
     other.destroy();
   });
 });

@@ -95,15 +95,15 @@ describe('Debug Settings channels', () => {
   it.each([
     ['an empty pattern', [ADD, 'willNavigate', '   '], 'Whitelist entry cannot be empty'],
     ['an empty pattern to remove', [REMOVE, 'newWindow', ''], 'Whitelist entry cannot be empty'],
-    ['a pattern that is not a text', [ADD, 'willNavigate', { source: 'x' }], 'Whitelist entry cannot be empty'],
+    ['a pattern that is not a text', [ADD, 'willNavigate', { source: 'x' }], 'Invalid message body'],
     ['an unclosed group', [ADD, 'willNavigate', '^(https://'], 'Invalid regular expression'],
     ['a backreference the linear-time engine cannot run', [ADD, 'willNavigate', '^(a+)\\1$'], 'Invalid regular expression'],
     ['a lookahead the linear-time engine cannot run', [ADD, 'newWindow', '^(?!evil)'], 'Invalid regular expression'],
     ['a pattern too long', [ADD, 'willNavigate', 'a'.repeat(1025)], 'Whitelist entry is longer than 1024 characters'],
-    ['another type', [ADD, 'cookies', 'x'], 'Invalid whitelist type: cookies'],
-    ['a prototype key as type', [ADD, '__proto__', 'x'], 'Invalid whitelist type: __proto__'],
-    ['a constructor key as type', [REMOVE, 'constructor', 'x'], 'Invalid whitelist type: constructor'],
-    ['a huge type', [ADD, 'x'.repeat(100_000), 'x'], 'Invalid whitelist type: xxxx'],
+    ['another type', [ADD, 'cookies', 'x'], 'Invalid message body'],
+    ['a prototype key as type', [ADD, '__proto__', 'x'], 'Invalid message body'],
+    ['a constructor key as type', [REMOVE, 'constructor', 'x'], 'Invalid message body'],
+    ['a huge type', [ADD, 'x'.repeat(100_000), 'x'], 'Invalid message body'],
   ])('refuses %s and stores nothing', async (_case, [channel, type, pattern], message) => {
     const page = await openPage();
     await expect(page.ipc.invoke(channel as string, type, pattern)).rejects.toThrow(message);
@@ -111,15 +111,19 @@ describe('Debug Settings channels', () => {
     expect(syncs()).toBe(0);
   });
 
-  it.each([GET, ADD, REMOVE])('%s answers no other page, nor a frame the page navigated to', async (channel) => {
+  it.each([
+    [GET, []],
+    [ADD, ['willNavigate', 'x']],
+    [REMOVE, ['willNavigate', 'x']],
+  ])('%s answers no other page, nor a frame the page navigated to', async (channel, args) => {
     const page = await openPage();
-    await expect(bed.webApp.page.ipc.invoke(channel, 'willNavigate', 'x')).rejects.toThrow('Unauthorized debug settings request');
-    await expect(page.ipcFrom('https://evil.example.test/').invoke(channel, 'willNavigate', 'x')).rejects.toThrow(
+    await expect(bed.webApp.page.ipc.invoke(channel, ...args)).rejects.toThrow(`Sender not allowed on ${channel}`);
+    await expect(page.ipcFrom('https://evil.example.test/').invoke(channel, ...args)).rejects.toThrow(
       'Unauthorized debug settings request',
     );
     debugWindows()[0]?.close();
     await settle();
-    await expect(page.ipc.invoke(channel, 'willNavigate', 'x')).rejects.toThrow();
+    await expect(page.ipc.invoke(channel, ...args)).rejects.toThrow();
     expect(await stored()).toEqual({ willNavigate: undefined, newWindow: undefined });
   });
 });

@@ -1,7 +1,8 @@
-import { DebugSettingsChannel } from '../../../common/debugSettings/channels.js';
+import { debugSettingsChannels } from '../../../common/channels/shell.js';
 import { sensitive } from '../../../common/redaction/index.js';
-import { BrowserWindow, ipcMain, type IpcMainInvokeEvent } from '../../../runtime/index.js';
-import { isAllowedSender, pageOf } from '../../core/ipc/senderCheck.js';
+import { BrowserWindow } from '../../../runtime/index.js';
+import { type PageEvent, serve } from '../../core/ipc/serve.js';
+import { pageOf } from '../../core/ipc/senderCheck.js';
 import { senderFrameUrl } from '../../core/ipc/trustedSender.js';
 import { mainLogger } from '../../core/logger/index.js';
 import { pageScriptPath } from '../../core/windowManager/pageScriptPath.js';
@@ -13,29 +14,36 @@ const DEBUG_SETTINGS_PAGE = 'debugSettings/index.html';
 let debugWindow: BrowserWindow | undefined;
 let channelsRegistered = false;
 
-const fromDebugWindow = pageOf(() => debugWindow);
-
-/** Only the Debug Settings window's own page (its own document, not a frame it navigated to) may use the lists. */
-function checkSender(event: IpcMainInvokeEvent): void {
-  if (!isAllowedSender(event.sender, fromDebugWindow) || !showsLocalPage(senderFrameUrl(event), localPagePath(DEBUG_SETTINGS_PAGE))) {
+/**
+ * The window's page is checked by its channels' sender rule; this checks that the sending frame is the
+ * window's own document, not a frame it navigated to.
+ */
+function checkFrame(event: PageEvent): void {
+  if (!showsLocalPage(senderFrameUrl(event), localPagePath(DEBUG_SETTINGS_PAGE))) {
     mainLogger.warn(`Drop debug settings request from page ${event.sender.id}`);
     throw new Error('Unauthorized debug settings request');
   }
 }
 
 function registerChannels(): void {
-  ipcMain.handle(DebugSettingsChannel.GET_WHITELISTS, (event) => {
-    checkSender(event);
-    return whitelistState();
-  });
-  ipcMain.handle(DebugSettingsChannel.ADD_WHITELIST_ENTRY, (event, type: unknown, pattern: unknown) => {
-    checkSender(event);
-    return addWhitelistEntry(type, pattern);
-  });
-  ipcMain.handle(DebugSettingsChannel.REMOVE_WHITELIST_ENTRY, (event, type: unknown, pattern: unknown) => {
-    checkSender(event);
-    return removeWhitelistEntry(type, pattern);
-  });
+  serve(
+    debugSettingsChannels,
+    {
+      'debug-settings:get-whitelists': (_args, event) => {
+        checkFrame(event);
+        return whitelistState();
+      },
+      'debug-settings:add-whitelist-entry': ([type, pattern], event) => {
+        checkFrame(event);
+        return addWhitelistEntry(type, pattern);
+      },
+      'debug-settings:remove-whitelist-entry': ([type, pattern], event) => {
+        checkFrame(event);
+        return removeWhitelistEntry(type, pattern);
+      },
+    },
+    { debugSettings: pageOf(() => debugWindow) },
+  );
 }
 
 /** Opens the Debug Settings window, or focuses it when it is open. */

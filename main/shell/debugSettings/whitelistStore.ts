@@ -1,5 +1,5 @@
 import { tryLinearPattern } from '../../../common/patterns/linearPattern.js';
-import { DebugWhitelistType, MAX_WHITELIST_PATTERN_LENGTH, type WhitelistState } from '../../../common/debugSettings/channels.js';
+import { DebugWhitelistType, MAX_WHITELIST_PATTERN_LENGTH, type WhitelistState } from '../../../common/channels/shell.js';
 import { frameworkManager } from '../../core/framework/index.js';
 import { WhiteListMessageType } from '../../core/moduleApi/index.js';
 import { mainLogger } from '../../core/logger/index.js';
@@ -21,14 +21,8 @@ export function whitelistState(): WhitelistState {
   return { willNavigate: storedList(DebugWhitelistType.WILL_NAVIGATE), newWindow: storedList(DebugWhitelistType.NEW_WINDOW) };
 }
 
-export function checkedType(type: unknown): DebugWhitelistType {
-  if (type !== DebugWhitelistType.WILL_NAVIGATE && type !== DebugWhitelistType.NEW_WINDOW)
-    throw new Error(`Invalid whitelist type: ${String(type).slice(0, 64)}`);
-  return type;
-}
-
-function checkedPattern(pattern: unknown): string {
-  const trimmed = typeof pattern === 'string' ? pattern.trim() : '';
+function checkedPattern(pattern: string): string {
+  const trimmed = pattern.trim();
   if (trimmed === '') throw new Error('Whitelist entry cannot be empty');
   return trimmed;
 }
@@ -39,8 +33,7 @@ function store(type: DebugWhitelistType, list: string[]): void {
 }
 
 /** Stores a valid pattern in front of its list, unless it is there already. */
-export function addWhitelistEntry(type: unknown, pattern: unknown): WhitelistState {
-  const listType = checkedType(type);
+export function addWhitelistEntry(listType: DebugWhitelistType, pattern: string): WhitelistState {
   const entry = checkedPattern(pattern);
   // Only additions are capped: a longer entry already in the settings file can still be deleted.
   if (entry.length > MAX_WHITELIST_PATTERN_LENGTH)
@@ -58,8 +51,7 @@ export function addWhitelistEntry(type: unknown, pattern: unknown): WhitelistSta
 }
 
 /** Stores the list without the pattern (also when it was not there) and resyncs. */
-export function removeWhitelistEntry(type: unknown, pattern: unknown): WhitelistState {
-  const listType = checkedType(type);
+export function removeWhitelistEntry(listType: DebugWhitelistType, pattern: string): WhitelistState {
   const entry = checkedPattern(pattern);
   store(
     listType,

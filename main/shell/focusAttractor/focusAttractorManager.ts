@@ -1,20 +1,14 @@
+import { focusAttractorChannels } from '../../../common/channels/shell.js';
 import { app, BrowserWindow } from '../../../runtime/index.js';
 import { FocusAssistOff, load as loadSystemDnd } from '../../../native/system-dnd.js';
 import { sensitive } from '../../../common/redaction/index.js';
-import { ownField } from '../../../common/records/plainRecord.js';
 import { moduleTable } from '../../core/framework/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
-import { moduleApi } from '../../core/moduleApi/index.js';
 import { Platform } from '../../core/platform/index.js';
 import { node_getMainWindow } from '../../core/windowManager/index.js';
 
 export const FOCUS_ATTRACTOR_MODULE_NAME = 'focusAttractor';
-
-export const FocusAttractorChannel = {
-  ATTRACT_FOCUS: 'focus-attractor.attract-focus',
-  CANCEL_ATTRACT_FOCUS: 'focus-attractor.cancel-attract-focus',
-  IS_SYSTEM_DND: 'focus-attractor.is-system-dnd',
-} as const;
 
 export type AttractFocusPersistence = 'always' | 'once';
 
@@ -34,8 +28,8 @@ function isSystemDND(): boolean {
   }
 }
 
-function persistenceOf(body: unknown): AttractFocusPersistence {
-  return ownField(body, 'persistence') === 'always' ? 'always' : 'once';
+function persistenceOf(body: { persistence?: string } | null | undefined): AttractFocusPersistence {
+  return body?.persistence === 'always' ? 'always' : 'once';
 }
 
 /** Flashes the main window's taskbar entry or bounces the dock icon while the app is in the background. */
@@ -44,12 +38,14 @@ export class FocusAttractorManager {
   private focusListener: (() => void) | undefined;
 
   INIT(): void {
-    void moduleApi.ipcHandle({ event: FocusAttractorChannel.ATTRACT_FOCUS, listener: (body: unknown) => this.attractFocus(body) });
-    void moduleApi.ipcHandle({ event: FocusAttractorChannel.CANCEL_ATTRACT_FOCUS, listener: () => this.cancelAttractFocus() });
-    void moduleApi.ipcHandle({ event: FocusAttractorChannel.IS_SYSTEM_DND, listener: () => isSystemDND() });
+    serve(focusAttractorChannels, {
+      'focus-attractor.attract-focus': (body) => this.attractFocus(body),
+      'focus-attractor.cancel-attract-focus': () => this.cancelAttractFocus(),
+      'focus-attractor.is-system-dnd': () => isSystemDND(),
+    });
   }
 
-  private attractFocus(body: unknown): void {
+  private attractFocus(body: { persistence?: string } | null | undefined): void {
     const persistence = persistenceOf(body);
     log.info('attractFocus', sensitive({ persistence }));
     if (this.isAttractFocusNeedless()) return;

@@ -1,2 +1,2 @@
-export { FOCUS_ATTRACTOR_MODULE_NAME, FocusAttractorChannel, FocusAttractorMessageType } from './focusAttractorManager.js';
+export { FOCUS_ATTRACTOR_MODULE_NAME, FocusAttractorMessageType } from './focusAttractorManager.js';
 export { focusAttractorRegistration } from './registration.js';

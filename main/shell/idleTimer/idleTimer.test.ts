@@ -93,10 +93,10 @@ describe('idle timer', () => {
     expect(invokes('common:idleTime').length).toBe(before + 1);
   });
 
-  it('logs a refused interval with the current one', async () => {
+  it('refuses an interval that is not a number', async () => {
     call('CHANGE_IDLE_TIMER_INTERVAL', { interval: 'soon' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(bed.warnings()).toContain('Fail to start idle timer with interval: soon, interval is invalid');
+    expect(bed.warnings().join('\n')).toContain('Refuse module call IdleTimer.CHANGE_IDLE_TIMER_INTERVAL: the params do not fit');
   });
 
   it.each([

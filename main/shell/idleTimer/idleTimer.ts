@@ -1,6 +1,8 @@
+import { idleTimerModuleCalls } from '../../../common/channels/shell.js';
 import { powerMonitor } from '../../../runtime/index.js';
 import { isNonArrayRecord, safeEntries } from '../../../common/records/plainRecord.js';
 import { moduleTable } from '../../core/framework/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 
@@ -40,6 +42,7 @@ export class IdleTimer {
 
   INIT(): void {
     log.info('idle timer init');
+    serve(idleTimerModuleCalls, {});
     this.start(DEFAULT_IDLE_INTERVAL_MS);
   }
 
@@ -112,10 +115,10 @@ export class IdleTimer {
 
 export const idleTimerTable = moduleTable(IdleTimer, {
   INIT: {},
-  CHANGE_IDLE_TIMER_INTERVAL: { web: true },
-  REGISTER_TASK: { web: true },
-  UNREGISTER_TASK: { web: true },
-  TOGGLE_IDLE_TIME_SYNC_EVENT: { web: true },
-  CLEAR_TASKS: { web: true },
+  CHANGE_IDLE_TIMER_INTERVAL: {},
+  REGISTER_TASK: {},
+  UNREGISTER_TASK: {},
+  TOGGLE_IDLE_TIME_SYNC_EVENT: {},
+  CLEAR_TASKS: {},
 });
 export const IdleTimerMessageType = idleTimerTable.types;

@@ -1,9 +1,10 @@
-import { autoUpdater, type BrowserWindow, ipcMain, type IpcMainListener } from '../../../runtime/index.js';
+import { windowStateChannels } from '../../../common/channels/shell.js';
+import { autoUpdater, type BrowserWindow } from '../../../runtime/index.js';
 import { SILENT_SWITCH } from '../../core/app/relaunchArgs.js';
 import { moduleTable } from '../../core/framework/index.js';
-import { guardOn } from '../../core/ipc/index.js';
+import { type Served, serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
-import { launchMessages, WINDOW_VISIBILITY_STATE_CHANNEL } from '../../core/moduleApi/index.js';
+import { launchMessages } from '../../core/moduleApi/index.js';
 import { Platform } from '../../core/platform/index.js';
 import { configStore, SettingKey } from '../../core/settings/index.js';
 import { endLeftoverProcesses } from './leftoverProcesses.js';
@@ -21,7 +22,7 @@ export class LaunchManager {
   private hiddenAtStart = false;
   private windowVisible = true;
   private mainWindow: BrowserWindow | undefined;
-  private visibilityListener: IpcMainListener | undefined;
+  private visibilityChannel: Served | undefined;
   private readonly onQuitForUpdate = (): void => this.recordWindowAtUpdateQuit();
 
   INIT(): void {
@@ -43,11 +44,8 @@ export class LaunchManager {
 
   MINIMIZE(window: BrowserWindow): void {
     this.mainWindow = window;
-    if (this.visibilityListener === undefined) {
-      // Only the main window's own page reports its visibility.
-      this.visibilityListener = guardOn(WINDOW_VISIBILITY_STATE_CHANNEL, (_event, state) => this.onVisibility(state));
-      ipcMain.on(WINDOW_VISIBILITY_STATE_CHANNEL, this.visibilityListener);
-    }
+    // Only the main window's own page reports its visibility.
+    this.visibilityChannel ??= serve(windowStateChannels, { WINDOW_VISIBILITY_STATE: ([state]) => this.onVisibility(state) });
     window.once('ready-to-show', () => {
       if (Platform.isWin && this.upgradeStart) {
         if (this.hiddenAtStart) window.hide();
@@ -69,14 +67,14 @@ export class LaunchManager {
   }
 
   DISPOSE(): void {
-    if (this.visibilityListener) ipcMain.removeListener(WINDOW_VISIBILITY_STATE_CHANNEL, this.visibilityListener);
-    this.visibilityListener = undefined;
+    this.visibilityChannel?.dispose();
+    this.visibilityChannel = undefined;
     autoUpdater.removeListener('before-quit-for-update', this.onQuitForUpdate);
     this.mainWindow = undefined;
     log.info('dispose LaunchManager');
   }
 
-  private onVisibility(state: unknown): void {
+  private onVisibility(state: string): void {
     const window = this.mainWindow;
     if (state === 'hidden' && window !== undefined && !window.isDestroyed() && !window.isFocused()) {
       this.windowVisible = false;

@@ -153,7 +153,7 @@ describe('text prompt channels', () => {
         'No prompt for this page',
       );
     for (const hostile of [{ __proto__: { polluted: true } }, 42, 'x'.repeat(5000), ['a']])
-      await expect(page.ipc.invoke('text-prompt:answer', hostile)).rejects.toThrow('The answer must be a text or null');
+      await expect(page.ipc.invoke('text-prompt:answer', hostile)).rejects.toThrow('Invalid message body');
     expect(promptWindow()).toBeDefined();
     expect((await config()).feed).toBeUndefined();
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();

@@ -1,22 +1,19 @@
+import { menuChannels, UpgradeIndicatorType } from '../../../common/channels/shell.js';
 import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
 import { app, type BrowserWindow, Menu, type MenuItemConstructorOptions } from '../../../runtime/index.js';
 import { moduleTable, resultOf } from '../../core/framework/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { mainLogger } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { Platform } from '../../core/platform/index.js';
 import { isDebugModeEnabled } from '../../core/version/index.js';
 import { node_getMainWindow } from '../../core/windowManager/getters.js';
 import { isAceDumpEnabled } from './aceDump.js';
-import { MenuChannel } from './menuChannels.js';
-import { buildMenuTemplate, type CfuStatus, type MenuAnswers, UpgradeIndicatorType } from './menuTemplate.js';
+import { buildMenuTemplate, type CfuStatus, type MenuAnswers } from './menuTemplate.js';
 import { ZoomFactorService } from './zoomFactorService.js';
 
 function field(body: unknown, key: string): unknown {
   return isNonArrayRecord(body) && Object.hasOwn(body, key) ? body[key] : undefined;
-}
-
-function isIndicatorType(value: unknown): value is UpgradeIndicatorType {
-  return typeof value === 'string' && Object.hasOwn(UpgradeIndicatorType, value);
 }
 
 /**
@@ -39,28 +36,18 @@ export class MenuManager {
   private buildNumber = 0;
 
   INIT(): void {
-    void moduleApi.ipcHandle({
-      event: MenuChannel.UPDATE_CFU_ITEM_STATUS,
-      listener: (body: unknown) => {
-        const enable = field(body, 'enable') === true;
-        mainLogger.info('update cfu item status', enable);
-        this.showCFUMenu = enable;
+    serve(menuChannels, {
+      UPDATE_CFU_ITEM_STATUS: ({ enable }) => {
+        mainLogger.info('update cfu item status', enable === true);
+        this.showCFUMenu = enable === true;
         return this.rebuild();
       },
-    });
-    void moduleApi.ipcHandle({
-      event: MenuChannel.APP_UPGRADE_INDICATOR_EVENT,
-      listener: (body: unknown) => {
-        const indicatorType = field(body, 'indicatorType');
-        if (!isIndicatorType(indicatorType)) throw new TypeError('Unknown upgrade indicator type');
-        this.currentCFUStatus = { indicatorType, disabled: field(body, 'disabled') === true };
+      APP_UPGRADE_INDICATOR_EVENT: ({ indicatorType, disabled }) => {
+        this.currentCFUStatus = { indicatorType, disabled: disabled === true };
         return this.rebuild();
       },
-    });
-    void moduleApi.ipcHandle({
-      event: MenuChannel.SWITCH_WEB_VERSION_MENU_STATUS,
-      listener: (body: unknown) => {
-        this.showSwitchWebVersionMenu = field(body, 'enable') === true;
+      SWITCH_WEB_VERSION_MENU_STATUS: ({ enable }) => {
+        this.showSwitchWebVersionMenu = enable === true;
         return this.rebuild();
       },
     });

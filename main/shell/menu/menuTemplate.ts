@@ -1,4 +1,5 @@
 import semver from 'semver';
+import { UpgradeIndicatorType } from '../../../common/channels/shell.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import type { MenuItemConstructorOptions } from '../../../runtime/index.js';
 import { brandConfig } from '../../core/brand/index.js';
@@ -15,13 +16,6 @@ import { reloadFocusedPage } from './reloadMenu.js';
 import { ZoomFactorService } from './zoomFactorService.js';
 
 /** The update item's state, and the text key of its label. */
-export const UpgradeIndicatorType = {
-  VIEW_APP_VERSION_DETAILS: 'VIEW_APP_VERSION_DETAILS',
-  DOWNLOADING_APP_UPDATE: 'DOWNLOADING_APP_UPDATE',
-  RELAUNCH_TO_UPDATE_APP: 'RELAUNCH_TO_UPDATE_APP',
-  CHECK_FOR_UPDATES: 'CHECK_FOR_UPDATES',
-} as const;
-export type UpgradeIndicatorType = (typeof UpgradeIndicatorType)[keyof typeof UpgradeIndicatorType];
 
 const INDICATOR_TEXT_KEY: Record<UpgradeIndicatorType, string> = {
   VIEW_APP_VERSION_DETAILS: 'app.viewAppVersionDetails',

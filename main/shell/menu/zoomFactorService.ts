@@ -1,9 +1,11 @@
+import { menuChannels } from '../../../common/channels/shell.js';
 import type { BrowserWindow } from '../../../runtime/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { configStore, SettingKey } from '../../core/settings/index.js';
 import { MenuChannel } from './menuChannels.js';
-import { NewZoomFactorStrategy, usableZoomFactor } from './zoomFactors.js';
+import { clampedZoomFactor, NewZoomFactorStrategy, usableZoomFactor } from './zoomFactors.js';
 
 const log = tags('[ZoomFactorService]');
 
@@ -25,12 +27,7 @@ export class ZoomFactorService {
   }
 
   private constructor() {
-    void moduleApi.ipcHandle({
-      event: MenuChannel.UPDATE_ZOOM_FACTOR,
-      listener: (factor: unknown) => this.updateFromWeb(factor),
-      // The factor is stored and applied at every start.
-      securityCheck: true,
-    });
+    serve(menuChannels, { UPDATE_ZOOM_FACTOR: (factor) => this.updateFromWeb(factor) });
   }
 
   setMainWindows(window: BrowserWindow): void {
@@ -88,12 +85,7 @@ export class ZoomFactorService {
     this.updateZoomFactor(next(this.mainWindow.webContents.getZoomFactor()), true);
   }
 
-  private updateFromWeb(value: unknown): void {
-    const factor = usableZoomFactor(value);
-    if (factor === undefined) {
-      log.warn('Ignore zoom factor that is not a finite number:', typeof value);
-      return;
-    }
-    this.updateZoomFactor(factor);
+  private updateFromWeb(value: number): void {
+    this.updateZoomFactor(clampedZoomFactor(value));
   }
 }

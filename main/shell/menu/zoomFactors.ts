@@ -30,11 +30,15 @@ export const NewZoomFactorStrategy = {
   GetNearestValidFactor: (factor: number): number => stepAt(indexOf(factor)),
 } as const;
 
+/** A finite factor clamped to the limits. */
+export function clampedZoomFactor(value: number): number {
+  return Math.min(Math.max(value, MIN_ZOOM_FACTOR), MAX_ZOOM_FACTOR);
+}
+
 /**
  * A factor that the page may be given: a finite number clamped to the limits; nothing for anything else.
- * A bad value from the web app or the settings file would throw in the page's zoom at every start.
+ * A bad value from the settings file would throw in the page's zoom at every start.
  */
 export function usableZoomFactor(value: unknown): number | undefined {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
-  return Math.min(Math.max(value, MIN_ZOOM_FACTOR), MAX_ZOOM_FACTOR);
+  return typeof value === 'number' && Number.isFinite(value) ? clampedZoomFactor(value) : undefined;
 }

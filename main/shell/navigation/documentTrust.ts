@@ -2,9 +2,10 @@
 // document may have the desktop API: only a document of an origin the trusted-sender rule admits,
 // or the client's own network-error page in the main window, whose retry reaches the main program.
 import { fileURLToPath } from 'node:url';
-import { IpcChannel } from '../../../common/ipc/channels.js';
+import { navigationChannels } from '../../../common/channels/shell.js';
 import { sensitiveUrl } from '../../../common/redaction/index.js';
-import { ipcMain, type IpcMainEvent } from '../../../runtime/index.js';
+import type { IpcMainEvent } from '../../../runtime/index.js';
+import { type Served, serve } from '../../core/ipc/serve.js';
 import { isMainWindowPage, isTrustedSender, senderFrameUrl } from '../../core/ipc/index.js';
 import { networkErrorPagePath } from '../../korvaneNetworkErrorPage/index.js';
 import { log } from './log.js';
@@ -23,10 +24,12 @@ function isTrustedDocument(event: IpcMainEvent): boolean {
  * Any page may ask: the start-up script runs only in the windows the main program gave it, and the
  * answer tells the sending document only about itself.
  */
-export function answerDocumentTrust(): void {
-  ipcMain.on(IpcChannel.DOCUMENT_TRUSTED, (event) => {
-    const trusted = isTrustedDocument(event);
-    if (!trusted) log.warn('No desktop API for an untrusted document:', sensitiveUrl(senderFrameUrl(event) ?? '<no url>'));
-    event.returnValue = trusted;
+export function answerDocumentTrust(): Served {
+  return serve(navigationChannels, {
+    IS_TRUSTED_DOCUMENT: (_args, event) => {
+      const trusted = isTrustedDocument(event);
+      if (!trusted) log.warn('No desktop API for an untrusted document:', sensitiveUrl(senderFrameUrl(event) ?? '<no url>'));
+      return trusted;
+    },
   });
 }

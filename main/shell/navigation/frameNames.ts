@@ -17,13 +17,6 @@ export const NavigationFrameName = {
 /** A window-open URL with this path is treated as the frame "onedrive". */
 export const ONEDRIVE_AUTH_PATH = '/onedrive_redirect.html';
 
-/** Page requests of the navigation module. */
-export const NavigationChannel = {
-  WILL_NAVIGATE_WHITELIST_UPDATED: 'WILL_NAVIGATE_WHITELIST_UPDATED',
-  NEW_WINDOW_WHITELIST_UPDATED: 'NEW_WINDOW_WHITELIST_UPDATED',
-  CAN_CONTROL_UN_DOCKED_WINDOW: 'CAN_CONTROL_UN_DOCKED_WINDOW',
-} as const;
-
 /** The Dropbox authorisation window: "dropbox", or "dropbox_" and a suffix. */
 export function isDropboxFrame(frameName: string): boolean {
   return frameName === NavigationFrameName.DROPBOX || frameName.startsWith(`${NavigationFrameName.DROPBOX}_`);

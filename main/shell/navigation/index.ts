@@ -1,7 +1,6 @@
 export {
   isDropboxFrame,
   NAVIGATION_MANAGER_MODULE_NAME,
-  NavigationChannel,
   NavigationFrameName,
   ONEDRIVE_AUTH_PATH,
   UN_DOCK_FRAME,

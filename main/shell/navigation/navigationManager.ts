@@ -1,14 +1,14 @@
 // The navigation policy's provider: the live allow-lists (built-in entries, the web app's additions
 // of this run, the patterns stored by the Debug Settings page), the web app's channels, and the
 // checks on every window of the app.
+import { navigationChannels } from '../../../common/channels/shell.js';
 import { sensitiveUrl } from '../../../common/redaction/index.js';
 import { app, type BrowserWindow } from '../../../runtime/index.js';
-import { moduleApi } from '../../core/moduleApi/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { configStore, SettingKey } from '../../core/settings/index.js';
 import { AllowList, buildAllowList } from './allowList.js';
 import { handleDidCreateWindow } from './createdWindows.js';
 import { answerDocumentTrust } from './documentTrust.js';
-import { NavigationChannel } from './frameNames.js';
 import { DEFAULT_NEW_WINDOW_WHITE_LIST, DEFAULT_WILL_NAVIGATE_WHITE_LIST, type HostListEntry } from './hostLists.js';
 import { log } from './log.js';
 import { guardChildWindowNavigation, guardMainWindowNavigation, onFirstNavigationHost } from './pageNavigation.js';
@@ -64,9 +64,8 @@ function logInvalid(text: string, reason: string): void {
   log.warn('Invalid regex:', text, reason);
 }
 
-/** The pattern texts of a page's message and how many other items it held; nothing for a body that is not a list. */
-function patternTexts(body: unknown): { texts: string[]; skipped: number } | undefined {
-  if (!Array.isArray(body)) return undefined;
+/** The pattern texts of a page's list and how many other items it held. */
+function patternTexts(body: readonly unknown[]): { texts: string[]; skipped: number } {
   const texts = body.filter((text: unknown): text is string => typeof text === 'string' && text.length <= MAX_PATTERN_LENGTH);
   return { texts, skipped: body.length - texts.length };
 }
@@ -80,9 +79,11 @@ export class NavigationManager {
   INIT(): void {
     if (this.started) return;
     this.started = true;
-    this.handleWhiteListUpdates(NavigationChannel.WILL_NAVIGATE_WHITELIST_UPDATED, this.willNavigate);
-    this.handleWhiteListUpdates(NavigationChannel.NEW_WINDOW_WHITELIST_UPDATED, this.newWindow);
-    void moduleApi.ipcHandle({ event: NavigationChannel.CAN_CONTROL_UN_DOCKED_WINDOW, listener: () => true });
+    serve(navigationChannels, {
+      WILL_NAVIGATE_WHITELIST_UPDATED: (body) => this.addPatterns('WILL_NAVIGATE_WHITELIST_UPDATED', this.willNavigate, body),
+      NEW_WINDOW_WHITELIST_UPDATED: (body) => this.addPatterns('NEW_WINDOW_WHITELIST_UPDATED', this.newWindow, body),
+      CAN_CONTROL_UN_DOCKED_WINDOW: () => true,
+    });
     answerDocumentTrust();
     app.on('browser-window-created', (_event, window) => this.watchWindowOpens(window));
     this.SYNC_WHITELIST_FROM_CONFIG();
@@ -128,23 +129,13 @@ export class NavigationManager {
     return verdict.allowed;
   }
 
-  private handleWhiteListUpdates(event: string, list: LiveList): void {
-    void moduleApi.ipcHandle({
-      event,
-      securityCheck: true,
-      listener: (body: unknown) => {
-        const patterns = patternTexts(body);
-        if (patterns === undefined) {
-          log.warn(`Emit ${event}. Ignored: the whitelist is not a list`);
-          return;
-        }
-        log.info(`Emit ${event}.`, 'whitelist:', patterns.texts);
-        const dropped = patterns.skipped + list.add(patterns.texts);
-        if (dropped > 0)
-          log.warn(
-            `Emit ${event}. Dropped ${dropped} patterns: not texts of at most ${MAX_PATTERN_LENGTH} characters, or beyond ${MAX_RUNTIME_PATTERNS} in this run`,
-          );
-      },
-    });
+  private addPatterns(event: string, list: LiveList, body: readonly unknown[]): void {
+    const patterns = patternTexts(body);
+    log.info(`Emit ${event}.`, 'whitelist:', patterns.texts);
+    const dropped = patterns.skipped + list.add(patterns.texts);
+    if (dropped > 0)
+      log.warn(
+        `Emit ${event}. Dropped ${dropped} patterns: not texts of at most ${MAX_PATTERN_LENGTH} characters, or beyond ${MAX_RUNTIME_PATTERNS} in this run`,
+      );
   }
 }

@@ -1,10 +1,8 @@
 export {
   NOTIFICATIONS_PERMISSION_CHANNEL,
   PERMISSION_MODULE_NAME,
-  PermissionChannel,
   PermissionMessageType,
   PRIVACY_SETTING_LINKS,
-  type MediaAccessStatus,
   type PrivacySettingType,
 } from './permissionManager.js';
 export { ALLOWED_PERMISSIONS, SESSION_PERMISSION_MODULE_NAME } from './sessionPermissionManager.js';

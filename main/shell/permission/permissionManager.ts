@@ -1,25 +1,16 @@
+import { type MediaAccessStatus, permissionPageChannels } from '../../../common/channels/shell.js';
 import { systemPreferences } from '../../../runtime/index.js';
 import type { WebContents } from '../../../runtime/index.js';
 import { moduleTable } from '../../core/framework/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
-import { moduleApi } from '../../core/moduleApi/index.js';
 import { Platform } from '../../core/platform/index.js';
 import { configStore, SettingKey } from '../../core/settings/index.js';
 import { safeOpenExternal } from '../safeOpenExternal.js';
 
 export const PERMISSION_MODULE_NAME = 'permission';
 
-export const PermissionChannel = {
-  QUERY: 'app.permission.query',
-  REQUIRE: 'app.permission.require',
-  OPEN_PRIVACY_SETTING: 'OpenPrivacySetting',
-  SUPPORT_PRIVACY_SETTING: 'SupportPrivacySetting',
-  OPEN_PRIVACY_BLUETOOTH_SETTING: 'OpenPrivacyBluetoothSetting',
-} as const;
-
-export const NOTIFICATIONS_PERMISSION_CHANNEL = 'notificationsPermission';
-
-export type MediaAccessStatus = 'granted' | 'denied' | 'other';
+export const NOTIFICATIONS_PERMISSION_CHANNEL = 'notificationsPermission' satisfies keyof typeof permissionPageChannels;
 
 const PANE_PREFIX = 'x-apple.systempreferences:com.apple.preference.security?Privacy_';
 
@@ -45,12 +36,13 @@ const isMediaType = (type: unknown): type is MediaType => type === 'microphone' 
 /** The web app's questions about camera, microphone and screen access, and the macOS privacy panes. */
 export class PermissionManager {
   INIT(): void {
-    const handle = (event: string, listener: (body: unknown) => unknown) => void moduleApi.ipcHandle({ event, listener });
-    handle(PermissionChannel.QUERY, (type) => this.QUERY(type));
-    handle(PermissionChannel.REQUIRE, (type) => this.REQUIRE(type));
-    handle(PermissionChannel.OPEN_PRIVACY_SETTING, (type) => this.OPEN_PRIVACY_SETTING(type));
-    handle(PermissionChannel.SUPPORT_PRIVACY_SETTING, (type) => this.SUPPORT_PRIVACY_SETTING(type));
-    handle(PermissionChannel.OPEN_PRIVACY_BLUETOOTH_SETTING, () => this.OPEN_PRIVACY_SETTING('bluetooth'));
+    serve(permissionPageChannels, {
+      'app.permission.query': (type) => this.QUERY(type),
+      'app.permission.require': (type) => this.REQUIRE(type),
+      OpenPrivacySetting: (type) => this.OPEN_PRIVACY_SETTING(type),
+      SupportPrivacySetting: (type) => this.SUPPORT_PRIVACY_SETTING(type),
+      OpenPrivacyBluetoothSetting: () => this.OPEN_PRIVACY_SETTING('bluetooth'),
+    });
   }
 
   CONTENTS_LOADED(page: WebContents): void {

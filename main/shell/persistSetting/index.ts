@@ -1,2 +1,2 @@
-export { PersistSettingManager, SET_PERSIST_DATA } from './persistSettingManager.js';
+export { PersistSettingManager } from './persistSettingManager.js';
 export { persistSettingRegistration } from './registration.js';

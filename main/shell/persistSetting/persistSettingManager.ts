@@ -1,13 +1,14 @@
 // The settings module: the web app's writes of its own settings ("setPersistData") and the main
 // program's reads and writes of the settings store.
-import { isNonArrayRecord, safeEntries } from '../../../common/records/plainRecord.js';
-import { moduleApi } from '../../core/moduleApi/index.js';
+import { persistSettingChannels } from '../../../common/channels/shell.js';
+import { safeEntries } from '../../../common/records/plainRecord.js';
+import { serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { configStore, SettingKey } from '../../core/settings/index.js';
 
 const log = tags('[PersistSetting]');
 
-export const SET_PERSIST_DATA = 'setPersistData';
+const SET_PERSIST_DATA = 'setPersistData';
 
 /** Settings that steer the client's safety: only the client itself and the Debug Settings page write them. */
 const PROTECTED_KEYS: ReadonlySet<string> = new Set([
@@ -19,7 +20,7 @@ const PROTECTED_KEYS: ReadonlySet<string> = new Set([
 
 export class PersistSettingManager {
   INIT_MODULE(): void {
-    void moduleApi.ipcHandle({ event: SET_PERSIST_DATA, securityCheck: true, listener: (body: unknown) => this.setPersistData(body) });
+    serve(persistSettingChannels, { setPersistData: (body) => this.setPersistData(body) });
   }
 
   GET(params: Parameters<typeof configStore.get>[0]): unknown {
@@ -31,11 +32,7 @@ export class PersistSettingManager {
   }
 
   /** Merges the web app's record into the settings; answers nothing. */
-  private setPersistData(body: unknown): void {
-    if (!isNonArrayRecord(body)) {
-      log.warn(`${SET_PERSIST_DATA}: ignored, not a record`);
-      return;
-    }
+  private setPersistData(body: Record<string, unknown>): void {
     const entries = safeEntries(body);
     const refused = entries.filter(([key]) => PROTECTED_KEYS.has(key)).map(([key]) => key);
     if (refused.length > 0) log.warn(`${SET_PERSIST_DATA}: refused to write`, refused.join(', '));

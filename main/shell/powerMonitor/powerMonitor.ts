@@ -1,6 +1,8 @@
+import { powerMonitorChannels } from '../../../common/channels/shell.js';
 import { app, BrowserWindow, powerMonitor } from '../../../runtime/index.js';
 import { load as loadShutdownBlocker, type ShutdownBlocker } from '../../../native/shutdown-blocker.js';
 import { moduleTable } from '../../core/framework/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { PermissionFlag, PermissionsObservable } from '../../core/featureFlags/index.js';
 import { tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
@@ -12,7 +14,6 @@ export const POWER_MONITOR_MODULE_NAME = 'powerMonitor';
 export const PowerMonitorChannel = {
   ASYNC: 'power-monitor-async',
   SHUTDOWN: 'shutdown',
-  GET_LATEST_STATUS: 'GET_DESKTOP_POWER_MONITOR_LATEST_STATUS',
 } as const;
 
 export const SHUTDOWN_REASON = 'Please wait for some data to be saved';
@@ -56,7 +57,7 @@ export class PowerMonitor {
     powerMonitor.on('unlock-screen', () => this.onPowerEvent('unlock-screen'));
     powerMonitor.on('suspend', () => this.onPowerEvent('suspend'));
     powerMonitor.on('resume', () => this.onPowerEvent('resume'));
-    void moduleApi.ipcHandle({ event: PowerMonitorChannel.GET_LATEST_STATUS, listener: () => this.latestStatus() });
+    serve(powerMonitorChannels, { GET_DESKTOP_POWER_MONITOR_LATEST_STATUS: () => this.latestStatus() });
   }
 
   MONITOR_SHUT_DOWN(): void {

@@ -1,11 +1,12 @@
 // What both platform services share: the page channels, the start-up report and the two settings.
 
 import os from 'node:os';
+import { startUpChannels } from '../../../common/channels/shell.js';
 import { sensitive } from '../../../common/redaction/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import type { LoggerTagDecorator } from '../../core/logger/index.js';
-import { moduleApi } from '../../core/moduleApi/index.js';
 import { configStore, SettingKey } from '../../core/settings/index.js';
-import { choiceFlags, StartUpChannel, type StartUpInfo, type StartUpMode, StartUpType } from './startUpTypes.js';
+import { choiceFlags, type StartUpInfo, type StartUpMode, StartUpType } from './startUpTypes.js';
 
 export abstract class BaseStartupService {
   protected abstract readonly log: LoggerTagDecorator;
@@ -19,24 +20,16 @@ export abstract class BaseStartupService {
 
   /** The page channels; the choice changes what starts at login, so its write takes trusted frames only. */
   registerChannels(): void {
-    void moduleApi.ipcHandle({ event: StartUpChannel.GET_START_UP_TYPE, listener: () => this.getStartUpType(true) });
-    void moduleApi.ipcHandle({
-      event: StartUpChannel.SET_START_UP_TYPE,
-      listener: (type: unknown) => this.setStartUpType(type),
-      securityCheck: true,
-    });
-    void moduleApi.ipcHandle({
-      event: StartUpChannel.GET_CURRENT_START_UP_MODE,
-      listener: () => {
+    serve(startUpChannels, {
+      GET_START_UP_TYPE: () => this.getStartUpType(true),
+      SET_START_UP_TYPE: (type) => this.setStartUpType(type),
+      GET_CURRENT_START_UP_MODE: () => {
         const mode = this.getCurrentStartUpMode();
         this.log.info('getCurrentStartUpMode result:', mode);
         return mode;
       },
-    });
-    void moduleApi.ipcHandle({ event: StartUpChannel.GET_OS_STARTUP_TIME, listener: () => os.uptime() });
-    void moduleApi.ipcHandle({
-      event: StartUpChannel.GET_START_UP_INFO,
-      listener: () => {
+      GET_OS_STARTUP_TIME: () => os.uptime(),
+      GET_START_UP_INFO: () => {
         const info = this.getStartUpInfo();
         this.log.info('getStartUpInfo result:', info);
         return info;

@@ -1,2 +1,2 @@
 export { startUpRegistration } from './registration.js';
-export { START_UP_MODULE_NAME, StartUpChannel, StartUpMode, StartUpType, type StartUpInfo } from './startUpTypes.js';
+export { START_UP_MODULE_NAME, StartUpMode, StartUpType, type StartUpInfo } from './startUpTypes.js';

@@ -13,14 +13,6 @@ export const StartUpMode = {
 } as const;
 export type StartUpMode = (typeof StartUpMode)[keyof typeof StartUpMode];
 
-export const StartUpChannel = {
-  GET_START_UP_TYPE: 'GET_START_UP_TYPE',
-  SET_START_UP_TYPE: 'SET_START_UP_TYPE',
-  GET_CURRENT_START_UP_MODE: 'GET_CURRENT_START_UP_MODE',
-  GET_OS_STARTUP_TIME: 'GET_OS_STARTUP_TIME',
-  GET_START_UP_INFO: 'GET_START_UP_INFO',
-} as const;
-
 /** The Windows login item's arguments. */
 export const StartUpSwitch = {
   AUTO_LAUNCH_ON_SYSTEM_START: '--autoLaunchOnSystemStart',

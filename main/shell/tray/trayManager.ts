@@ -1,9 +1,10 @@
-import { app, ipcMain, Menu, type MenuItemConstructorOptions, Tray } from '../../../runtime/index.js';
+import { windowStateChannels } from '../../../common/channels/shell.js';
+import { app, Menu, type MenuItemConstructorOptions, Tray } from '../../../runtime/index.js';
 import { frameworkManager, moduleTable, NotificationCenter } from '../../core/framework/index.js';
-import { guardOn } from '../../core/ipc/senderCheck.js';
+import { serve } from '../../core/ipc/serve.js';
 import { t } from '../../core/localization/index.js';
 import { tags } from '../../core/logger/index.js';
-import { FOCUS_MAIN_WINDOW_EVENT, moduleApi, UPDATE_BADGE_CHANNEL } from '../../core/moduleApi/index.js';
+import { FOCUS_MAIN_WINDOW_EVENT, moduleApi } from '../../core/moduleApi/index.js';
 import { brandConfig } from '../../core/platform/index.js';
 import { node_getMainWindow } from '../../core/windowManager/index.js';
 import { unreadCount } from '../badge/index.js';
@@ -67,14 +68,13 @@ export class TrayManager {
   UPDATE_UMI(): void {
     if (this.listeningToBadge) return;
     this.listeningToBadge = true;
-    ipcMain.on(
-      UPDATE_BADGE_CHANNEL,
-      guardOn(UPDATE_BADGE_CHANNEL, (_event, count: unknown) => {
+    serve(windowStateChannels, {
+      'update-badge': ([count]) => {
         this.badgeCount = unreadCount(count);
         if (this.badgeCount === 0) this.resetIcon();
         else this.flicker();
-      }),
-    );
+      },
+    });
   }
 
   UPDATE_CURRENT_USER_PRESENCE(state: unknown): void {

@@ -3,7 +3,7 @@
 // would carry credentials or route the request elsewhere are never taken, nor values that could
 // split a header.
 
-import { isNonArrayRecord, safeEntries } from '../../../common/records/plainRecord.js';
+import { safeEntries } from '../../../common/records/plainRecord.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { appUpdater, hostPlatform, runtimeProcess } from '../../../runtime/index.js';
 import { tags } from '../../core/logger/index.js';
@@ -33,9 +33,9 @@ function headerValue(value: unknown): string | undefined {
 }
 
 /** The updater's headers with the map merged in; the new headers are handed to the updater and logged by name. */
-export function setUpgradeCustomHeaders(headers: unknown): void {
+export function setUpgradeCustomHeaders(headers: Readonly<Record<string, unknown>>): void {
   const result: Record<string, string> = { ...appUpdater.requestHeaders };
-  const entries = isNonArrayRecord(headers) ? safeEntries(headers).slice(0, MAX_MERGED_NAMES) : [];
+  const entries = safeEntries(headers).slice(0, MAX_MERGED_NAMES);
   const removed: string[] = [];
   for (const [name, value] of entries) {
     if (!HEADER_NAME.test(name) || REFUSED_NAMES.has(name.toLowerCase())) {

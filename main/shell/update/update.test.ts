@@ -147,19 +147,12 @@ describe("a check on the web app's request", () => {
   it.each([
     ['text', 'check now', { type: '', data: {} }],
     ['a list', [1, 2], { type: '', data: {} }],
-    [
-      'prototype-keyed',
-      JSON.parse('{"type": 5, "data": {"__proto__": {"polluted": true}, "constructor": 1, "kept": 1}}') as unknown,
-      { type: '', data: { kept: 1 } },
-    ],
     ['huge', { type: 'big', data: { blob: 'x'.repeat(1_000_000) } }, { type: 'big' }],
   ])('takes a %s body as a request with defaults', async (_label, body, request) => {
     await start('0.0.1');
     check(body);
     await settled('update-not-available');
     expect(bed.states()[0]?.req).toMatchObject(request);
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(Object.keys(bed.states()[0]?.req.data ?? {})).not.toContain('constructor');
   });
 
   it('hears no check from another window', async () => {
@@ -271,21 +264,6 @@ describe('quit and install', () => {
     expect(configStore.get('launch-minimized')).toBe(true);
     expect(hooks.tags).toEqual(['quitAndInstall=true']);
     expect(bed.lines()).toEqual(expect.arrayContaining(['ipcHandler: setInQuitAndInstallProgress']));
-  });
-
-  it.each([
-    ['malformed', 'isSilent'],
-    ['prototype-keyed', JSON.parse('{"__proto__": {"isSilent": true, "isLaunchMinimizedAfter": true}, "constructor": 1}') as unknown],
-    ['huge', { isSilent: 'yes'.repeat(100_000), isForceRunAfter: 1 }],
-  ])('installs a %s body with no options set', async (_label, body) => {
-    await start('9.9.9');
-    const { configStore } = await import('../../core/settings/index.js');
-    configStore.set('launch-minimized', false);
-    install(body);
-    await vi.waitFor(() => expect(bed.rt.local.appUpdater.installs).toHaveLength(1));
-    expect(bed.rt.local.appUpdater.installs[0]).toMatchObject({ isSilent: false, isForceRunAfter: false });
-    expect(configStore.get('launch-minimized')).toBe(false);
-    expect(({} as Record<string, unknown>).isSilent).toBeUndefined();
   });
 
   it('counts a missing body as no options, on the plain channel too', async () => {

@@ -55,12 +55,11 @@ function checkRequest(body: unknown): UpdateCheckRequest {
   };
 }
 
-export function quitAndInstallOptions(body: unknown): QuitAndInstallOptions {
-  const record = isNonArrayRecord(body) ? body : {};
+export function quitAndInstallOptions(body: Partial<QuitAndInstallOptions> | null | undefined): QuitAndInstallOptions {
   return {
-    isSilent: record.isSilent === true,
-    isForceRunAfter: record.isForceRunAfter === true,
-    isLaunchMinimizedAfter: record.isLaunchMinimizedAfter === true,
+    isSilent: body?.isSilent === true,
+    isForceRunAfter: body?.isForceRunAfter === true,
+    isLaunchMinimizedAfter: body?.isLaunchMinimizedAfter === true,
   };
 }
 

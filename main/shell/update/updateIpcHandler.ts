@@ -2,14 +2,15 @@
 // doing the same either way. Installing and request headers change what leaves the machine, so only
 // trusted frames of the main window's page may send them.
 
+import { updateChannels, updateEventChannels, updateRuntimeChannels } from '../../../common/channels/shell.js';
+import { webContextChannels } from '../../../common/channels/core.js';
 import { isNonArrayRecord } from '../../../common/records/plainRecord.js';
-import { ipcMain } from '../../../runtime/index.js';
-import { guardOn } from '../../core/ipc/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { setUpgradeCustomHeaders } from './requestHeaders.js';
 import { quitAndInstallOptions, type UpdateController } from './updateController.js';
-import { UpdateChannel } from './updateTypes.js';
+import type { QuitAndInstallOptions } from './updateTypes.js';
 
 const log = tags('[UPDATE]', '[UpdateIpcHandler]');
 
@@ -24,38 +25,25 @@ export class UpdateIpcHandler {
 
   init(): void {
     const check = (body: unknown) => void this.controller.handleCheckForUpdates(body);
-    void moduleApi.ipcHandle({ event: UpdateChannel.APP_UPDATE_REQUEST, listener: check });
-    void moduleApi.ipcHandle({
-      event: UpdateChannel.QUIT_AND_INSTALL,
-      listener: async (body: unknown) => {
+    serve(updateChannels, {
+      'app-update-request': check,
+      'quit-and-install': async (body) => {
         log.info('ipcHandler: setInQuitAndInstallProgress');
         await this.quitAndInstall(body);
       },
-      securityCheck: true,
+      'app-update-custom-headers': setUpgradeCustomHeaders,
     });
-    void moduleApi.ipcHandle({ event: UpdateChannel.APP_UPDATE_CUSTOM_HEADERS, listener: setUpgradeCustomHeaders, securityCheck: true });
-    void moduleApi.ipcOn({ event: UpdateChannel.APP_UPDATE_CUSTOM_HEADERS, listener: setUpgradeCustomHeaders, securityCheck: true });
-
-    ipcMain.on(
-      UpdateChannel.APP_UPDATE_REQUEST,
-      guardOn(UpdateChannel.APP_UPDATE_REQUEST, (_event, body) => check(body)),
-    );
-    ipcMain.on(
-      UpdateChannel.QUIT_AND_INSTALL,
-      guardOn(UpdateChannel.QUIT_AND_INSTALL, (_event, body) => void this.quitAndInstall(body), { trusted: true }),
-    );
-    ipcMain.on(
-      UpdateChannel.APP_UPDATE_CUSTOM_HEADERS,
-      guardOn(UpdateChannel.APP_UPDATE_CUSTOM_HEADERS, (_event, body) => setUpgradeCustomHeaders(body), { trusted: true }),
-    );
-    ipcMain.on(
-      UpdateChannel.WEB_CONTEXT_INFO,
-      guardOn(UpdateChannel.WEB_CONTEXT_INFO, (_event, context) => setUpgradeCustomHeaders(contextHeaders(context)), { trusted: true }),
-    );
+    serve(updateEventChannels, { 'app-update-custom-headers': setUpgradeCustomHeaders });
+    serve(updateRuntimeChannels, {
+      'app-update-request': ([body]) => check(body),
+      'quit-and-install': ([body]) => void this.quitAndInstall(body),
+      'app-update-custom-headers': ([headers]) => setUpgradeCustomHeaders(headers),
+    });
+    serve(webContextChannels, { WebContextInfo: ([context]) => setUpgradeCustomHeaders(contextHeaders(context)) });
   }
 
   /** The app module is told first, so that the main window closes instead of hiding. */
-  private async quitAndInstall(body: unknown): Promise<void> {
+  private async quitAndInstall(body: Partial<QuitAndInstallOptions> | null | undefined): Promise<void> {
     await moduleApi.setInQuitAndInstallProgress();
     this.controller.handleQuitAndInstall(quitAndInstallOptions(body));
   }

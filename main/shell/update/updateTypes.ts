@@ -4,10 +4,6 @@
 export const UPDATE_MODULE_NAME = 'UPDATE';
 
 export const UpdateChannel = {
-  APP_UPDATE_REQUEST: 'app-update-request',
-  QUIT_AND_INSTALL: 'quit-and-install',
-  APP_UPDATE_CUSTOM_HEADERS: 'app-update-custom-headers',
-  WEB_CONTEXT_INFO: 'WebContextInfo',
   APP_UPDATE_RESPONSE: 'app-update-response',
 } as const;
 

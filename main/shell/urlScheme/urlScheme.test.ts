@@ -287,9 +287,6 @@ describe('default-protocol-client channels', () => {
   it.each([
     ['another scheme', 'https'],
     ['a scheme with a colon', 'workomo:'],
-    ['not text', { scheme: 'workomo' }],
-    ['a prototype-keyed body', JSON.parse('{"__proto__": {"scheme": "workomo"}}') as unknown],
-    ['a huge text', 'w'.repeat(2_000_000)],
   ])('claims, gives up and reports nothing for %s', async (_label, body) => {
     await ask('setAsDefaultProtocolClient', body);
     expect([...bed.rt.local.app.protocolClients]).toEqual([]);

@@ -1,8 +1,10 @@
+import { urlSchemeChannels } from '../../../common/channels/shell.js';
 import { app, type BrowserWindow, type Event } from '../../../runtime/index.js';
 import { load as loadWinRegLib } from '../../../native/winreglib.js';
 import { sensitive, sensitiveUrl } from '../../../common/redaction/index.js';
 import { ownField } from '../../../common/records/plainRecord.js';
 import { moduleTable, resultOf, settledResult } from '../../core/framework/index.js';
+import { serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
 import { getLastEnvUrl } from '../../core/env/index.js';
@@ -14,14 +16,6 @@ import { linkRoute } from './linkRoute.js';
 import { isOwnRegistryKey } from './ownRegistryKeys.js';
 
 export const URL_SCHEME_MODULE_NAME = 'url_scheme';
-
-export const UrlSchemeChannel = {
-  IS_DEFAULT_PROTOCOL_CLIENT: 'isDefaultProtocolClient',
-  SET_AS_DEFAULT_PROTOCOL_CLIENT: 'setAsDefaultProtocolClient',
-  REMOVE_AS_DEFAULT_PROTOCOL_CLIENT: 'removeAsDefaultProtocolClient',
-  DOES_DESKTOP_SUPPORT_LET_WEB_HANDLE_DEEP_LINK_FOCUS: 'doesDesktopSupportLetWebHandleDeepLinkFocus',
-  REMOVE_REGISTER_KEY: 'removeRegisterKey',
-} as const;
 
 /** Main-to-web requests. */
 export const UrlSchemeWebEvent = {
@@ -188,33 +182,20 @@ export class URLSchemeSyncController {
   }
 
   private registerChannels(): void {
-    void moduleApi.ipcHandle({
-      event: UrlSchemeChannel.IS_DEFAULT_PROTOCOL_CLIENT,
-      listener: (scheme: unknown) => {
-        const answer = typeof scheme === 'string' && app.isDefaultProtocolClient(scheme);
+    serve(urlSchemeChannels, {
+      isDefaultProtocolClient: (scheme) => {
+        const answer = app.isDefaultProtocolClient(scheme);
         log.info(`isDefaultProtocolClient ${shown(scheme)}: ${answer}`);
         return answer;
       },
-    });
-    void moduleApi.ipcHandle({
-      event: UrlSchemeChannel.SET_AS_DEFAULT_PROTOCOL_CLIENT,
-      securityCheck: true,
-      listener: (scheme: unknown) => {
-        if (this.isBrandScheme(scheme, UrlSchemeChannel.SET_AS_DEFAULT_PROTOCOL_CLIENT)) app.setAsDefaultProtocolClient(scheme);
+      setAsDefaultProtocolClient: (scheme) => {
+        if (this.isBrandScheme(scheme, 'setAsDefaultProtocolClient')) app.setAsDefaultProtocolClient(scheme);
       },
-    });
-    void moduleApi.ipcHandle({
-      event: UrlSchemeChannel.REMOVE_AS_DEFAULT_PROTOCOL_CLIENT,
-      securityCheck: true,
-      listener: (scheme: unknown) => {
-        if (this.isBrandScheme(scheme, UrlSchemeChannel.REMOVE_AS_DEFAULT_PROTOCOL_CLIENT)) app.removeAsDefaultProtocolClient(scheme);
+      removeAsDefaultProtocolClient: (scheme) => {
+        if (this.isBrandScheme(scheme, 'removeAsDefaultProtocolClient')) app.removeAsDefaultProtocolClient(scheme);
       },
-    });
-    void moduleApi.ipcHandle({ event: UrlSchemeChannel.DOES_DESKTOP_SUPPORT_LET_WEB_HANDLE_DEEP_LINK_FOCUS, listener: () => true });
-    void moduleApi.ipcHandle({
-      event: UrlSchemeChannel.REMOVE_REGISTER_KEY,
-      securityCheck: true,
-      listener: (key: unknown) => {
+      doesDesktopSupportLetWebHandleDeepLinkFocus: () => true,
+      removeRegisterKey: (key) => {
         // Answered at once: the lookup and the deletion run after the answer and are only logged.
         setTimeout(() => this.removeRegisterKey(key), 0);
       },
@@ -222,13 +203,13 @@ export class URLSchemeSyncController {
   }
 
   /** Only the brand's own schemes may be claimed or given up; anything else is refused and logged. */
-  private isBrandScheme(scheme: unknown, channel: string): scheme is string {
-    if (typeof scheme === 'string' && hasBrandScheme(`${scheme}:`) && !scheme.includes(':')) return true;
+  private isBrandScheme(scheme: string, channel: string): boolean {
+    if (hasBrandScheme(`${scheme}:`) && !scheme.includes(':')) return true;
     log.warn(`${channel} refused for a scheme that is not the brand's: ${shown(scheme)}`);
     return false;
   }
 
-  private removeRegisterKey(key: unknown): void {
+  private removeRegisterKey(key: string): void {
     if (!isOwnRegistryKey(key)) {
       log.warn(`_removeRegisterKey refused for a key that is not the client's: ${shown(key)}`);
       return;

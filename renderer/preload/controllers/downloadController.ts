@@ -1,5 +1,5 @@
-import { UPDATE_DOWNLOAD_FILES } from '../../../common/download/channels.js';
-import type { IpcRenderer } from '../../../runtime/api.js';
+import { downloadChannels } from '../../../common/channels/integrations.js';
+import { client, type PageChannels } from '../../../common/ipc/channelClient.js';
 import type { DomainController, MetaAction } from '../meta/metaController.js';
 
 type FileUpdateCallback = (payload: unknown) => void;
@@ -8,8 +8,8 @@ type FileUpdateCallback = (payload: unknown) => void;
 export class DownloadController implements DomainController {
   private readonly fileUpdateCallbacks: FileUpdateCallback[] = [];
 
-  constructor(ipcRenderer: Pick<IpcRenderer, 'on'>) {
-    ipcRenderer.on(UPDATE_DOWNLOAD_FILES, (_event, payload) => {
+  constructor(ipcRenderer: PageChannels) {
+    client(downloadChannels, ipcRenderer).on('update-download-files', (payload) => {
       for (const callback of [...this.fileUpdateCallbacks]) callback(payload);
     });
   }

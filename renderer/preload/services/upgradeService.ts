@@ -1,4 +1,6 @@
 import lt from 'semver/functions/lt.js';
+import { type QuitAndInstallRequest, updateRuntimeChannels } from '../../../common/channels/shell.js';
+import { client } from '../../../common/ipc/channelClient.js';
 import { LOG_METHODS, type LogMethod } from '../logger/logOperate.js';
 import type { PreloadServiceResult } from '../service.js';
 import { packageVersion } from './appVersion.js';
@@ -14,10 +16,11 @@ export function upgradeService({ page, logging }: ServiceEnv) {
   const webApp = () => (page.global.korvaneElectron ?? {}) as Record<string, unknown>;
   return (): PreloadServiceResult => {
     const updateLogger = logging.tags('[UPDATE]');
+    const main = client(updateRuntimeChannels, page.ipcRenderer);
     return {
       busProps: {
-        onCheckNativeUpgrade: (request: unknown) => page.ipcRenderer.send('app-update-request', request),
-        onInstallNativeUpgrade: (options: unknown) => page.ipcRenderer.send('quit-and-install', options),
+        onCheckNativeUpgrade: (request: unknown) => main.send('app-update-request', request),
+        onInstallNativeUpgrade: (options: QuitAndInstallRequest) => main.send('quit-and-install', options),
       },
       ipcEvents: {
         'update-downloaded': (_event, message) => {

@@ -1,3 +1,5 @@
+import { versionPreloadChannels } from '../../../common/channels/core.js';
+import { client } from '../../../common/ipc/channelClient.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { isForbiddenKey } from '../../../common/records/plainRecord.js';
 import type { PreloadServiceResult } from '../service.js';
@@ -20,14 +22,16 @@ export function versionService({ page, logging }: ServiceEnv) {
     const runtimeVersion = page.process.versions.electron;
     const logger = logging.tags('[VersionService]');
 
-    page.ipcRenderer.invoke('GET_ELECTRON_INFO').then(
-      (info) => {
-        for (const [key, value] of Object.entries(info ?? {})) if (!isForbiddenKey(key)) record[key] = value;
-        record.initialized = true;
-        logging.preloadLogger.log('electronVersionInfo fetched!');
-      },
-      (error: unknown) => logger.warn('GET_ELECTRON_INFO failed: ', sensitive(error)),
-    );
+    client(versionPreloadChannels, page.ipcRenderer)
+      .invoke('GET_ELECTRON_INFO')
+      .then(
+        (info) => {
+          for (const [key, value] of Object.entries(info ?? {})) if (!isForbiddenKey(key)) record[key] = value;
+          record.initialized = true;
+          logging.preloadLogger.log('electronVersionInfo fetched!');
+        },
+        (error: unknown) => logger.warn('GET_ELECTRON_INFO failed: ', sensitive(error)),
+      );
 
     return {
       busProps: {

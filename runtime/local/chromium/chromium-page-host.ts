@@ -479,12 +479,7 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
     if (partition !== '' && !this.contexts.has(partition)) return;
     const browser = await this.start();
     const browserContextId = await this.browserContext(browser, partition);
-    // A hidden page is not attached automatically: it is claimed before it is attached.
-    const { targetId } = await browser.session.send('Target.createTarget', {
-      url: 'about:blank',
-      hidden: true,
-      ...(browserContextId ? { browserContextId } : {}),
-    });
+    const targetId = await this.hiddenPage(browser, browserContextId);
     try {
       const claimed = this.claim(targetId);
       await browser.session.send('Target.attachToTarget', { targetId, flatten: true });
@@ -493,6 +488,47 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
     } finally {
       this.claims.delete(targetId);
       await browser.session.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    }
+  }
+
+  /**
+   * A page of the browser context that shows nothing, for work done through a page session.
+   * Chromium makes one only while it has a page already, which on a display with every window
+   * closed it has not: a minimized window in the background is that page for the moment it takes.
+   */
+  private async hiddenPage(browser: Browser, browserContextId: string | undefined): Promise<string> {
+    // A hidden page is not attached automatically: it is claimed before it is attached.
+    const create = async (): Promise<string> => {
+      const { targetId } = await browser.session.send('Target.createTarget', {
+        url: 'about:blank',
+        hidden: true,
+        ...(browserContextId ? { browserContextId } : {}),
+      });
+      return targetId;
+    };
+    try {
+      return await create();
+    } catch (error) {
+      if (browser.process.headless) throw error;
+    }
+    this.creating++;
+    let standIn: string | undefined;
+    try {
+      ({ targetId: standIn } = await browser.session.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        background: true,
+        windowState: 'minimized',
+      }));
+      await this.claim(standIn);
+      return await create();
+    } finally {
+      if (standIn !== undefined) {
+        this.claims.delete(standIn);
+        await browser.session.send('Target.closeTarget', { targetId: standIn }).catch(() => undefined);
+      }
+      this.creating--;
+      if (this.creating === 0) this.releaseUnclaimed(browser);
     }
   }
 

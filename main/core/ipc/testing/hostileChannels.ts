@@ -1,7 +1,7 @@
 // The hostile cases every page channel must refuse, generated from the channel tables: a row added later
 // gets them without anyone writing them.
 
-import type { ChannelRow, ChannelTable, SenderKind } from '../../../../common/ipc/channelTable.js';
+import type { ChannelRow, SenderKind } from '../../../../common/ipc/channelTable.js';
 import type { MemoryPage, MemoryPageIpc } from '../../../../runtime/local/testing.js';
 import { UNTRUSTED_URL, type IpcTestBed } from './ipcTestBed.js';
 
@@ -72,11 +72,6 @@ export function hostileCases(wire: string, channel: Row, ownPage: MemoryPage, ot
     name,
     send: () => deliver(ipc, wire, channel, channel.road === 'runtime' && !Array.isArray(body) ? [body] : body),
   }));
-}
-
-/** The rows of the tables that a page sends, with their wire names. */
-export function pageRows(tables: readonly ChannelTable[]): Array<[string, Row]> {
-  return tables.flatMap((table) => Object.entries(table) as Array<[string, Row]>).filter(([, channel]) => channel.kind !== 'toPage');
 }
 
 /** The page a row's sender kind accepts in the test bed: the main window's, or the second window's. */

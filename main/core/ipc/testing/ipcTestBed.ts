@@ -6,6 +6,7 @@ import type { IpcEnvelope, IpcReplyPayload, IpcRequestId } from '../../../../com
 import type { BrowserWindow } from '../../../../runtime/index.js';
 import type { MemoryPage, MemoryPageIpc, RuntimeDriver } from '../../../../runtime/local/testing.js';
 import type { LogEntity } from '../../logger/index.js';
+import type { IpcHandlerOptions, IpcOnOptions } from '../types.js';
 
 type Framework = typeof import('../../framework/index.js');
 type IpcExports = typeof import('../index.js');
@@ -84,6 +85,12 @@ export interface IpcTestBed {
   lines(): string[];
   /** A second window with its own page, not known to the window manager. */
   otherWindow(url?: string): Promise<FakeWebApp>;
+  /** Registers a raw request handler in the IPC layer, as `serve` does for a row (for tests of the layer itself). */
+  handle(options: IpcHandlerOptions): void;
+  /** Registers a raw one-way listener in the IPC layer. */
+  on(options: IpcOnOptions): void;
+  /** Removes an event's handler and listeners from the IPC layer. */
+  off(event: string): void;
 }
 
 /** A fresh runtime and framework with modules "meta", "IPC" and the window manager, and a main window. */
@@ -113,8 +120,9 @@ export async function createIpcTestBed(): Promise<IpcTestBed> {
   };
   const window = await open(WEB_APP_URL);
   fw.fireEventAt(fw.RuntimeEvent.WindowCreated, window);
+  const toIpc = (type: string, params: unknown) => void fw.frameworkManager.dispatch({ name: 'IPC', type, params });
   // The IPC object is created at the first dispatch to "IPC".
-  void moduleApi.ipcOn({ event: 'TEST_BED_READY', listener: () => undefined });
+  toIpc('ON', { event: 'TEST_BED_READY', listener: () => undefined });
 
   const text = (entity: LogEntity): string => String(entity.params[0]);
   return {
@@ -129,5 +137,8 @@ export async function createIpcTestBed(): Promise<IpcTestBed> {
     warnings: () => logs.filter((entity) => entity.level === LogLevel.WARN).map(text),
     lines: () => logs.map(text),
     otherWindow: async (url = WEB_APP_URL) => new FakeWebApp(rt.pageOf(await open(url))),
+    handle: (options) => toIpc('HANDLE', options),
+    on: (options) => toIpc('ON', options),
+    off: (event) => toIpc('IPC_OFF_HANDLE', event),
   };
 }

@@ -1,7 +1,7 @@
-import { MAX_PROMPT_ANSWER_LENGTH, TextPromptChannel, type TextPromptOptions } from '../../../../common/prompt/channels.js';
+import { textPromptChannels, type TextPromptOptions } from '../../../../common/channels/shell.js';
 import { sensitive } from '../../../../common/redaction/index.js';
-import { BrowserWindow, ipcMain, type IpcMainInvokeEvent, type WebContents } from '../../../../runtime/index.js';
-import { guardHandle } from '../../../core/ipc/senderCheck.js';
+import { BrowserWindow } from '../../../../runtime/index.js';
+import { type PageEvent, serve } from '../../../core/ipc/serve.js';
 import { senderFrameUrl } from '../../../core/ipc/trustedSender.js';
 import { tags } from '../../../core/logger/index.js';
 import { pageScriptPath } from '../../../core/windowManager/pageScriptPath.js';
@@ -27,7 +27,7 @@ const openPrompts = new Map<number, OpenPrompt>();
 let channelsRegistered = false;
 
 /** The prompt of the sending page, when the frame is the prompt page itself. */
-function promptOf(event: IpcMainInvokeEvent): OpenPrompt {
+function promptOf(event: PageEvent): OpenPrompt {
   const prompt = openPrompts.get(event.sender.id);
   if (!prompt || !showsLocalPage(senderFrameUrl(event), localPagePath(PROMPT_PAGE))) throw new Error('No prompt for this page');
   return prompt;
@@ -36,24 +36,14 @@ function promptOf(event: IpcMainInvokeEvent): OpenPrompt {
 function registerChannels(): void {
   if (channelsRegistered) return;
   channelsRegistered = true;
-  const sender = (page: WebContents) => openPrompts.has(page.id);
   // Open to the prompt's own local page, which no host pattern names: promptOf checks that the frame shows it.
-  const rule = { sender, trusted: false };
-  ipcMain.handle(
-    TextPromptChannel.GET_OPTIONS,
-    guardHandle(TextPromptChannel.GET_OPTIONS, (event) => promptOf(event).options, rule),
-  );
-  ipcMain.handle(
-    TextPromptChannel.ANSWER,
-    guardHandle(
-      TextPromptChannel.ANSWER,
-      (event, answer: unknown) => {
-        if (answer !== null && (typeof answer !== 'string' || answer.length > MAX_PROMPT_ANSWER_LENGTH))
-          throw new TypeError('The answer must be a text or null');
-        promptOf(event).settle(answer);
-      },
-      rule,
-    ),
+  serve(
+    textPromptChannels,
+    {
+      'text-prompt:get-options': (_args, event) => promptOf(event).options,
+      'text-prompt:answer': ([answer], event) => promptOf(event).settle(answer),
+    },
+    { prompt: (page) => openPrompts.has(page.id) },
   );
 }
 
