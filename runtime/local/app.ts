@@ -119,8 +119,11 @@ export class LocalApp extends EventEmitter implements App {
 
   // --- lifecycle -------------------------------------------------------------------------------
 
-  /** Starts the app as the runtime does after the entry has loaded: ready comes on a later turn. */
-  launch(): void {
+  /**
+   * Starts the app as the runtime does after the entry has loaded: ready comes on a later turn,
+   * once `beforeReady` (what the runtime must know first, as the displays) has settled.
+   */
+  launch(beforeReady: () => Promise<void> = () => Promise.resolve()): void {
     if (this.launched) return;
     // As the runtime does on Linux: an interrupt or termination request quits the app. The listeners
     // stay for the run: a library's exit hook (the atomic file writer's, while a write is under way)
@@ -129,7 +132,7 @@ export class LocalApp extends EventEmitter implements App {
     // Like the runtime, the app lives until it quits or exits, windows or not.
     this.keepAlive = setInterval(() => undefined, 2 ** 30);
     this.finishLaunching();
-    setImmediate(() => this.becomeReady());
+    setImmediate(() => void beforeReady().finally(() => this.becomeReady()));
   }
 
   /** Raises ready now (will-finish-launching first, when it has not come yet). */

@@ -20,6 +20,7 @@ import { LocalMenu, LocalMenuItem, resetMenus } from './menu.js';
 import { nativeImage } from './native-image.js';
 import { nativeTheme } from './native-theme.js';
 import { net } from './net.js';
+import { pageHost } from './page-host-choice.js';
 import { powerMonitor } from './power-monitor.js';
 import { printers } from './printers.js';
 import { remoteMain } from './remote-main.js';
@@ -85,7 +86,8 @@ export const localRuntime: LocalRuntime = {
   launch: () => {
     choosePageHost();
     dialog.showOnDesktop(findDialogTool());
-    localApp.launch();
+    // A quit before ready (a second instance) starts no browser on the profile the first one has.
+    localApp.launch(() => (localApp.exitCode === undefined ? screen.readFrom(pageHost()) : Promise.resolve()));
   },
   setHostLog,
   reset(): void {

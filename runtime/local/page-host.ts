@@ -17,6 +17,7 @@
 import type {
   BeforeSendResponse,
   CallbackResponse,
+  Display,
   DownloadState,
   HandlerDetails,
   HeadersReceivedResponse,
@@ -225,6 +226,8 @@ export interface Page {
 export interface PageHost {
   readonly kind: 'memory' | 'chromium';
   createPage(options: PageCreateOptions, sink: PageSink): Page;
+  /** The real displays its windows show on, where the host has them (a browser on a display). */
+  displays?(): Promise<Display[] | undefined>;
   /** Ends every page and whatever the host runs (a browser). */
   shutdown(): Promise<void>;
 }

@@ -1,9 +1,11 @@
-// Displays of the built-in runtime: one 1920×1080 display unless a test sets others; changes
-// made through `setDisplays` raise the runtime's display events.
+// Displays of the built-in runtime: the real ones where the page host can read them at the start
+// (a browser on a display), else one 1920×1080 display unless a test sets others; changes made
+// through `setDisplays` raise the runtime's display events.
 
 import { EventEmitter } from 'node:events';
 import type { Display, Point, Rectangle, Screen } from '../api.js';
 import { createEvent } from './event.js';
+import type { PageHost } from './page-host.js';
 
 /** A display record with the runtime's defaults for what the caller leaves out. */
 export function makeDisplay(partial: Partial<Display> & { id: number; bounds: Rectangle }): Display {
@@ -79,6 +81,15 @@ export class LocalScreen extends EventEmitter implements Screen {
 
   setCursorScreenPoint(point: Point): void {
     this.cursor = { ...point };
+  }
+
+  /**
+   * Takes the displays the page host reads, once before the app is ready, so the first window is
+   * placed on them. No change is raised: to the app they were there from the start.
+   */
+  async readFrom(host: Pick<PageHost, 'displays'>): Promise<void> {
+    const displays = await host.displays?.();
+    if (displays !== undefined && displays.length > 0) this.displays = displays.map((display) => structuredClone(display));
   }
 
   /** Replaces the displays (the first is the primary one) and raises the changes. */

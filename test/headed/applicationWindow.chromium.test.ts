@@ -11,11 +11,12 @@ import type { HandlerDetails, BrowserWindow as Window } from '../../runtime/api.
 import { findDialogTool } from '../../runtime/local/desktop-dialogs.js';
 import { dialog } from '../../runtime/local/dialog.js';
 import { executableOnPath } from '../../runtime/local/executable-on-path.js';
+import { screen } from '../../runtime/local/screen.js';
 import { setSessionDataStore } from '../../runtime/local/session.js';
 import { resetRuntime } from '../../runtime/local/testing.js';
 import { PAGE_WAIT, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../chromium.js';
 import { startWebApp, type WebApp } from '../web-app-server.js';
-import { displayServer, NO_DISPLAY_SERVER, startVirtualDisplay, type VirtualDisplay } from './virtual-display.js';
+import { displayServer, NO_DISPLAY_SERVER, startVirtualDisplay, VIRTUAL_SCREEN, type VirtualDisplay } from './virtual-display.js';
 
 const FAKE_TOOLS = fileURLToPath(new URL('../fixtures/bin', import.meta.url));
 const server = displayServer();
@@ -47,7 +48,10 @@ describe.skipIf(!server)(server ? 'the client on a display' : NO_DISPLAY_SERVER,
     vi.stubEnv('DISPLAY', display.display);
     chromium = sharedChromium({ headless: false, windowClass: 'TelmoraWorkomo' });
     [webApp, scratch] = await Promise.all([startWebApp(), scratchFolder('headed-test')]);
-    resetRuntime({ pageHost: chromium.pageHost }).ready();
+    const rt = resetRuntime({ pageHost: chromium.pageHost });
+    // As the client's start does before ready: the displays are those the browser runs on.
+    await screen.readFrom(chromium.host);
+    rt.ready();
     setSessionDataStore(chromium.host);
   });
 
@@ -67,6 +71,15 @@ describe.skipIf(!server)(server ? 'the client on a display' : NO_DISPLAY_SERVER,
 
     afterAll(() => {
       if (window && !window.isDestroyed()) window.destroy();
+    });
+
+    it('reports the display it runs on and opens the window centred inside it', async () => {
+      const whole = { x: 0, y: 0, ...VIRTUAL_SCREEN };
+      expect(screen.getPrimaryDisplay()).toMatchObject({ bounds: whole, workArea: whole, scaleFactor: 1 });
+      const centred = { x: (VIRTUAL_SCREEN.width - 800) / 2, y: (VIRTUAL_SCREEN.height - 600) / 2, width: 800, height: 600 };
+      expect(window.getBounds()).toEqual(centred);
+      // Where Chromium put the window: its page sees the window's place on the screen.
+      await expect.poll(() => run('[screenX, screenY]'), PAGE_WAIT).toEqual([centred.x, centred.y]);
     });
 
     it('opens an application window that adds nothing above its page', async () => {

@@ -8,6 +8,9 @@ import { executableOnPath } from '../../runtime/local/executable-on-path.js';
 export const NO_DISPLAY_SERVER =
   "Headed tests skipped: no display server can run here (install Debian's xvfb package: apt-get install xvfb, or run scripts/setup.sh).";
 
+/** The size of the virtual display's one screen, which has no panels: its work area is all of it. */
+export const VIRTUAL_SCREEN = { width: 1280, height: 1024 } as const;
+
 export interface VirtualDisplay {
   /** The DISPLAY value of the server. */
   display: string;
@@ -19,7 +22,8 @@ export function displayServer(): string | undefined {
 }
 
 export function startVirtualDisplay(server: string): Promise<VirtualDisplay> {
-  const child = spawn(server, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+  const size = `${VIRTUAL_SCREEN.width}x${VIRTUAL_SCREEN.height}x24`;
+  const child = spawn(server, ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -134,6 +134,11 @@ function prepareProfile(profileDir: string): void {
   keepNoHistory(profileDir);
 }
 
+/** Whether a browser launched with this option runs headless: it does unless a display is present. */
+export function runsHeadless(headless: boolean | undefined): boolean {
+  return headless ?? !process.env.DISPLAY;
+}
+
 export class BrowserProcess {
   private exited: Promise<void>;
   private errorOutput = '';
@@ -176,7 +181,7 @@ export class BrowserProcess {
   }
 
   static launch(options: BrowserLaunchOptions): BrowserProcess {
-    const headless = options.headless ?? !process.env.DISPLAY;
+    const headless = runsHeadless(options.headless);
     const temporaryProfile = options.profileDir === undefined;
     const profileDir = options.profileDir ?? mkdtempSync(join(tmpdir(), 'korvane-chromium-'));
     if (!temporaryProfile) prepareProfile(profileDir);

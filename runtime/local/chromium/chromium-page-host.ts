@@ -6,13 +6,13 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
-import type { ClearStorageDataOptions } from '../../api.js';
+import type { ClearStorageDataOptions, Display } from '../../api.js';
 import type { AppendedSwitch } from '../command-line.js';
 import type { JarCookie } from '../cookie-jar.js';
 import type { Page, PageCreateOptions, PageHost, PageSink, PopupAccepted } from '../page-host.js';
 import type { SessionDataStore } from '../session.js';
 import { appWindowToken, appWindowUrl } from './app-window.js';
-import { BrowserProcess } from './browser-process.js';
+import { BrowserProcess, runsHeadless } from './browser-process.js';
 import type { CdpSession } from './cdp-connection.js';
 import { ChromiumPage, type Attachment, type PageServices } from './chromium-page.js';
 import { Downloads } from './downloads.js';
@@ -22,6 +22,7 @@ import { OriginPermissions, permissionOrigin } from './origin-permissions.js';
 import { traceOsProcessId } from './os-process-id.js';
 import { ProcessNumbers } from './process-numbers.js';
 import { scriptNames, type ScriptNames } from './page-scripts.js';
+import { readDisplays } from './screen-infos.js';
 import { storageTypes } from './storage-types.js';
 import { handlerDetails, PopupGate, PopupPairing } from './window-open.js';
 
@@ -100,6 +101,17 @@ export class ChromiumPageHost implements PageHost, SessionDataStore {
 
   createPage(options: PageCreateOptions, sink: PageSink): Page {
     return this.track(new ChromiumPage(this.services, options, sink, this.openTarget(options)));
+  }
+
+  /** Starts the browser on a display and reads its screens; headless, or when they cannot be read, none. */
+  async displays(): Promise<Display[] | undefined> {
+    if (runsHeadless(this.options.headless)) return undefined;
+    try {
+      return await readDisplays((await this.start()).session);
+    } catch (error) {
+      this.log.warn(`the displays could not be read from Chromium: ${String(error)}`);
+      return undefined;
+    }
   }
 
   async shutdown(): Promise<void> {
