@@ -6,25 +6,10 @@ import { EOL, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { LogManager, Logger, PersistentCollector, type LogEntity } from '../main/core/logger/index.js';
+import { whenLogFilesWritten } from '../main/core/logger/persistentCollector.js';
 
 const LINES = 50000;
 const folder = mkdtempSync(path.join(tmpdir(), 'log-bench-'));
-
-function waitForSize(filePath: string, bytes: number): Promise<void> {
-  return new Promise((resolve) => {
-    const check = (): void => {
-      let size = 0;
-      try {
-        size = statSync(filePath).size;
-      } catch {
-        // not created yet
-      }
-      if (size >= bytes) resolve();
-      else setImmediate(check);
-    };
-    check();
-  });
-}
 
 async function throughLogger(): Promise<{ seconds: number; lines: string[] }> {
   LogManager.getInstance().config({ browser: { enabled: false } });
@@ -41,9 +26,13 @@ async function throughLogger(): Promise<{ seconds: number; lines: string[] }> {
   const logger = core.tags('[Bench]');
   const start = performance.now();
   for (let index = 0; index < LINES; index += 1) logger.info('request finished', { index, ok: true }, 'in', 12, 'ms');
+  await whenLogFilesWritten();
+  const seconds = (performance.now() - start) / 1000;
+  // Outside the timing: the file holds every line, so the figure is not of lines still waiting.
   const bytes = lines.reduce((sum, line) => sum + Buffer.byteLength(line + EOL), 0);
-  await waitForSize(collector.filePath, bytes);
-  return { seconds: (performance.now() - start) / 1000, lines };
+  if (statSync(collector.filePath).size !== bytes)
+    throw new Error(`The log file holds ${statSync(collector.filePath).size} bytes, not ${bytes}`);
+  return { seconds, lines };
 }
 
 async function throughAppendStream(lines: string[]): Promise<number> {

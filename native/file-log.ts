@@ -6,6 +6,7 @@ import { isAbsolute } from 'node:path';
 import electronLog from 'electron-log/node';
 
 export type FileLogInstance = typeof electronLog;
+type LogFile = ReturnType<FileLogInstance['transports']['file']['getFile']>;
 export type FileLogLevel = 'error' | 'warn' | 'info' | 'debug' | 'silly';
 
 export interface FileLogOptions {
@@ -26,17 +27,19 @@ export function nameFileLogs(appName: string): void {
 }
 
 /**
- * What the exit flush reads of the file logger's file: its path, the size it knows to be written,
- * the text waiting for the next write, whether a write is under way, and how it writes. These are
- * the file's own fields at the pinned version of the file logger; the process tests catch a change.
+ * The file logger's file as the exit flush and the line writer use it: beyond what it shows of itself
+ * (its path and the size it knows to be written), the text waiting for the next write, whether a write
+ * is under way, how it writes, its line writer (which adds the line end) and its reset after the file
+ * was moved aside. These are the file's own fields at the pinned version of the file logger; the
+ * process tests catch a change.
  */
-interface LoggerFile {
-  readonly path: string;
-  readonly size: number;
+interface LoggerFile extends LogFile {
   asyncWriteQueue: string[];
   hasActiveAsyncWriting: boolean;
   writeAsync: boolean;
   nextAsyncWrite(): void;
+  writeLine(text: string): void;
+  reset(): void;
 }
 
 /**
@@ -46,15 +49,16 @@ interface LoggerFile {
  * Before then it tells those who wait for the file when it has written everything.
  */
 class ExitFlush {
-  private inFlight: { text: string; sizeBefore: number } | undefined;
+  private inFlight: { lines: string[]; sizeBefore: number } | undefined;
   private waiters: Array<() => void> = [];
 
   constructor(private readonly file: LoggerFile) {
     const next = file.nextAsyncWrite.bind(file);
     file.nextAsyncWrite = () => {
-      // The file begins a write only when none is under way, and then writes all that waits.
+      // The file begins a write only when none is under way, and then writes all that waits, replacing
+      // the waiting list with a new one: the list kept here is the write's, joined only if the exit needs it.
       if (!file.hasActiveAsyncWriting) {
-        this.inFlight = file.asyncWriteQueue.length === 0 ? undefined : { text: file.asyncWriteQueue.join(''), sizeBefore: file.size };
+        this.inFlight = file.asyncWriteQueue.length === 0 ? undefined : { lines: file.asyncWriteQueue, sizeBefore: file.size };
       }
       next();
       // The file calls this again when a write ends, so an idle file is seen here.
@@ -90,7 +94,7 @@ class ExitFlush {
 
   /** The part of the write under way that is not in the file yet; it never will be once the process ends. */
   private notYetInFile(): Buffer {
-    const bytes = Buffer.from(this.inFlight?.text ?? '');
+    const bytes = Buffer.from(this.inFlight?.lines.join('') ?? '');
     let sizeOnDisk = 0;
     try {
       sizeOnDisk = statSync(this.file.path).size;
@@ -129,8 +133,15 @@ function flushAtExit(file: LoggerFile): void {
   if (!flushes.has(file)) flushes.set(file, new ExitFlush(file));
 }
 
+/** An own file-logger instance and the writer of its lines. */
+export interface FileLog {
+  readonly instance: FileLogInstance;
+  /** Writes one line: as it is with the "{text}" format, else through the instance's template at level. */
+  write(level: FileLogLevel, line: string): void;
+}
+
 /** An own file-logger instance writing filePath, every level, asynchronously, with no console copy. */
-export function createFileLog(filePath: string, options: FileLogOptions): FileLogInstance {
+export function createFileLog(filePath: string, options: FileLogOptions): FileLog {
   const instance = electronLog.create({ logId: options.logId });
   const file = instance.transports.file;
   // A path that is not absolute here (a Windows path seen on another OS, as tests simulate it) would
@@ -139,7 +150,8 @@ export function createFileLog(filePath: string, options: FileLogOptions): FileLo
   file.resolvePathFn = () => target;
   file.maxSize = options.maxSize;
   file.format = options.format;
-  if (options.format === '{text}') {
+  const asText = options.format === '{text}';
+  if (asText) {
     // A finished line is written as it is: the file logger's templating and value formatting would only
     // rebuild the same text, at a cost on every line.
     const standard = file.transforms;
@@ -157,13 +169,34 @@ export function createFileLog(filePath: string, options: FileLogOptions): FileLo
     if (name !== 'file' && transport) transport.level = false;
   }
   // The file comes into being with the first line; its exit flush is set up just before that line is written.
-  let watched = false;
-  instance.hooks.push((message, _transport, transportName) => {
-    if (!watched && transportName === 'file') {
-      watched = true;
-      flushAtExit(file.getFile() as unknown as LoggerFile);
+  let opened: LoggerFile | undefined;
+  const open = (): LoggerFile => {
+    if (opened === undefined) {
+      opened = file.getFile() as LoggerFile;
+      flushAtExit(opened);
     }
+    return opened;
+  };
+  instance.hooks.push((message, _transport, transportName) => {
+    if (transportName === 'file') open();
     return message;
   });
-  return instance;
+  return {
+    instance,
+    write(level, line) {
+      if (!asText) {
+        instance[level](line);
+        return;
+      }
+      // A finished line goes straight to the file: the instance's message handling (levels, hooks,
+      // templating, finding the file again) costs more than the write itself. The size check is the
+      // file logger's own, made before each line, and the full file is moved aside by its own step.
+      const target = open();
+      if (file.maxSize > 0 && target.size > file.maxSize) {
+        file.archiveLogFn(target);
+        target.reset();
+      }
+      target.writeLine(line);
+    },
+  };
 }

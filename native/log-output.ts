@@ -4,7 +4,7 @@
 import { readdir, readFile, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import yazl from 'yazl';
-import { createFileLog, nameFileLogs, type FileLogInstance, type FileLogLevel } from './file-log.js';
+import { createFileLog, nameFileLogs, type FileLog, type FileLogLevel } from './file-log.js';
 
 export interface WebLogCleanerConfig {
   /** Bytes the web-log folder may hold. */
@@ -84,7 +84,7 @@ function zipInMemory(files: { name: string; data: Buffer }[]): Promise<Buffer> {
 class MainLogOutput implements LogOutput {
   readonly mainLogFilePath: string | undefined;
   readonly webLogCleaner: WebLogCleaner;
-  private readonly mainLog: FileLogInstance | undefined;
+  private readonly mainLog: FileLog | undefined;
   private cleaning: Promise<void> = Promise.resolve();
 
   constructor(private readonly setup: LogOutputSetup) {
@@ -105,7 +105,7 @@ class MainLogOutput implements LogOutput {
   }
 
   writeMainLine(level: FileLogLevel, line: string): void {
-    this.mainLog?.[level](line);
+    this.mainLog?.write(level, line);
   }
 
   /** No feature flag of this edition changes the main log output; pushes are accepted as they come. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DATE_FORMAT, formatDate } from './dateFormatter.js';
+import { DEFAULT_DATE_FORMAT, formatDate, formatTimestamp } from './dateFormatter.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const folder = mkdtempSync(path.join(tmpdir(), 'date-format-'));
@@ -69,5 +69,15 @@ describe('formatDate patterns', () => {
     date.setFullYear(987);
     expect(formatDate(date, 'yyyy-MM-dd hh:mm:ss.SSS')).toBe('0987-01-02 03:04:05.006');
     expect(formatDate(date)).toBe(formatDate(date, DEFAULT_DATE_FORMAT));
+  });
+
+  it.each([
+    ['a whole millisecond', winter],
+    ['a fraction, cut as a date cuts it', winter + 0.9],
+    ['a fraction before the epoch', -1.5],
+    ['no moment at all', Number.NaN],
+    ['a moment past the last date', 8.64e15 + 1],
+  ])('writes %s from a timestamp as from its date', (_case, time) => {
+    expect(formatTimestamp(time)).toBe(formatDate(new Date(time)));
   });
 });

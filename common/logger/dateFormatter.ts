@@ -23,10 +23,11 @@ let cachedSecond = NaN;
 let cachedHead = '';
 let cachedOffset = '';
 
-function formatDefault(date: Date): string {
-  const time = date.getTime();
+function formatDefault(time: number): string {
   const second = Math.floor(time / 1000);
   if (second !== cachedSecond) {
+    const date = new Date(time);
+    if (!Number.isFinite(date.getTime())) return formatPattern(date, DEFAULT_DATE_FORMAT);
     cachedSecond = second;
     cachedHead = formatPattern(date, 'yyyy-MM-ddThh:mm:ss.');
     cachedOffset = offsetText(date);
@@ -35,8 +36,13 @@ function formatDefault(date: Date): string {
 }
 
 export function formatDate(date: Date = new Date(), pattern: string = DEFAULT_DATE_FORMAT): string {
-  if (pattern === DEFAULT_DATE_FORMAT && Number.isFinite(date.getTime())) return formatDefault(date);
-  return formatPattern(date, pattern);
+  return pattern === DEFAULT_DATE_FORMAT ? formatDefault(date.getTime()) : formatPattern(date, pattern);
+}
+
+/** The default form of a moment in milliseconds since the epoch, as `formatDate` writes its date, without making one. */
+export function formatTimestamp(time: number): string {
+  // A date keeps whole milliseconds, cut toward zero.
+  return formatDefault(Math.trunc(time));
 }
 
 function formatPattern(date: Date, pattern: string): string {

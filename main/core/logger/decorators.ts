@@ -1,4 +1,4 @@
-import { formatDate } from '../../../common/logger/dateFormatter.js';
+import { formatTimestamp } from '../../../common/logger/dateFormatter.js';
 import { kindTag } from '../../../common/logger/kindTag.js';
 import type { LogDecorator, LogEntity } from './logEntity.js';
 import { levelName } from './logLevel.js';
@@ -76,10 +76,23 @@ export class MessageDecorator implements LogDecorator {
 
   decorate(entity: LogEntity): LogEntity {
     if (entity.message) return entity;
-    const values = entity.params.map((value) => (typeof value === 'string' ? value : kindTag(value)));
-    const date = formatDate(new Date(entity.timestamp ?? Date.now()));
-    entity.message = `${date} ${levelName(entity.level)}: ${entity.tags.join(',')}: ${values.join(' ')}`;
+    const date = formatTimestamp(entity.timestamp ?? Date.now());
+    entity.message = `${date} ${levelName(entity.level)}: ${entity.tags.join(',')}: ${joinTexts(entity.params)}`;
     entity.size = Buffer.byteLength(entity.message, 'utf8');
     return entity;
   }
+}
+
+/**
+ * The values joined by blanks, a value that is not text as its kind tag. Joined by hand: on every line,
+ * joining a few short texts by concatenation costs well under half of a list's join.
+ */
+function joinTexts(values: readonly unknown[]): string {
+  let joined = '';
+  for (let index = 0; index < values.length; index += 1) {
+    const value = values[index];
+    const text = typeof value === 'string' ? value : kindTag(value);
+    joined = index === 0 ? text : `${joined} ${text}`;
+  }
+  return joined;
 }

@@ -6,6 +6,7 @@ import { LogEntityProcessor } from './logEntityProcessor.js';
 import { LogLevel } from './logLevel.js';
 
 abstract class LevelMethods implements TagLogger {
+  /** params is the level method's own rest list, made afresh for each call: the record may keep it. */
   protected abstract record(level: LogLevel, params: unknown[]): void;
   abstract tags(...tags: string[]): TagLogger;
 
@@ -59,7 +60,7 @@ export class Logger extends LevelMethods {
   }
 
   protected record(level: LogLevel, params: unknown[]): void {
-    this.doLog({ level, tags: [], params: [...params] });
+    this.doLog({ level, tags: [], params });
   }
 }
 
@@ -77,6 +78,6 @@ export class LoggerTagDecorator extends LevelMethods {
   }
 
   protected record(level: LogLevel, params: unknown[]): void {
-    this.core.doLog({ level, tags: [...this.tagList], params: [...params] });
+    this.core.doLog({ level, tags: [...this.tagList], params });
   }
 }

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { createFileLog, type FileLogInstance, type FileLogLevel, type FileLogOptions } from '../../../native/file-log.js';
+import { createFileLog, type FileLog, type FileLogInstance, type FileLogLevel, type FileLogOptions } from '../../../native/file-log.js';
 import type { LogCollector, LogEntity } from './logEntity.js';
 import { LogLevel } from './logLevel.js';
 
@@ -20,21 +20,21 @@ export function fileLevel(level: LogLevel): FileLogLevel {
 
 /** Base of the file collectors: an own file-logger instance writing folder/fileName, asynchronously, no console. */
 export class ElectronInstanceDecorator {
-  protected readonly instance: FileLogInstance;
+  protected readonly fileLog: FileLog;
   readonly filePath: string;
 
   constructor(folder: string, { fileName, ...options }: FileCollectorOptions) {
     this.filePath = path.join(folder, fileName);
-    this.instance = createFileLog(this.filePath, options);
+    this.fileLog = createFileLog(this.filePath, options);
   }
 }
 
 export class PersistentCollector extends ElectronInstanceDecorator implements LogCollector {
   onLog(entity: LogEntity): void {
-    this.instance[fileLevel(entity.level)](entity.message ?? '');
+    this.fileLog.write(fileLevel(entity.level), entity.message ?? '');
   }
 
   getElectronLogInstance(): FileLogInstance {
-    return this.instance;
+    return this.fileLog.instance;
   }
 }
