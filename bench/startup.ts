@@ -1,8 +1,9 @@
 // Start-up time of the built client as `npm start` runs it, each beside its floor measured in the same
 // run: from process start to the app module's AppReady on the memory host, beside a bare Node process
 // start; and from process start to the first load of the main window's page on the Chromium host,
-// beside a bare Chromium started on the same page. The client is built first, so the figures are
-// those of the sources as they are. BENCH_RUNS sets the number of measured starts of each (5).
+// beside a bare Chromium started on the same page; and the main program's proportional memory (PSS) a
+// few seconds after that load, beside a bare Node process's. The client is built first, so the figures
+// are those of the sources as they are. BENCH_RUNS sets the number of measured starts of each (5).
 //
 //   npx tsx bench/startup.ts
 import './isolate-home.js';
@@ -11,12 +12,16 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { BareChromium } from './bare-chromium.js';
 import { buildClient, startClient, stopClient } from './built-client.js';
+import { pssMb } from './process-memory.js';
 import { serveReportingPage, within } from './report-server.js';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const WAIT_MS = 30000;
+/** Time for the start's own work (first-load requests, timers) before the memory is read. */
+const SETTLE_MS = 3000;
 // The line of AppReady itself, not of AppReadyBeforeWindowCreate.
 const APP_READY_LINE = /\[Runtime\] AppReady$/m;
 // The main window's first page: it reports its load event.
@@ -32,6 +37,15 @@ function bareNodeStart(): Promise<number> {
     child.on('error', reject);
     child.on('exit', () => resolve(performance.now() - start));
   });
+}
+
+/** A bare Node process's PSS in MB once it has settled. */
+async function bareNodePssMb(): Promise<number> {
+  const child = spawn(process.execPath, ['-e', 'setInterval(() => undefined, 1000)'], { stdio: 'ignore' });
+  await sleep(SETTLE_MS);
+  const pss = pssMb(child.pid ?? 0);
+  child.kill();
+  return pss;
 }
 
 /** Milliseconds from spawning the built client on the memory host to its AppReady line; the client has ended when this answers. */
@@ -54,14 +68,19 @@ async function clientToAppReady(): Promise<number> {
 
 const page = await serveReportingPage(PAGE);
 
-/** Milliseconds from spawning the built client on the Chromium host to its main window's first load. */
-async function clientToFirstLoad(): Promise<number> {
+/**
+ * Milliseconds from spawning the built client on the Chromium host to its main window's first load, and
+ * the main program's PSS in MB once it has settled after that load.
+ */
+async function clientToFirstLoad(): Promise<{ ms: number; pss: number }> {
   const loaded = page.next('loaded');
   const start = performance.now();
   const child = startClient({ userData, env: { KORVANE_PAGE_HOST: '', LAST_ENV_URL: page.url('/login') } });
   try {
     await within(loaded, WAIT_MS, "The main window's first load");
-    return performance.now() - start;
+    const ms = performance.now() - start;
+    await sleep(SETTLE_MS);
+    return { ms, pss: pssMb(child.pid ?? 0) };
   } finally {
     await stopClient(child);
   }
@@ -88,7 +107,8 @@ function median(values: number[]): number {
   return around.reduce((sum, value) => sum + value, 0) / around.length;
 }
 
-const figures = (values: number[]): string => `median ${median(values).toFixed(0)} ms, min ${Math.min(...values).toFixed(0)} ms`;
+const figures = (values: number[], unit = 'ms', digits = 0): string =>
+  `median ${median(values).toFixed(digits)} ${unit}, min ${Math.min(...values).toFixed(digits)} ${unit}`;
 
 try {
   buildClient();
@@ -101,11 +121,16 @@ try {
   const appReady: number[] = [];
   const bareChromium: number[] = [];
   const firstLoad: number[] = [];
+  const bareNodePss: number[] = [];
+  const clientPss: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     bareNode.push(await bareNodeStart());
     appReady.push(await clientToAppReady());
     bareChromium.push(await bareChromiumToLoad());
-    firstLoad.push(await clientToFirstLoad());
+    const { ms, pss } = await clientToFirstLoad();
+    firstLoad.push(ms);
+    clientPss.push(pss);
+    bareNodePss.push(await bareNodePssMb());
   }
   console.log(`${RUNS} starts each, after one uncounted start of each`);
   console.log(`bare Node process start:                             ${figures(bareNode)}`);
@@ -114,6 +139,8 @@ try {
   console.log(`bare Chromium start to the page's load:              ${figures(bareChromium)}`);
   console.log(`built client start to the main window's first load:  ${figures(firstLoad)}`);
   console.log(`ratio of medians client / bare Chromium:             ${(median(firstLoad) / median(bareChromium)).toFixed(2)}`);
+  console.log(`bare Node process PSS:                               ${figures(bareNodePss, 'MB', 1)}`);
+  console.log(`main program PSS after the first load (Chromium):    ${figures(clientPss, 'MB', 1)}`);
 } finally {
   await page.close();
 }

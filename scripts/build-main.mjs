@@ -1,6 +1,7 @@
 // Bundles the main program into one file, dist/main/index.cjs with its source map, started by
 // dist/main/index.js through V8's code cache, so a start reads and compiles one script instead of
-// some hundreds of modules. A program that the main program starts as a process of its own is listed
+// some hundreds of modules; a package imported only at first use gets a file of its own beside it
+// (see main-bundle.mjs). A program that the main program starts as a process of its own is listed
 // here too, bundled at the path the main program starts it from.
 import { existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -2,7 +2,7 @@
 // form V8 can keep a code cache of), and the small ES module that starts it through that cache.
 import { readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
-import { dirname, join, relative, sep } from 'node:path';
+import { basename, dirname, join, relative, sep } from 'node:path';
 import { parse } from 'acorn';
 import { build } from 'esbuild';
 
@@ -17,6 +17,37 @@ const PROGRAM_BANNER = '"use strict";const __programUrl=require("node:url").path
 
 // An ES module has no `require` of its own.
 const REQUIRE_BANNER = "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);";
+
+/**
+ * Packages the program imports only at first use (`await import(...)`): each is bundled into a file of
+ * its own beside the program, `<program>.<package>.cjs`, so a start reads, compiles and keeps in memory
+ * a program without them.
+ */
+const AT_FIRST_USE = ['jimp'];
+
+const atFirstUseFile = (programFile, name) => programFile.replace(/\.cjs$/, `.${name.replace(/[@/]/g, '-')}.cjs`);
+
+/** A dynamic import of a package of AT_FIRST_USE `require`s its own bundle; the packages so taken are added to `taken`. */
+function atFirstUsePlugin(programFile, taken) {
+  const names = new Set(AT_FIRST_USE);
+  return {
+    name: 'at-first-use',
+    setup(context) {
+      context.onResolve({ filter: /^[^./]/ }, (args) => {
+        if (!names.has(args.path)) return undefined;
+        if (args.namespace === 'at-first-use') return { path: `./${basename(atFirstUseFile(programFile, args.path))}`, external: true };
+        // A static import keeps the package inside the program: it is loaded at start anyway.
+        if (args.kind !== 'dynamic-import') return undefined;
+        taken.add(args.path);
+        return { path: args.path, namespace: 'at-first-use' };
+      });
+      context.onLoad({ filter: /.*/, namespace: 'at-first-use' }, (args) => ({
+        contents: `module.exports = require(${JSON.stringify(args.path)});`,
+        loader: 'js',
+      }));
+    },
+  };
+}
 
 const urlPath = (path) => path.split(sep).join('/');
 
@@ -105,6 +136,7 @@ const NODE_BUNDLE = {
  */
 export async function bundleMainProgram(entry, bundle, { root, outRoot }) {
   const programFile = join(outRoot, `${bundle}.cjs`);
+  const atFirstUse = new Set();
   await Promise.all([
     build({
       ...NODE_BUNDLE,
@@ -114,8 +146,23 @@ export async function bundleMainProgram(entry, bundle, { root, outRoot }) {
       charset: 'ascii',
       external: EXTERNAL,
       banner: { js: PROGRAM_BANNER },
-      plugins: [builtinsByRequirePlugin('cjs'), ownAddressPlugin(root, outRoot, programFile)],
-    }).then(() => makeCommentsAscii(programFile)),
+      plugins: [builtinsByRequirePlugin('cjs'), ownAddressPlugin(root, outRoot, programFile), atFirstUsePlugin(programFile, atFirstUse)],
+    }).then(() =>
+      Promise.all([
+        makeCommentsAscii(programFile),
+        ...[...atFirstUse].map((name) =>
+          build({
+            ...NODE_BUNDLE,
+            // The package itself as the entry: its bundle exports all the package does.
+            entryPoints: [name],
+            absWorkingDir: root,
+            outfile: atFirstUseFile(programFile, name),
+            format: 'cjs',
+            plugins: [builtinsByRequirePlugin('cjs')],
+          }),
+        ),
+      ]),
+    ),
     build({
       ...NODE_BUNDLE,
       entryPoints: [join(root, LOADER)],

@@ -33,6 +33,19 @@ describe('the bundled main program', () => {
     expect(run()).toEqual(expected);
   });
 
+  it('takes a package it imports only at first use from a file of its own, which that import loads', async () => {
+    const entry = join(folder, 'firstUse.ts');
+    writeFileSync(
+      entry,
+      `import { drawBadge } from ${JSON.stringify(join(ROOT, 'main/shell/badge/badgeDot.ts'))};
+      void drawBadge({ color: [255, 0, 0], radius: 4 }, true).then((png) => console.log(JSON.stringify(png.subarray(1, 4).toString())));`,
+    );
+    await bundleMainProgram(entry, 'main/firstUse', { root: ROOT, outRoot });
+    expect(readFileSync(join(outRoot, 'main/firstUse.cjs'), 'latin1')).not.toContain('node_modules/jimp/');
+    expect(readFileSync(join(outRoot, 'main/firstUse.jimp.cjs'), 'latin1')).toContain('node_modules/jimp/');
+    expect(JSON.parse(execFileSync(process.execPath, [join(outRoot, 'main/firstUse.js')], { encoding: 'utf8' }))).toBe('PNG');
+  });
+
   it('is read as ASCII where only its comments had other text, and keeps the text of its strings, templates and patterns', async () => {
     const run = async (name: string, source: string): Promise<{ ascii: boolean; printed: unknown }> => {
       const entry = join(folder, `${name}.ts`);
