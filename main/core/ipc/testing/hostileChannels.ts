@@ -16,14 +16,14 @@ export interface HostileCase {
 const MAIN_AND_RENDER = 'COMMUNICATION_BETWEEN_MAIN_AND_RENDER';
 const FOREIGN_FRAME = 'https://127.0.0.2/frame';
 
-function nested(depth: number): unknown {
+export function nested(depth: number): unknown {
   let value: unknown = 1;
   for (let level = 0; level < depth; level += 1) value = { a: value };
   return value;
 }
 
 /** A body the row's schema refuses, when one of these plain values is refused. */
-function misfit(channel: Row): unknown {
+export function misfit(channel: Row): unknown {
   const candidates: unknown[] = [42, 'text', null, true, [], {}, [42], { unexpected: 42 }, undefined];
   return candidates.find((candidate) => !channel.body.safeParse(channel.road === 'runtime' ? [candidate] : candidate).success);
 }
