@@ -55,13 +55,16 @@ export const vtvChannels = channels({
   MEETING_CONNECTED: toPage({ body: z.object({ videoType: z.string(), meetId: z.string() }) }),
 });
 
-/** A meeting page's one-way message: its arguments are read field by field, each bounded by the handler. */
+/**
+ * A meeting page's one-way message: its arguments are read field by field, each bounded by the handler.
+ * The error reports' tags listen on the first three too (their rows in `rendererReportChannels` are these).
+ */
 const meetingPageMessage = () =>
   fromPage({
     road: 'runtime',
     sender: 'meeting',
     untrusted:
-      'meeting pages are on the video-meeting hosts, not the web app; the handler holds the sending frame to the meeting hosts instead',
+      'meeting pages are on the video-meeting hosts (the pellion kind runs a blob: document), not the web app; the meeting handler holds the sending frame to the meeting hosts instead, the report tags read no body',
     body: z.array(z.unknown()),
   });
 

@@ -2,6 +2,7 @@ import * as z from 'zod/mini';
 import { answer, channels, fromPage, moduleCall, request, toPage } from '../ipc/channelTable.js';
 import type { CPUAndMemoryStatistics } from '../monitoring/cpuAndMemory.js';
 import type { MonitorEvent } from '../monitoring/monitorEvent.js';
+import { meetingPageChannels } from './media.js';
 
 /** Start options of the app metrics monitor; a missing field is off (or 0). */
 const appMetricsStart = z.object({
@@ -134,26 +135,10 @@ export const performanceChannels = channels({
 
 /** Messages whose arrival sets tags on the error reports. */
 export const rendererReportChannels = channels({
-  // Open to untrusted documents: the meeting window of the pellion kind runs a blob: document, and the
-  // body is not read (the tags come from the app's own windows).
-  'call/start': fromPage({
-    road: 'runtime',
-    sender: 'meeting',
-    untrusted: 'a blob: meeting page sends it; its body is not read',
-    body: z.array(z.unknown()),
-  }),
-  'call/end': fromPage({
-    road: 'runtime',
-    sender: 'meeting',
-    untrusted: 'a blob: meeting page sends it; its body is not read',
-    body: z.array(z.unknown()),
-  }),
-  'call/failure': fromPage({
-    road: 'runtime',
-    sender: 'meeting',
-    untrusted: 'a blob: meeting page sends it; its body is not read',
-    body: z.array(z.unknown()),
-  }),
+  // The meeting pages' own rows: one declaration per name, whichever module listens.
+  'call/start': meetingPageChannels['call/start'],
+  'call/end': meetingPageChannels['call/end'],
+  'call/failure': meetingPageChannels['call/failure'],
   /** Sent by the main window's start-up script once it has loaded the video SDK's page tools. */
   loadedVTVTool: fromPage({ road: 'runtime', body: z.tuple([]) }),
 });

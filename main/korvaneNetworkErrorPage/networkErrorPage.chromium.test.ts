@@ -43,10 +43,15 @@ beforeAll(async () => {
   ]);
   port = await closedPort();
   chromium = sharedChromium();
+  // Only local pages show until the last test answers at the web app's address, and the main program
+  // takes "PreloadSuccess" from trusted frames only: the preload watchdog would switch the window to
+  // the production address 5 s after start, in the middle of whichever test runs then.
+  vi.stubEnv('PRELOAD_TIMEOUT', String(24 * 3600));
   client = await startClientInChromium({ chromium, appData: testAppData, envUrl: failedUrl() });
 }, 60000);
 
 afterAll(async () => {
+  vi.unstubAllEnvs();
   client?.rt.local.app.quit();
   await chromium?.close();
   await new Promise((resolve) => (webApp ? webApp.close(resolve) : resolve(undefined)));

@@ -1,11 +1,12 @@
 // The child-window start-up script in real Chromium: a window the web app creates through the
-// window manager gets `korvaneElectron` with its registry id after every load.
+// window manager gets `korvaneElectron` with its registry id after every load, when its document is trusted.
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createBinding, fireEventAt, frameworkManager, register, RuntimeEvent } from '../../main/core/framework/index.js';
 import { ipcRegistration, metaRegistration } from '../../main/core/ipc/index.js';
 import { LogManager } from '../../main/core/logger/index.js';
 import { windowManagerRegistration } from '../../main/core/windowManager/registration.js';
+import { answerDocumentTrust } from '../../main/shell/navigation/documentTrust.js';
 import { BrowserWindow, type BrowserWindow as Window } from '../../runtime/index.js';
 import { resetRuntime } from '../../runtime/local/testing.js';
 import {
@@ -16,6 +17,7 @@ import {
   type ScratchFolder,
   type SharedChromium,
 } from '../../test/chromium.js';
+import { startSite, type LoopbackSite } from '../../test/hostile/loopbackSite.js';
 import { trustLoopbackInProcess } from '../../test/trusted-loopback.js';
 import { startWebApp, type WebApp } from '../../test/web-app-server.js';
 
@@ -33,14 +35,16 @@ class NavigationManager {
 
 let chromium: SharedChromium;
 let webApp: WebApp;
+/** A site of an origin the trusted-sender rule refuses. */
+let foreign: LoopbackSite;
 let scratch: ScratchFolder;
 let mainWindow: Window;
 
 /** The web app's window through the manager's `CREATE`; answers the registered window. */
-function create(options: Record<string, unknown>): Window {
+function create(options: Record<string, unknown>, url = webApp.url('/other.html')): Window {
   const dispatch = <T>(type: string, params: unknown) =>
     (frameworkManager.dispatch({ name: 'WINDOW_MANAGER_MODULE_NAME', type, params }) as { res: T }).res;
-  const id = dispatch<string>('CREATE', { url: webApp.url('/other.html'), options });
+  const id = dispatch<string>('CREATE', { url, options });
   return dispatch<Window[]>('GET_WINDOWS', { filter: (candidate: string) => candidate === id })[0];
 }
 
@@ -53,8 +57,14 @@ beforeAll(async () => {
   LogManager.getInstance().config({ browser: { enabled: false } });
   chromium = sharedChromium();
   scratch = await scratchFolder('bridge-chromium-test');
-  const [app, script] = await Promise.all([startWebApp(), buildStartupScript(ENTRY, scratch.path), trustLoopbackInProcess(scratch.path)]);
+  const [app, site, script] = await Promise.all([
+    startWebApp(),
+    startSite('127.0.0.2', () => ({ body: '<!doctype html><title>foreign</title>' })),
+    buildStartupScript(ENTRY, scratch.path),
+    trustLoopbackInProcess(scratch.path),
+  ]);
   webApp = app;
+  foreign = site;
   bundle.path = script;
 
   resetRuntime({ pageHost: chromium.pageHost }).ready();
@@ -65,6 +75,8 @@ beforeAll(async () => {
     name: 'NAVIGATION_MANAGER_MODULE_NAME',
     descriptor: { api: () => ({ IS_WHITE_LIST_URL: { provider: NavigationManager } }), binding: createBinding({ NavigationManager }) },
   });
+  // The navigation module's answer to the script's question whether its document is trusted.
+  answerDocumentTrust();
   mainWindow = new BrowserWindow({ show: false });
   fireEventAt(RuntimeEvent.WindowCreated, mainWindow);
 });
@@ -72,7 +84,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const window of BrowserWindow.getAllWindows()) window.destroy();
   await chromium?.close();
-  await webApp?.close();
+  await Promise.all([webApp?.close(), foreign?.close()]);
   await scratch?.remove();
 });
 
@@ -86,6 +98,18 @@ describe('the start-up script "bridge" in Chromium', () => {
 
     window.webContents.reload();
     await expect.poll(() => bridgeOf(window), PAGE_WAIT).toEqual({ toggleDevTool: 'function', __BROWSER_WINDOW_ID__: 'doc' });
+  });
+
+  it('gives a document of an untrusted origin nothing, however it got into the window', async () => {
+    const opened = create({ id: 'foreign', shouldSupportContextBridge: true }, foreign.url('/page.html'));
+    const navigated = create({ id: 'navigated', shouldSupportContextBridge: true });
+    await expect.poll(() => bridgeOf(navigated), PAGE_WAIT).toMatchObject({ __BROWSER_WINDOW_ID__: 'navigated' });
+    await navigated.loadURL(foreign.url('/page.html'));
+    for (const window of [opened, navigated]) {
+      await expect.poll(() => window.webContents.executeJavaScript('document.title'), PAGE_WAIT).toBe('foreign');
+      await expect.poll(() => window.webContents.isLoading(), PAGE_WAIT).toBe(false);
+      expect(await bridgeOf(window)).toBeUndefined();
+    }
   });
 
   it('leaves windows created without the bridge without korvaneElectron', async () => {

@@ -92,6 +92,16 @@ describe('"WINDOW_MANAGER_CREATE" from the web app', () => {
     ]);
   });
 
+  it('sends no environment to a document the trusted-sender rule refuses', async () => {
+    await bed.request('WINDOW_MANAGER_CREATE', { url: CHILD_URL, options: { id: 'doc', shouldSupportContextBridge: true } });
+    const window = windowOf('doc')!;
+    await bed.flush();
+    await window.loadURL(UNTRUSTED_URL);
+    await bed.flush();
+    expect(bed.rt.pageOf(window).loads).toEqual([CHILD_URL, UNTRUSTED_URL]);
+    expect(bed.rt.pageOf(window).sentOn('WINDOW_MANAGER_SET_ENV')).toEqual([[{ __BROWSER_WINDOW_ID__: 'doc' }]]);
+  });
+
   it('sends no environment to windows created without the bridge', async () => {
     await bed.request('WINDOW_MANAGER_CREATE', { url: CHILD_URL, options: { id: 'plain' } });
     await bed.flush();

@@ -1,5 +1,6 @@
 import { BrowserWindow, type BrowserWindowConstructorOptions } from '../../../runtime/index.js';
 import { mapAnswer } from '../framework/index.js';
+import { isTrustedSender } from '../ipc/trustedSender.js';
 import { moduleApi } from '../moduleApi/index.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { WindowManagerChannel } from '../../../common/channels/core.js';
@@ -35,10 +36,14 @@ export class WindowCreator {
     return mapAnswer(moduleApi.isWhiteListUrl<boolean>(url), (result) => this.createChecked(url, flags, features, result.res === true));
   }
 
-  /** Sends the page its registry id after every finished load, for the start-up script "bridge". */
+  /**
+   * Sends the page its registry id after every finished load, for the start-up script "bridge"; only a
+   * document the trusted-sender rule admits gets it, as only such a document has the script's object.
+   */
   setEnv({ id, target }: { id: string; target: BrowserWindow }): void {
     target.webContents.on('did-finish-load', () => {
-      target.webContents.send(WindowManagerChannel.SET_ENV, { __BROWSER_WINDOW_ID__: id });
+      if (isTrustedSender({ senderFrame: target.webContents.mainFrame }))
+        target.webContents.send(WindowManagerChannel.SET_ENV, { __BROWSER_WINDOW_ID__: id });
     });
   }
 

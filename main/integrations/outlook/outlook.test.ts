@@ -282,13 +282,6 @@ describe('Windows', () => {
     expect(await ask('outlook:create-meet-async', MEETING)).toBe(false);
   });
 
-  it('leaves out an attendee whose address holds ";", which would add recipients', async () => {
-    await start('win32');
-    const attendees = [{ email: 'a@x.com' }, { email: 'boss@x.com;everyone@x.com' }, { email: '"b"@y.com' }];
-    expect(await ask('outlook:create-meet-async', { ...MEETING, attendees })).toBe(true);
-    expect(sdk.createOutlookMeeting.mock.calls[0][6]).toBe('a@x.com;b@y.com');
-  });
-
   it('opens the calendar at the iCalUId', async () => {
     await start('win32');
     expect(await ask('outlook:open-calendar-async', { email: 'me@x.com', id: 'MAC', iCalUId: 'W_1', startTime: START_S * 1000 })).toBe(
@@ -308,6 +301,28 @@ describe('Windows', () => {
     const [opened] = bed.rt.local.shell.openedPaths;
     expect(path.dirname(opened)).toBe(path.join(folder, 'outlookmailDownloads'));
     expect(readFileSync(opened, 'utf8')).toContain('X-Unsent: 1\r\n');
+  });
+});
+
+describe('attendees whose address would add recipients', () => {
+  const meetingAttendees = (): string | undefined =>
+    sdk.createOutlookMeeting.mock.calls[0]?.[6] ??
+    runs()
+      .find(([script]) => script === 'create_meeting.scpt')
+      ?.at(-1);
+
+  // Each side splits the attendees text on its own character: ";" for the native call, the double quote in the scripts.
+  it.each<[OsPlatform, string[], string, string]>([
+    ['win32', ['a@x.com', 'boss@x.com;everyone@x.com', '"b"@y.com', 'c,d@z.com'], 'a@x.com;b@y.com;c,d@z.com', '1 attendee(s) with ";"'],
+    ['darwin', ['a@x.com', 'a@x.com","everyone@x.com', 'x"@y.com', 'b;c@y.com'], '"a@x.com","b;c@y.com"', '2 attendee(s) with "\\""'],
+  ])('on %s are left out, with one warning', async (platform, emails, sent, warning) => {
+    await start(platform);
+    const attendees = emails.map((email) => ({ email }));
+    expect(await ask('outlook:create-meet-async', { ...MEETING, attendees })).toBe(true);
+    expect(meetingAttendees()).toBe(sent);
+    expect(bed.warnings().filter((line) => line.includes('leaves out'))).toEqual([
+      `Outlook controller: createMeeting leaves out ${warning} in the address`,
+    ]);
   });
 });
 

@@ -147,7 +147,6 @@ export class OutlookController {
     let code: number = OutlookResultCode.DEFAULT_ERROR;
     try {
       const emails = attendeeEmails(info.attendees);
-      const attendees = emails.map((email) => `"${email}"`).join(',');
       let start = info.formatFromWeb ? textOf(info.start) : formatDate(info.start, this.info.datetimeFormat, true);
       let end = info.formatFromWeb ? textOf(info.end) : formatDate(info.end, this.info.datetimeFormat, true);
       this.log.info(`Outlook controller: createMeeting use native. startDate: ${start}, endDate: ${end}`);
@@ -169,7 +168,7 @@ export class OutlookController {
       } else if (Platform.isMac) {
         this.log.info('use scpt script to create meeting');
         const key = info.isUsingFixedFormat ? ScriptKey.CREATE_MEETING_FIXED_FORMAT : ScriptKey.CREATE_MEETING;
-        code = await this.action(key, [meetingName, start, end, location, description, attendees]);
+        code = await this.action(key, [meetingName, start, end, location, description, this.macAttendees(emails)]);
       }
     } catch (error) {
       this.log.error(`Outlook controller: spawnScriptProcess failed with error: ${String(sensitive(error))}`);
@@ -177,15 +176,31 @@ export class OutlookController {
     return code === OutlookResultCode.SUCCESS;
   }
 
-  /**
-   * The attendees as the native call takes them: one text with ";" between the addresses, without quotes.
-   * An address holding ";" would become several recipients there, so it is left out.
-   */
+  /** The attendees as the native call takes them: one text with ";" between the addresses, without quotes. */
   private windowsAttendees(emails: readonly string[]): string {
-    const kept = emails.filter((email) => !email.includes(';'));
+    return this.singleRecipients(emails, ';')
+      .map((email) => email.replace(/"/g, ''))
+      .join(';');
+  }
+
+  /** The attendees as the meeting scripts take them: each address in double quotes, joined by commas. */
+  private macAttendees(emails: readonly string[]): string {
+    return this.singleRecipients(emails, '"')
+      .map((email) => `"${email}"`)
+      .join(',');
+  }
+
+  /**
+   * The addresses without `separator`, the character the receiving side splits the attendees text on:
+   * an address holding it would become several recipients there, so it is left out, with one warning.
+   */
+  private singleRecipients(emails: readonly string[], separator: string): string[] {
+    const kept = emails.filter((email) => !email.includes(separator));
     if (kept.length < emails.length)
-      this.log.warn(`Outlook controller: createMeeting leaves out ${emails.length - kept.length} attendee(s) with ";" in the address`);
-    return kept.map((email) => email.replace(/"/g, '')).join(';');
+      this.log.warn(
+        `Outlook controller: createMeeting leaves out ${emails.length - kept.length} attendee(s) with ${JSON.stringify(separator)} in the address`,
+      );
+    return kept;
   }
 
   async openCalendar(body: unknown): Promise<boolean> {
