@@ -1,6 +1,8 @@
 // The IPC layer beside a bare echo on the same memory page host: one page request's round trip
 // (request, "RECEIVED", "RESPONSE") against a raw message and its raw answer, and the flush of a full
-// send queue against handing the same 500 messages to the page one by one.
+// send queue against handing the same 500 messages to the page one by one. The envelope floor is the
+// request's own three crossings with the same messages and nothing of the layer between them: what no
+// work in the layer can go below.
 import './isolate-home.js';
 import { performance } from 'node:perf_hooks';
 import type { TagLogger } from '../common/logger/tagLogger.js';
@@ -38,9 +40,26 @@ const quietLog: TagLogger = {
 let sink = 0;
 const body = { moduleName: 'bench', api: 'PING', params: { n: 1, text: 'a short payload' } };
 
-ipcMain.on('bench:echo', (event, value) => event.sender.send('bench:echo-reply', value));
-page.ipc.on('bench:echo-reply', () => {
+// The page double records every message it hears, which a page does not: each listener forgets them as
+// they come, or the side that hears more messages would pay the double's growing record.
+function heard(): void {
   sink += 1;
+  page.sent.length = 0;
+}
+
+ipcMain.on('bench:echo', (event, value) => event.sender.send('bench:echo-reply', value));
+page.ipc.on('bench:echo-reply', heard);
+// The request's messages as the layer sends them, the reply's timing record included.
+ipcMain.on('bench:floor', (event, message) => {
+  const { event: name, payload } = message as { event: string; payload: { id: number; body: unknown } };
+  const receivedAt = Date.now();
+  event.sender.send('COMMUNICATION_BETWEEN_MAIN_AND_RENDER', { event: name, payload: { type: 'RECEIVED', id: payload.id } });
+  const meta = { receivedAt, queuedAt: 0, sentAt: Date.now(), executedAt: receivedAt, executedEndAt: receivedAt, executeTime: 0.001 };
+  event.sender.send('COMMUNICATION_BETWEEN_MAIN_AND_RENDER', {
+    event: name,
+    payload: { type: 'RESPONSE', id: payload.id, body: payload.body },
+    meta,
+  });
 });
 // Served as every page channel is: the row's sender and trust rules, its caps and its schema.
 const benchChannels = channels({
@@ -50,11 +69,8 @@ const benchChannels = channels({
   }),
 });
 serve(benchChannels, { 'bench:request': (value) => value });
-page.ipc.on('COMMUNICATION_BETWEEN_MAIN_AND_RENDER', () => {
-  sink += 1;
-});
+page.ipc.on('COMMUNICATION_BETWEEN_MAIN_AND_RENDER', heard);
 
-// The page double keeps every message it hears; drop them between rounds so memory stays flat.
 function forget(): void {
   page.sent.length = 0;
   bed.logs.length = 0;
@@ -71,6 +87,13 @@ function timeRequest(): number {
   forget();
   const start = performance.now();
   for (let i = 0; i < ROUND_TRIPS; i += 1) bed.webApp.request('bench:request', i, body);
+  return performance.now() - start;
+}
+
+function timeFloor(): number {
+  forget();
+  const start = performance.now();
+  for (let i = 0; i < ROUND_TRIPS; i += 1) page.ipc.send('bench:floor', { event: 'bench:request', payload: { id: i, body } });
   return performance.now() - start;
 }
 
@@ -111,16 +134,19 @@ function timeFlush(): number {
 
 timeEcho();
 timeRequest();
+timeFloor();
 timeBareSends();
 timeFlush();
 
 let echo = Infinity;
 let request = Infinity;
+let floor = Infinity;
 let bare = Infinity;
 let flush = Infinity;
 for (let round = 0; round < ROUNDS; round += 1) {
   echo = Math.min(echo, timeEcho());
   request = Math.min(request, timeRequest());
+  floor = Math.min(floor, timeFloor());
   bare = Math.min(bare, timeBareSends());
   flush = Math.min(flush, timeFlush());
 }
@@ -130,6 +156,7 @@ console.log(`rounds: ${ROUNDS} (best round shown)`);
 console.log(`bare echo round trip:      ${micro(echo, ROUND_TRIPS)} µs (${ROUND_TRIPS} per round)`);
 console.log(`IPC page request:          ${micro(request, ROUND_TRIPS)} µs`);
 console.log(`ratio request/echo:        ${(request / echo).toFixed(1)}x`);
+console.log(`envelope floor:            ${micro(floor, ROUND_TRIPS)} µs (ratio floor/echo ${(floor / echo).toFixed(1)}x)`);
 console.log(`500 bare sends:            ${micro(bare, FLUSHES)} µs (${FLUSHES} per round)`);
 console.log(`flush of a full queue:     ${micro(flush, FLUSHES)} µs`);
 console.log(`ratio flush/bare sends:    ${(flush / bare).toFixed(1)}x`);

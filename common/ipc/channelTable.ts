@@ -124,30 +124,44 @@ export function channels<const T extends ChannelTable>(table: T): T {
   return Object.freeze(table);
 }
 
+/** The state of one walk of `shapeFault`: the size counted so far and the first fault found. */
+interface ShapeWalk {
+  readonly limits: BodyLimits;
+  size: number;
+  fault: string | undefined;
+}
+
+// A plain function over the walk's state: a closure made at every body would cost each page message an allocation.
+function visitShape(walk: ShapeWalk, item: unknown, depth: number): boolean {
+  const { limits } = walk;
+  walk.size += typeof item === 'string' ? item.length : 8;
+  if (walk.size > limits.size) walk.fault = `larger than ${limits.size}`;
+  else if (typeof item !== 'object' || item === null) return true;
+  else if (depth >= limits.depth) walk.fault = `deeper than ${limits.depth}`;
+  else if (Array.isArray(item)) {
+    // A hole holds nothing to count.
+    for (let index = 0; index < item.length; index += 1) {
+      if (index in item && !visitShape(walk, item[index], depth + 1)) return false;
+    }
+    return true;
+  } else
+    for (const key in item) {
+      if (!Object.hasOwn(item, key)) continue;
+      if (isForbiddenKey(key)) walk.fault = `a "${key}" key`;
+      walk.size += key.length;
+      if (walk.fault !== undefined || !visitShape(walk, (item as Record<string, unknown>)[key], depth + 1)) break;
+    }
+  return walk.fault === undefined;
+}
+
 /**
  * Why a body is refused before it is parsed: nested too deep, too large, or carrying a key that would reach
  * an object's prototype when merged. The walk stops at the first fault.
  */
 export function shapeFault(value: unknown, limits: BodyLimits): string | undefined {
-  let size = 0;
-  let fault: string | undefined;
-  const visit = (item: unknown, depth: number): boolean => {
-    size += typeof item === 'string' ? item.length : 8;
-    if (size > limits.size) fault = `larger than ${limits.size}`;
-    else if (typeof item !== 'object' || item === null) return true;
-    else if (depth >= limits.depth) fault = `deeper than ${limits.depth}`;
-    else if (Array.isArray(item)) return item.every((element) => visit(element, depth + 1));
-    else
-      for (const key in item) {
-        if (!Object.hasOwn(item, key)) continue;
-        if (isForbiddenKey(key)) fault = `a "${key}" key`;
-        size += key.length;
-        if (fault !== undefined || !visit((item as Record<string, unknown>)[key], depth + 1)) break;
-      }
-    return fault === undefined;
-  };
-  visit(value, 0);
-  return fault;
+  const walk: ShapeWalk = { limits, size: 0, fault: undefined };
+  visitShape(walk, value, 0);
+  return walk.fault;
 }
 
 /** The parsed body, or why it is refused before its handler sees it. */

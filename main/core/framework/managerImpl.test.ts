@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Container } from './container.js';
 import { createBinding } from './createBinding.js';
+import { settledResult } from './dispatchAnswer.js';
 import { ResultCode, type ModuleDescriptor } from './types.js';
 import { anyInstance } from '../../../test/matchers.js';
 
@@ -113,6 +114,28 @@ describe('provider objects', () => {
     expect(bindingCalls).toBe(1);
     expect(created).toHaveLength(0);
     expect(module.created).toHaveLength(1);
+  });
+
+  it('calls each type on its own provider when one module binds several, alternating between them', () => {
+    class First {
+      run() {
+        return this;
+      }
+    }
+    class Second {
+      walk() {
+        return this;
+      }
+    }
+    const { manager } = setup({
+      api: () => ({ run: { provider: First }, walk: { provider: Second } }),
+      binding: createBinding({ First, Second }),
+    });
+    const answers = ['run', 'walk', 'run', 'walk'].map((type) => settledResult(manager.dispatch({ name: 'mod', type })));
+    expect(answers[0]).toBeInstanceOf(First);
+    expect(answers[1]).toBeInstanceOf(Second);
+    expect(answers[2]).toBe(answers[0]);
+    expect(answers[3]).toBe(answers[1]);
   });
 
   it('calls the handler with the provider as receiver and params unchanged', () => {

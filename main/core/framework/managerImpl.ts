@@ -1,7 +1,17 @@
 import type { DescriptorManager } from './descriptorManager.js';
 import { isThenable } from './dispatchAnswer.js';
+import type { IoC } from './ioc.js';
 import type { Registry } from './registry.js';
-import { type ActionResult, type ApiEntry, type DispatchAnswer, type ModuleAction, type ModuleDescriptor, ResultCode } from './types.js';
+import {
+  type ActionResult,
+  type ApiEntry,
+  type BindingMap,
+  type DispatchAnswer,
+  type ModuleAction,
+  type ModuleDescriptor,
+  type ProviderClass,
+  ResultCode,
+} from './types.js';
 
 function apiEntryOf(descriptor: ModuleDescriptor | undefined, type: string): ApiEntry | undefined {
   if (!descriptor?.api || !descriptor.binding) return undefined;
@@ -10,8 +20,22 @@ function apiEntryOf(descriptor: ModuleDescriptor | undefined, type: string): Api
   return Object.hasOwn(api, type) ? api[type] : undefined;
 }
 
+/**
+ * What a dispatch needs of one stored module, found with one lookup: its descriptor (fixed once stored),
+ * its binding set once bound, and the provider object the last dispatch called, since most modules
+ * serve every type from one provider.
+ */
+interface ModuleSlot {
+  readonly descriptor: ModuleDescriptor;
+  bound?: IoC;
+  lastProvider?: ProviderClass;
+  lastObject?: object;
+}
+
 /** The dispatcher: stores descriptors and runs actions on the modules' provider objects. */
 export class ManagerImpl {
+  private readonly slots = new Map<string, ModuleSlot>();
+
   constructor(
     private readonly descriptors: DescriptorManager,
     private readonly registry: Registry,
@@ -21,6 +45,7 @@ export class ManagerImpl {
   setDescriptor(name: string, descriptor: ModuleDescriptor): void {
     if (this.descriptors.has(name)) throw new Error(`You cannot duplicate registration descriptor [${name}]`);
     this.descriptors.set(name, descriptor);
+    this.slots.set(name, { descriptor });
     const cleanup = descriptor.effect?.();
     if (cleanup !== undefined) this.descriptors.setCleanup(name, cleanup);
   }
@@ -40,14 +65,14 @@ export class ManagerImpl {
    * ExecutionFailed results; only a web call of a type not open to the web throws.
    */
   dispatch<T = unknown>(action: ModuleAction): DispatchAnswer<T> {
-    const notRegistered: ActionResult<T> = { code: ResultCode.NotRegistered };
-    const descriptor = this.descriptors.get(action.name);
-    const entry = apiEntryOf(descriptor, action.type);
-    if (!descriptor?.binding || !entry) return notRegistered;
+    const slot = this.slots.get(action.name);
+    const binding = slot?.descriptor.binding;
+    const entry = apiEntryOf(slot?.descriptor, action.type);
+    if (!slot || !binding || !entry) return { code: ResultCode.NotRegistered };
 
     let res: unknown;
     try {
-      const provider = this.registry.ensureBound(action.name, descriptor.binding).get(entry.provider.name);
+      const provider = this.providerObject(action.name, slot, binding, entry.provider);
       const handler: unknown = (provider as Record<string, unknown>)[action.type];
       if (typeof handler !== 'function') throw new TypeError(`${entry.provider.name}.${action.type} is not a function`);
       res = handler.call(provider, action.params);
@@ -61,5 +86,15 @@ export class ManagerImpl {
       );
     }
     return { code: ResultCode.Success, res: res as T };
+  }
+
+  /** The module's object of this provider class, binding the module at its first dispatch; throws as binding does. */
+  private providerObject(name: string, slot: ModuleSlot, binding: () => BindingMap, provider: ProviderClass): object {
+    if (slot.lastProvider === provider && slot.lastObject) return slot.lastObject;
+    slot.bound ??= this.registry.ensureBound(name, binding);
+    const object = slot.bound.get(provider.name);
+    slot.lastProvider = provider;
+    slot.lastObject = object;
+    return object;
   }
 }

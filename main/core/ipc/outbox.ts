@@ -86,10 +86,11 @@ export class Outbox {
   send(item: OutgoingMessage): void {
     const delivery = this.deliver(item);
     if (delivery.kind === 'sent') {
-      this.afterSent(item, (error) => {
-        this.log.info('_ipcSend fail.', sensitive(error));
-        item.onDrop?.(error instanceof Error ? error : new Error(errorMessage(error)), 'dropped');
-      });
+      const failure = this.afterSent(item);
+      if (failure) {
+        this.log.info('_ipcSend fail.', sensitive(failure.error));
+        item.onDrop?.(failure.error instanceof Error ? failure.error : new Error(errorMessage(failure.error)), 'dropped');
+      }
     } else if (delivery.kind === 'noReceiver') {
       item.envelope.queuedDate ??= Date.now();
       item.metric?.markQueued();
@@ -122,9 +123,8 @@ export class Outbox {
         this.queue.drop(item, `The queued request cannot be sent ${event}`, delivery.kind === 'failed' ? 'sendFailed' : 'dropped');
         continue;
       }
-      this.afterSent(item, (error) => {
-        this.queue.drop(item, `Failed to handle queued request ${event}: ${sensitive(errorMessage(error))}`);
-      });
+      const failure = this.afterSent(item);
+      if (failure) this.queue.drop(item, `Failed to handle queued request ${event}: ${sensitive(errorMessage(failure.error))}`);
     }
     if (items.length > 0) this.log.info(`${items.length} queued messages have been handled`);
   }
@@ -149,12 +149,14 @@ export class Outbox {
     }
   }
 
-  private afterSent(item: OutgoingMessage, onError: (error: unknown) => void): void {
+  /** Runs what waits for the message to be sent; answers what that threw, if anything did. */
+  private afterSent(item: OutgoingMessage): { error: unknown } | undefined {
     try {
       item.onSent?.();
       item.completionHandler?.(item.envelope.event, messageBody(item.envelope));
+      return undefined;
     } catch (error) {
-      onError(error);
+      return { error };
     }
   }
 }

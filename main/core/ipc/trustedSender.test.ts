@@ -52,6 +52,21 @@ describe('trusted-sender rule with the brand patterns', () => {
     expect(rule.isTrustedUrl('not a url')).toBe(false);
     expect(warnings).toContain('Invalid sender frame url: not a url');
   });
+
+  it('answers each URL of a sequence on its own, the same URL again included, and warns at each unparsable one', async () => {
+    const rule = new TrustedSenderRule(await debugConfig());
+    const urls = [
+      'https://app.workomo.com/',
+      'https://app.workomo.com/',
+      'https://other.workomo.com/',
+      'http://app.workomo.com/',
+      'https://app.workomo.com/',
+      'not a url',
+      'not a url',
+    ];
+    expect(urls.map((url) => rule.isTrustedUrl(url))).toEqual([true, true, false, false, true, false, false]);
+    expect(warnings.filter((line) => line === 'Invalid sender frame url: not a url')).toHaveLength(2);
+  });
 });
 
 describe('"kdebug.json" patterns', () => {

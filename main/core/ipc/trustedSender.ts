@@ -26,6 +26,15 @@ const SECURE_SCHEMES: ReadonlySet<string> = new Set(['https:', 'wss:']);
 /** Plain web schemes: trusted only on the hosts of the user's debug file (a developer's local web app). */
 const PLAIN_SCHEMES: ReadonlySet<string> = new Set(['http:', 'ws:']);
 
+/** A sender frame URL as the rule reads it. */
+interface ReadUrl {
+  readonly url: string;
+  readonly protocol: string;
+  readonly host: string;
+  /** Served over TLS from a host of the brand's patterns. */
+  readonly brandTrusted: boolean;
+}
+
 /**
  * The trusted-sender rule: the host (with ":port" when the URL names one) of the sending frame must be
  * matched by a brand pattern (production, then lab) over https or wss, or by a pattern of the user's
@@ -35,6 +44,7 @@ export class TrustedSenderRule {
   private readonly brandPatterns: RegExp[];
   /** The debug file's patterns as compiled, by text; undefined for one the linear-time engine cannot run. */
   private readonly debugCompiled = new Map<string, LinearPattern | undefined>();
+  private lastUrl: ReadUrl | undefined;
 
   constructor(
     private readonly debugConfig: UserDebugConfig = userDebugConfig,
@@ -47,16 +57,30 @@ export class TrustedSenderRule {
   /** A frame without a URL is untrusted. */
   isTrustedUrl(url: string | undefined): boolean {
     if (url === undefined) return false;
+    const seen = this.lastUrl?.url === url ? this.lastUrl : this.readUrl(url);
+    if (!seen) return false;
+    const { protocol, host } = seen;
+    if (SECURE_SCHEMES.has(protocol)) return seen.brandTrusted || this.isDebugHost(host);
+    return PLAIN_SCHEMES.has(protocol) && this.isDebugHost(host);
+  }
+
+  /**
+   * Parses a URL and tests it on the brand's patterns, both fixed for a given text; kept for the next
+   * message, since a page's messages come from the same frame one after another. The debug file's
+   * patterns are tested afresh each time.
+   */
+  private readUrl(url: string): ReadUrl | undefined {
     let parsed: URL;
     try {
       parsed = new URL(url);
     } catch {
       this.log.warn(`Invalid sender frame url: ${sensitiveUrl(url)}`);
-      return false;
+      return undefined;
     }
     const { protocol, host } = parsed;
-    if (SECURE_SCHEMES.has(protocol)) return this.brandPatterns.some((pattern) => pattern.test(host)) || this.isDebugHost(host);
-    return PLAIN_SCHEMES.has(protocol) && this.isDebugHost(host);
+    const brandTrusted = SECURE_SCHEMES.has(protocol) && this.brandPatterns.some((pattern) => pattern.test(host));
+    this.lastUrl = { url, protocol, host, brandTrusted };
+    return this.lastUrl;
   }
 
   isTrustedSender(event: SenderFrameEvent): boolean {
