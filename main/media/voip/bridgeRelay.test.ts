@@ -132,6 +132,26 @@ describe('forwarding', () => {
     ]);
   });
 
+  it('passes payloads of every header length form unchanged, with a ping between the fragments of one', async () => {
+    const { main, voip } = await connectedPair();
+    const patterned = (length: number, seed: number): Buffer =>
+      Buffer.from(Array.from({ length }, (_, index) => (index * 31 + seed) & 255));
+    const sizes = [0, 125, 126, 65_535, 65_536, 200_003];
+    for (const [from, to, seed] of [
+      [main, voip, 1],
+      [voip, main, 2],
+    ] as const) {
+      for (const size of sizes) from.socket.send(patterned(size, seed));
+      from.socket.send(patterned(1000, seed), { fin: false });
+      from.socket.ping();
+      from.socket.send(patterned(3, seed), { fin: true });
+      expect(await to.received(sizes.length + 1)).toEqual([
+        ...sizes.map((size) => ({ data: patterned(size, seed), isBinary: true })),
+        { data: Buffer.concat([patterned(1000, seed), patterned(3, seed)]), isBinary: true },
+      ]);
+    }
+  });
+
   it('answers "peer-unavailable" to a sender without a peer and keeps nothing for a later one', async () => {
     const { relay: started, port } = await startRelay();
     const main = webApp(started, port);

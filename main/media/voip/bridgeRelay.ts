@@ -15,6 +15,7 @@ import {
   type VoipClientStatuses,
 } from './bridgeRoles.js';
 import { checkAdmission, parseConnectionRole } from './connectionAdmission.js';
+import { unmaskAhead } from './frameUnmasker.js';
 import { MainAdmissions } from './mainAdmission.js';
 import { ThrottledWarning } from './throttledWarning.js';
 
@@ -249,6 +250,8 @@ export class VoipBridgeRelay {
       socket.terminate();
       return;
     }
+    // Before the socket's first 'data' event, which comes on a later turn.
+    unmaskAhead(request.socket);
     this.registerClient(role, socket);
   }
 
