@@ -131,7 +131,11 @@ export const envChannels = channels({
   /** Switching environment changes what every later start loads. */
   switchEnv: request({ body: z.object({ url: z.string() }) }),
   /** The main window's start-up script has finished. */
-  PreloadSuccess: fromPage({ body: z.unknown() }),
+  PreloadSuccess: fromPage({
+    body: z.unknown(),
+    untrusted:
+      "the client's own network-error page runs the start-up script too, from a local file no host pattern names; the handler takes it only from a trusted frame or that page",
+  }),
 });
 
 /** The version record, asked by the web app: the client's version fields. */

@@ -5,22 +5,27 @@ import { testAppData } from '../core/app/testSupport/isolateUserData.js';
 import { copyFile, mkdir } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bundlePageScript } from '../../scripts/page-bundle.mjs';
 import { PAGE_WAIT, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../test/chromium.js';
 import { bundleClientPageScripts, startClientInChromium, waitFor, type StartedClient } from '../../test/hostile/clientInChromium.js';
 import { closedPort } from '../../test/web-app-server.js';
+import { LogManager } from '../core/logger/index.js';
 
 const bundles = vi.hoisted(() => ({ folder: '' }));
 vi.mock('../core/windowManager/pageScriptPath.js', () => ({
   pageScriptPath: (name: string) => `${bundles.folder}/${name}.js`,
 }));
 // The page as the build lays it out: its script bundled beside its document.
-vi.mock('./index.js', async (original) => ({
-  ...(await original<typeof import('./index.js')>()),
-  networkErrorPagePath: () => `${bundles.folder}/korvaneNetworkErrorPage/networkErrorPage.html`,
-}));
+vi.mock('./index.js', async (original) => {
+  const page = () => `${bundles.folder}/korvaneNetworkErrorPage/networkErrorPage.html`;
+  return {
+    ...(await original<typeof import('./index.js')>()),
+    networkErrorPagePath: page,
+    isNetworkErrorPageFrame: (url: string | undefined) => url !== undefined && url.split('?')[0] === pathToFileURL(page()).href,
+  };
+});
 
 const SOURCE = fileURLToPath(new URL('.', import.meta.url));
 const WEB_APP_PAGE = '<!doctype html><title>web app</title><p>the web app</p>';
@@ -43,20 +48,18 @@ beforeAll(async () => {
   ]);
   port = await closedPort();
   chromium = sharedChromium();
-  // Only local pages show until the last test answers at the web app's address, and the main program
-  // takes "PreloadSuccess" from trusted frames only: the preload watchdog would switch the window to
-  // the production address 5 s after start, in the middle of whichever test runs then.
-  vi.stubEnv('PRELOAD_TIMEOUT', String(24 * 3600));
+  LogManager.getInstance().addCollector({ onLog: (entity) => void logLines.push(entity.params.map(String).join(' ')) });
   client = await startClientInChromium({ chromium, appData: testAppData, envUrl: failedUrl() });
 }, 60000);
 
 afterAll(async () => {
-  vi.unstubAllEnvs();
   client?.rt.local.app.quit();
   await chromium?.close();
   await new Promise((resolve) => (webApp ? webApp.close(resolve) : resolve(undefined)));
   await scratch?.remove();
 });
+
+const logLines: string[] = [];
 
 function failedUrl(): string {
   return `http://127.0.0.1:${port}/login`;
@@ -80,6 +83,10 @@ describe('the network-error page', () => {
       .toEqual(['Telmora Workomo', 'No internet connection', 'Check your connection and try again.', 'Try again']);
     // No text update from the web app yet: the browser's language decides, and the address then names it.
     await expect.poll(() => new URL(client.mainWindow.webContents.getURL()).searchParams.get('lng'), PAGE_WAIT).toMatch(/^en\b/);
+  });
+
+  it("stops the preload watchdog from its start-up script, so an offline start keeps the user's environment", async () => {
+    await expect.poll(() => logLines.some((line) => line.startsWith('clear recover timer')), PAGE_WAIT).toBe(true);
   });
 
   it.each([

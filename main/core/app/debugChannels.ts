@@ -3,7 +3,7 @@ import { runtimeProcess } from '../../../runtime/index.js';
 import { moduleApi } from '../moduleApi/index.js';
 import { serve } from '../ipc/serve.js';
 import { isTrustedSender, senderFrameUrl } from '../ipc/trustedSender.js';
-import { isNetworkErrorPageUrl } from '../../korvaneNetworkErrorPage/index.js';
+import { isNetworkErrorPageFrame } from '../../korvaneNetworkErrorPage/index.js';
 import { tags } from '../logger/index.js';
 import { isDebugModeEnabled } from '../version/index.js';
 import { captureException } from '../../monitoring/errorReporter.js';
@@ -23,10 +23,6 @@ function inDebugMode(action: () => void): () => void {
 }
 
 /** The client's own network-error page, a local file in the main window. */
-function showsNetworkErrorPage(url: string | undefined): boolean {
-  return url !== undefined && url.startsWith('file:') && isNetworkErrorPageUrl(url.split(/[?#]/)[0] ?? '');
-}
-
 async function logDiskInfo(param: unknown): Promise<void> {
   const answer = await moduleApi.getDiskInfo(param);
   logger.info(`TestFunction::param: ${String(param)}, diskInfo: ${JSON.stringify(answer.res)}`);
@@ -50,7 +46,7 @@ export function initIpcMainHandler(): void {
     // Open to the network-error page as well, whose "Try again" sends it from a local file no host pattern
     // names; any other document must be trusted. Without params RELOAD_WEB reloads the main window.
     'reload-web-app': (_body, event) => {
-      if (isTrustedSender(event) || showsNetworkErrorPage(senderFrameUrl(event))) void moduleApi.reloadWeb();
+      if (isTrustedSender(event) || isNetworkErrorPageFrame(senderFrameUrl(event))) void moduleApi.reloadWeb();
       else logger.warn('Drop reload-web-app: neither a trusted frame nor the network-error page');
     },
   });

@@ -1,9 +1,11 @@
 import '../app/testSupport/isolateUserData.js';
+import { pathToFileURL } from 'node:url';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRuntime } from '../../../runtime/local/testing.js';
 import { createBinding, register } from '../framework/index.js';
 import { configStore, SettingKey } from '../settings/index.js';
 import { WINDOW_MANAGER_MODULE_NAME } from '../windowManager/constants.js';
+import { networkErrorPagePath } from '../../korvaneNetworkErrorPage/index.js';
 import { EnvManager } from './envManager.js';
 
 const PRODUCTION = 'https://app.workomo.com/';
@@ -20,7 +22,7 @@ vi.mock('../brand/index.js', async (importOriginal) => {
   };
 });
 
-type Listener = (body?: unknown) => unknown;
+type Listener = (body?: unknown, event?: unknown) => unknown;
 const oneWayListeners = new Map<string, Listener[]>();
 const loads: string[] = [];
 
@@ -44,8 +46,9 @@ class OneMainWindow {
   }
 }
 
-function preloadSuccess(): void {
-  for (const listener of oneWayListeners.get('PreloadSuccess') ?? []) listener();
+/** "PreloadSuccess" as the page sends it from a frame (the web app's own by default). */
+function preloadSuccess(frameUrl = 'https://app.workomo.com/app'): void {
+  for (const listener of oneWayListeners.get('PreloadSuccess') ?? []) listener(undefined, { senderFrame: { url: frameUrl } });
 }
 
 beforeAll(() => {
@@ -97,6 +100,21 @@ describe('preload watchdog', () => {
     vi.advanceTimersByTime(60000);
     expect(loads).toEqual([]);
     expect(configStore.get(SettingKey.LAST_ENV_URL)).toBe('https://web.example.com/');
+  });
+
+  it.each([
+    [
+      "the network-error page shown while offline, which keeps the user's environment",
+      pathToFileURL(networkErrorPagePath()).href + '?lng=en',
+      true,
+    ],
+    ['a foreign document, which does not', 'https://elsewhere.example.test/', false],
+  ])('hears "PreloadSuccess" from %s', (_case, frameUrl, kept) => {
+    configStore.set(SettingKey.LAST_ENV_URL, 'https://web.example.com/');
+    new EnvManager().START_MONITOR_PRELOAD();
+    preloadSuccess(frameUrl);
+    vi.advanceTimersByTime(60000);
+    expect(configStore.get(SettingKey.LAST_ENV_URL) === 'https://web.example.com/').toBe(kept);
   });
 
   it.each([

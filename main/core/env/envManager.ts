@@ -1,6 +1,8 @@
 import { envChannels } from '../../../common/channels/core.js';
 import { sensitiveUrl } from '../../../common/redaction/index.js';
 import { serve } from '../ipc/serve.js';
+import { isTrustedSender, senderFrameUrl } from '../ipc/trustedSender.js';
+import { isNetworkErrorPageFrame } from '../../korvaneNetworkErrorPage/index.js';
 import { tags } from '../logger/index.js';
 import { node_getMainWindow } from '../windowManager/index.js';
 import { betaUrl, ENV_EVENT, hostOf, MAX_TIMER_DELAY_MS, preloadTimeout, productionUrl } from './envLabel.js';
@@ -40,7 +42,13 @@ export class EnvManager {
     logger.info(`Preload timeout is set to ${ms} ms`);
     this.recoverTimer = setTimeout(() => this.recover(), ms);
     serve(envChannels, {
-      PreloadSuccess: () => {
+      // The network-error page shown while offline is a loaded start-up script too: it must not let the
+      // watchdog move the user to another environment.
+      PreloadSuccess: (_body, event) => {
+        if (!isTrustedSender(event) && !isNetworkErrorPageFrame(senderFrameUrl(event))) {
+          logger.warn('Drop PreloadSuccess: neither a trusted frame nor the network-error page');
+          return;
+        }
         logger.warn(`clear recover timer: ${Date.now()}`);
         clearTimeout(this.recoverTimer);
       },

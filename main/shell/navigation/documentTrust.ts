@@ -1,23 +1,16 @@
 // The main program's answer to a start-up script that asks, as its document starts, whether the
 // document may have the desktop API: only a document of an origin the trusted-sender rule admits,
 // or the client's own network-error page in the main window, whose retry reaches the main program.
-import { fileURLToPath } from 'node:url';
 import { navigationChannels } from '../../../common/channels/shell.js';
 import { sensitiveUrl } from '../../../common/redaction/index.js';
 import type { IpcMainEvent } from '../../../runtime/index.js';
 import { type Served, serve } from '../../core/ipc/serve.js';
 import { isMainWindowPage, isTrustedSender, senderFrameUrl } from '../../core/ipc/index.js';
-import { networkErrorPagePath } from '../../korvaneNetworkErrorPage/index.js';
+import { isNetworkErrorPageFrame } from '../../korvaneNetworkErrorPage/index.js';
 import { log } from './log.js';
 
-function isNetworkErrorPage(url: string | undefined): boolean {
-  if (url === undefined || !URL.canParse(url)) return false;
-  const parsed = new URL(url);
-  return parsed.protocol === 'file:' && parsed.host === '' && fileURLToPath(parsed) === networkErrorPagePath();
-}
-
 function isTrustedDocument(event: IpcMainEvent): boolean {
-  return isTrustedSender(event) || (isMainWindowPage(event.sender) && isNetworkErrorPage(senderFrameUrl(event)));
+  return isTrustedSender(event) || (isMainWindowPage(event.sender) && isNetworkErrorPageFrame(senderFrameUrl(event)));
 }
 
 /**
