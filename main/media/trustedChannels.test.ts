@@ -3,7 +3,7 @@
 // the handler does not run (no process is started, no room searched, no sources listed).
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { UNTRUSTED_URL } from '../core/ipc/testing/ipcTestBed.js';
-import { createPageRequestBed, type PageRequestBed } from './testing/pageRequestBed.js';
+import { createPageRequestBed, type PageRequestBed } from '../core/ipc/testing/pageRequests.js';
 
 let bed: PageRequestBed;
 /** Answered from any frame: the probe that shows a refused request was not merely slow. */

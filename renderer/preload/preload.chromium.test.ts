@@ -8,17 +8,11 @@ import { channels, moduleCall } from '../../common/ipc/channelTable.js';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBinding, fireEventAt, register, RuntimeEvent } from '../../main/core/framework/index.js';
-import { ipcRegistration, metaRegistration } from '../../main/core/ipc/index.js';
-import { LogManager } from '../../main/core/logger/index.js';
 import { serve } from '../../main/core/ipc/serve.js';
-import { windowManagerRegistration } from '../../main/core/windowManager/registration.js';
 import { screenCapturerRegistration } from '../../main/media/screenCapturer/index.js';
-import { answerDocumentTrust } from '../../main/shell/navigation/documentTrust.js';
 import { BrowserWindow, ipcMain, type BrowserWindow as Window } from '../../runtime/index.js';
-import { resetRuntime } from '../../runtime/local/testing.js';
-import { buildStartupScript, scratchFolder, sharedChromium, type ScratchFolder, type SharedChromium } from '../../test/chromium.js';
-import { trustLoopbackInProcess } from '../../test/trusted-loopback.js';
-import { startWebApp, type WebApp } from '../../test/web-app-server.js';
+import { openChromiumMainWindow, type ChromiumMainWindow } from '../../test/chromium-main-window.js';
+import type { WebApp } from '../../test/web-app-server.js';
 import { startSite, type LoopbackSite } from '../../test/hostile/loopbackSite.js';
 import { stringMatching } from '../../test/matchers.js';
 
@@ -31,57 +25,43 @@ class DemoProvider {
   }
 }
 
-let chromium: SharedChromium;
+let bed: ChromiumMainWindow;
 let webApp: WebApp;
 /** The probe page on the web app's origin. */
 let probeSite: LoopbackSite;
-let scratch: ScratchFolder;
 let window: Window;
 const sessions: { sessionId: string; pid: number }[] = [];
 const requireErrors: unknown[] = [];
 let preloadSuccesses = 0;
 
 beforeAll(async () => {
-  LogManager.getInstance().config({ browser: { enabled: false } });
-  chromium = sharedChromium();
-  scratch = await scratchFolder('preload-chromium-test');
   const probe = await readFile(PROBE_PAGE, 'utf8');
-  const [app, site, preload] = await Promise.all([
-    startWebApp(),
+  [bed, probeSite] = await Promise.all([
+    openChromiumMainWindow({
+      folderPrefix: 'preload-chromium-test',
+      startupEntry: ENTRY,
+      startupAnswers: { disableDsdk: false, debugMode: false },
+      beforeWindow: () => {
+        register({
+          name: 'demo',
+          descriptor: { api: () => ({ PING: { provider: DemoProvider } }), binding: createBinding({ DemoProvider }) },
+        });
+        serve(channels({ PING: moduleCall({ module: 'demo', body: z.object({ n: z.number() }) }) }), {});
+        ipcMain.on(
+          'SEND_RENDERER_SESSION_ID_TO_MAIN',
+          (_event, announcement) => void sessions.push(announcement as (typeof sessions)[number]),
+        );
+      },
+    }),
     startSite('127.0.0.1', () => ({ body: probe })),
-    buildStartupScript(ENTRY, scratch.path),
-    trustLoopbackInProcess(scratch.path),
   ]);
-  webApp = app;
-  probeSite = site;
-
-  resetRuntime({ pageHost: chromium.pageHost }).ready();
-  register(metaRegistration);
-  register(ipcRegistration);
-  register(windowManagerRegistration);
-  register({
-    name: 'demo',
-    descriptor: { api: () => ({ PING: { provider: DemoProvider } }), binding: createBinding({ DemoProvider }) },
-  });
-  serve(channels({ PING: moduleCall({ module: 'demo', body: z.object({ n: z.number() }) }) }), {});
-  // The navigation module's answer to whether a document may have the desktop API, and the app
-  // module's answers to the script's own requests.
-  answerDocumentTrust();
-  ipcMain.handle('SHOULD_DISABLE_DSDK', () => false);
-  ipcMain.handle('isDebugModeEnabled', () => false);
-  ipcMain.on('SEND_RENDERER_SESSION_ID_TO_MAIN', (_event, announcement) => void sessions.push(announcement as (typeof sessions)[number]));
-
-  window = new BrowserWindow({ show: false, webPreferences: { preload, contextIsolation: false, sandbox: false } });
-  fireEventAt(RuntimeEvent.WindowCreated, window);
+  ({ webApp, window } = bed);
   serve(envChannels, { PreloadSuccess: () => void (preloadSuccesses += 1) });
   serve(errorReportChannels, { SentryCaptureException: (body) => void requireErrors.push(body) });
 });
 
 afterAll(async () => {
-  if (window && !window.isDestroyed()) window.destroy();
-  await chromium?.close();
-  await Promise.all([webApp?.close(), probeSite?.close()]);
-  await scratch?.remove();
+  await Promise.all([bed?.close(), probeSite?.close()]);
 });
 
 const run = (code: string): Promise<unknown> => window.webContents.executeJavaScript(code);

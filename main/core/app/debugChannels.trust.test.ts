@@ -3,7 +3,7 @@
 import { getCurrentScope } from '@sentry/core';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL } from '../ipc/testing/ipcTestBed.js';
-import { pageRequest } from '../../monitoring/testing/pageRequests.js';
+import { askPage, refused } from '../ipc/testing/pageRequests.js';
 
 let bed: IpcTestBed;
 
@@ -37,8 +37,8 @@ it('sets no report tag for an untrusted frame\'s "setSentryContext"', async () =
   const { installContextReaders } = await import('./webContext.js');
   installContextReaders();
   const tags = () => getCurrentScope().getScopeData().tags;
-  await pageRequest(bed, 'setSentryContext', { meetingId: 'foreign' }, UNTRUSTED_URL);
+  expect(await refused(bed, bed.webApp, 'setSentryContext', { meetingId: 'foreign' }, UNTRUSTED_URL)).toBe(true);
   expect(tags()).not.toHaveProperty('meetingId');
-  await pageRequest(bed, 'setSentryContext', { meetingId: '123' });
+  await askPage(bed.webApp, 'setSentryContext', { meetingId: '123' });
   expect(tags()).toMatchObject({ meetingId: '123' });
 });

@@ -6,7 +6,7 @@ import type { KdtNativeSdk } from '../../../native/kdt-native-sdk.js';
 import type { OsPlatform } from '../../../runtime/index.js';
 import { startHttpsServer, trustTestCertificate, type HttpsTestServer } from '../../../test/https-server.js';
 import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
-import { askPage, eventually } from '../testing/pageRequests.js';
+import { askPage, eventually } from '../../core/ipc/testing/pageRequests.js';
 
 const sdk = vi.hoisted(() => ({
   isOutlookInstalled: vi.fn<KdtNativeSdk['isOutlookInstalled']>(),

@@ -5,7 +5,7 @@ import { copyFileSync, mkdtempSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AppTestBed, beginAppTest, createAppTestBed, endAppTest, flush } from '../../core/app/testSupport/appTestBed.js';
-import { askPage, eventually } from '../testing/pageRequests.js';
+import { askPage, eventually } from '../../core/ipc/testing/pageRequests.js';
 
 const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'doc.tif');
 

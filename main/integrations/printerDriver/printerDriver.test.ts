@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OsPlatform } from '../../../runtime/index.js';
 import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
-import { askPage, eventually, invokeBodies } from '../testing/pageRequests.js';
+import { askPage, eventually, invokeBodies } from '../../core/ipc/testing/pageRequests.js';
 import type { FaxFile } from './faxFile.js';
 
 const installer = vi.hoisted(() => ({

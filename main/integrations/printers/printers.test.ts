@@ -7,7 +7,7 @@ import type { PrintDirectOptions } from '../../../native/node-printer.js';
 import type { BrowserWindow, OsPlatform } from '../../../runtime/index.js';
 import { startHttpsServer, trustTestCertificate, type HttpsTestServer } from '../../../test/https-server.js';
 import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
-import { askPage, eventually } from '../testing/pageRequests.js';
+import { askPage, eventually } from '../../core/ipc/testing/pageRequests.js';
 
 const nodePrinter = vi.hoisted(() => ({
   printDirect: vi.fn<(options: PrintDirectOptions) => void>(),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { eventually } from '../testing/pageRequests.js';
+import { eventually } from '../../core/ipc/testing/pageRequests.js';
 import { runTool } from './runTool.js';
 
 const alive = (pid: number): boolean => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OsPlatform } from '../../../runtime/index.js';
 import { UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
-import { createPageRequestBed, type PageRequestBed } from '../testing/pageRequestBed.js';
+import { createPageRequestBed, type PageRequestBed } from '../../core/ipc/testing/pageRequests.js';
 import { GlobalTextHandlerChannel, MAKE_DIRECT_CALL } from './index.js';
 
 const reader = { findHighlightedText: vi.fn((): unknown => '+1 555 0100'), getLastError: vi.fn((): unknown => 0) };

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
-import { createPageRequestBed, type PageRequestBed } from '../testing/pageRequestBed.js';
+import { createPageRequestBed, type PageRequestBed } from '../../core/ipc/testing/pageRequests.js';
 import { MAX_BLACKLISTED_DEVICES } from './index.js';
 
 const GET_LIST = 'HEADSETS_HID_BLACKLIST_GET_LIST';

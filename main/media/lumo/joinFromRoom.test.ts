@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RoomSimulator } from '../../../native/lumo-desktop.js';
-import { createPageRequestBed, type PageRequestBed } from '../testing/pageRequestBed.js';
+import { createPageRequestBed, type PageRequestBed } from '../../core/ipc/testing/pageRequests.js';
 import { LUMO_IPC_CHANNELS as CH, LUMO_WEB_EVENTS as EV } from './constants.js';
 
 let bed: PageRequestBed;

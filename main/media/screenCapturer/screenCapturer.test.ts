@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPageRequestBed, type PageRequestBed } from '../testing/pageRequestBed.js';
+import { createPageRequestBed, type PageRequestBed } from '../../core/ipc/testing/pageRequests.js';
 import { GET_SOURCES_CHANNEL, MAX_THUMBNAIL_SIDE, type PageSource } from './index.js';
 
 let bed: PageRequestBed;

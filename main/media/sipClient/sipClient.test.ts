@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type * as SipModule from '../../../native/native-sip-client.js';
-import { createPageRequestBed, type PageRequestBed } from '../testing/pageRequestBed.js';
+import { createPageRequestBed, type PageRequestBed } from '../../core/ipc/testing/pageRequests.js';
 import { SIP_CLIENT_CHANNELS } from './index.js';
 
 const { START, STOP, MESSAGE } = SIP_CLIENT_CHANNELS;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as VoipMediaClientModule from '../../../native/voip-media-client.js';
 import { UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
-import { createPageRequestBed, type PageRequestBed } from '../testing/pageRequestBed.js';
+import { createPageRequestBed, type PageRequestBed } from '../../core/ipc/testing/pageRequests.js';
 import { VoipNCIpcChannel, VoipNCRendererEvent } from './index.js';
 
 const { START, STOP, GET_SECRET_KEY, GET_AEC_DUMP_SETTINGS } = VoipNCIpcChannel;

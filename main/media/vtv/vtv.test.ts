@@ -3,7 +3,7 @@ import type { SdkWindow, VtvSdkSimulator } from '../../../native/vtv-desktop-sdk
 import type { OsPlatform } from '../../../runtime/index.js';
 import { type ActionResult, ResultCode } from '../../core/framework/types.js';
 import { UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
-import { createPageRequestBed, type PageRequestBed } from '../testing/pageRequestBed.js';
+import { createPageRequestBed, type PageRequestBed } from '../../core/ipc/testing/pageRequests.js';
 import type { VTVMeetingStatus } from './index.js';
 
 const MEETING_URL = 'https://meet.workomo.com/j/123?pwd=secret';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as ConnectorModule from '../../../native/vtvnc-korvane-connector.js';
 import type { OsPlatform } from '../../../runtime/index.js';
-import { createPageRequestBed, type PageRequestBed } from '../testing/pageRequestBed.js';
+import { createPageRequestBed, type PageRequestBed } from '../../core/ipc/testing/pageRequests.js';
 import { connectorLogFolder, VTVNCIpcChannel, VTVNCRendererEvent } from './index.js';
 
 const C = VTVNCIpcChannel;

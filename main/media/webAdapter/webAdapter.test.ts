@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VdiCallback } from '../../../native/vdi-detect.js';
-import { createPageRequestBed, type PageRequestBed } from '../testing/pageRequestBed.js';
+import { createPageRequestBed, type PageRequestBed } from '../../core/ipc/testing/pageRequests.js';
 import { WebAdapterIpcChannel } from './index.js';
 
 const { VDI_DETECT, WTS_SESSION_CHANGE, WTS_SESSION_CHANGE_SUBSCRIBE } = WebAdapterIpcChannel;

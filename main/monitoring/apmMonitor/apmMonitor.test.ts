@@ -3,8 +3,9 @@ import path from 'node:path';
 import type { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProcessMetric } from '../../../runtime/index.js';
+import type { IpcRequestId } from '../../../common/ipc/envelope.js';
 import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL, WEB_APP_URL } from '../../core/ipc/testing/ipcTestBed.js';
-import { newRequestId } from '../testing/pageRequests.js';
+import { sendRequest } from '../../core/ipc/testing/pageRequests.js';
 
 let bed: IpcTestBed;
 
@@ -49,13 +50,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function request(event: string, body?: unknown, frameUrl?: string | null): number {
-  const id = newRequestId();
-  bed.webApp.request(event, id, body, frameUrl);
-  return id;
-}
+const request = (event: string, body?: unknown, frameUrl?: string | null): IpcRequestId => sendRequest(bed.webApp, event, body, frameUrl);
 
-const answerOf = (id: number) => bed.webApp.response(id);
+const answerOf = (id: IpcRequestId) => bed.webApp.response(id);
 
 type Invoke = { event: string; id: number; body: Record<string, unknown> };
 const invokes = (event: string): Invoke[] =>

@@ -3,7 +3,7 @@ import type { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KdtNativeSdk } from '../../../native/kdt-native-sdk.js';
 import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
-import { pageRequest, servedToOtherWindow } from '../testing/pageRequests.js';
+import { askPage, refused } from '../../core/ipc/testing/pageRequests.js';
 
 let bed: IpcTestBed;
 
@@ -37,7 +37,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const request = (event: string, body?: unknown, frameUrl?: string | null) => pageRequest(bed, event, body, frameUrl);
+const request = (event: string, body?: unknown, frameUrl?: string | null) => askPage(bed.webApp, event, body, frameUrl);
 
 type Stored = { id: string; timestamp: number; systemCommit: { CommitTotal: number } };
 const records = async () => (await request('GET_RENDER_OOM_SYSTEM_COMMIT_INFOS'))?.body as Stored[];
@@ -109,14 +109,14 @@ describe('hostile senders and bodies', () => {
   ])('deletes nothing for %s', async (_label, frameUrl) => {
     await loseRenderer('oom');
     const [record] = await records();
-    await request('DEL_RENDER_OOM_SYSTEM_COMMIT_INFOS', [record.id], frameUrl);
+    expect(await refused(bed, bed.webApp, 'DEL_RENDER_OOM_SYSTEM_COMMIT_INFOS', [record.id], frameUrl)).toBe(true);
     expect(await records()).toEqual([record]);
   });
 
   it.each(['GET_RENDER_OOM_SYSTEM_COMMIT_INFOS', 'GET_CURRENT_SYSTEM_COMMIT_INFO', 'GET_CURRENT_RENDER_PAGE_SIZE_INFO'])(
     'answers "%s" to no untrusted frame',
     async (event) => {
-      expect(await request(event, undefined, UNTRUSTED_URL)).toBeUndefined();
+      expect(await refused(bed, bed.webApp, event, undefined, UNTRUSTED_URL)).toBe(true);
     },
   );
 
@@ -132,7 +132,7 @@ describe('hostile senders and bodies', () => {
     async (event) => {
       await loseRenderer('oom');
       const before = await records();
-      expect(await servedToOtherWindow(bed, event, [before[0].id])).toBe(false);
+      expect(await refused(bed, await bed.otherWindow(), event, [before[0].id])).toBe(true);
       expect(await records()).toEqual(before);
     },
   );

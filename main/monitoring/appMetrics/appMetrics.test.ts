@@ -2,7 +2,7 @@ import type { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProcessMetric } from '../../../runtime/index.js';
 import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
-import { newRequestId, pageRequest, servedToOtherWindow } from '../testing/pageRequests.js';
+import { askPage, newRequestId, refused } from '../../core/ipc/testing/pageRequests.js';
 
 let bed: IpcTestBed;
 
@@ -42,7 +42,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const request = (event: string, body?: unknown, frameUrl?: string | null) => pageRequest(bed, event, body, frameUrl);
+const request = (event: string, body?: unknown, frameUrl?: string | null) => askPage(bed.webApp, event, body, frameUrl);
 
 type Report = Record<string, { process_id: string; type: string; memory: Record<string, number>; cpu_load?: object; url_host?: string }> & {
   others: { process_id: string; memory: Record<string, number> }[];
@@ -277,7 +277,7 @@ describe('hostile senders and bodies', () => {
       'APP_METRICS_MONITOR_CREATE_REPORT',
       'GET_MAIN_METRICS_INFO',
     ]) {
-      expect(await request(event, {}, frameUrl)).toBeUndefined();
+      expect(await refused(bed, bed.webApp, event, {}, frameUrl)).toBe(true);
     }
   });
 
@@ -293,7 +293,7 @@ describe('hostile senders and bodies', () => {
     'serves "%s" to no other window',
     async (event) => {
       await request('APP_METRICS_MONITOR_START', {});
-      expect(await servedToOtherWindow(bed, event)).toBe(false);
+      expect(await refused(bed, await bed.otherWindow(), event)).toBe(true);
       expect(await report()).not.toBeNull();
     },
   );

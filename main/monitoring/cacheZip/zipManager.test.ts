@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OsPlatform } from '../../../runtime/index.js';
+import type { IpcReplyPayload } from '../../../common/ipc/envelope.js';
 import { createIpcTestBed, UNTRUSTED_URL, type IpcTestBed } from '../../core/ipc/testing/ipcTestBed.js';
+import { askPage } from '../../core/ipc/testing/pageRequests.js';
 import { writeFilesInOrder } from '../../../test/files-in-order.js';
 import { readZip, writeTree, zipNames, type Tree } from './testing/zipFixtures.js';
 
@@ -58,36 +60,26 @@ async function start(platform: OsPlatform = 'linux', withVtv = true): Promise<vo
       if (answers.lumoFlushFails) throw new Error('flush failed');
     };
   }
-  class FakeDownload {
-    activateNotification = () => {
-      answers.activations += 1;
-    };
-  }
   fakeModule('vtvnc', FakeVtvnc, ['GET_LOGS_PATH']);
   fakeModule('voipnc', FakeVoipnc, ['GET_LOGS_PATH']);
   fakeModule('lumo', FakeLumo, ['FLUSH_LOG']);
-  fakeModule('download', FakeDownload, ['activateNotification']);
+  // The download module as it starts with the main window, counting the resumes of its list.
+  const { downloadRegistration, DownloadManager } = await import('../../integrations/download/index.js');
+  vi.spyOn(DownloadManager.prototype, 'activateNotification').mockImplementation(() => {
+    answers.activations += 1;
+  });
+  bed.fw.register(downloadRegistration);
+  bed.fw.fireEventAt(bed.fw.RuntimeEvent.WindowCreated, bed.window);
   const { cacheZipRegistration } = await import('./index.js');
   bed.fw.register(cacheZipRegistration);
   bed.webApp.announce();
 }
 
-let nextId = 1;
-
 /** The web app's request and the main program's reply: the archive's bytes, "" or an error. */
-async function request(event: string, body?: unknown, frameUrl?: string): Promise<{ body?: unknown; error?: string }> {
-  const id = nextId++;
-  bed.webApp.request(event, id, body, frameUrl);
-  let reply: { body?: unknown; error?: string } | undefined;
-  await vi.waitFor(() => {
-    const payload = bed.webApp
-      .replies()
-      .map((envelope) => envelope.payload as { type: string; id: number; body?: unknown; error?: string })
-      .find((candidate) => candidate.type === 'RESPONSE' && candidate.id === id);
-    if (!payload) throw new Error(`no reply to ${event} yet`);
-    reply = payload;
-  });
-  return reply!;
+async function request(event: string, body?: unknown, frameUrl?: string): Promise<IpcReplyPayload> {
+  const reply = await askPage(bed.webApp, event, body, frameUrl);
+  if (reply === undefined) throw new Error(`no reply to ${event}`);
+  return reply;
 }
 
 /** The archive's names, once every file entry is checked to be compressed with DEFLATE. */

@@ -2,7 +2,7 @@ import os from 'node:os';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProcessMetric } from '../../../runtime/index.js';
 import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
-import { pageRequest, servedToOtherWindow } from '../testing/pageRequests.js';
+import { askPage, refused } from '../../core/ipc/testing/pageRequests.js';
 
 let bed: IpcTestBed;
 let polls: number;
@@ -44,7 +44,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const request = (event: string, body?: unknown) => pageRequest(bed, event, body);
+const request = (event: string, body?: unknown) => askPage(bed.webApp, event, body);
 
 type Answer = { status: number; pid: number; samples: { usage: number; timestamp: number }[] };
 const query = async () => (await request('HEALTH_CPU_USAGE_SAMPLE.QUERY'))?.body as Answer;
@@ -121,17 +121,19 @@ describe('hostile senders and bodies', () => {
   });
 
   it("starts and stops nothing for an untrusted frame of the main window's page", async () => {
-    expect(await pageRequest(bed, 'HEALTH_CPU_USAGE_SAMPLE.START', { sampleInterval: 1, queryInterval: 1 }, UNTRUSTED_URL)).toBeUndefined();
+    expect(await refused(bed, bed.webApp, 'HEALTH_CPU_USAGE_SAMPLE.START', { sampleInterval: 1, queryInterval: 1 }, UNTRUSTED_URL)).toBe(
+      true,
+    );
     expect((await query()).status).toBe(2);
     await request('HEALTH_CPU_USAGE_SAMPLE.START', { sampleInterval: 1, queryInterval: 5 });
-    expect(await pageRequest(bed, 'HEALTH_CPU_USAGE_SAMPLE.STOP', undefined, UNTRUSTED_URL)).toBeUndefined();
+    expect(await refused(bed, bed.webApp, 'HEALTH_CPU_USAGE_SAMPLE.STOP', undefined, UNTRUSTED_URL)).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await usages()).toEqual([1]);
   });
 
   it.each(['HEALTH_CPU_USAGE_SAMPLE.QUERY', 'HEALTH_CPU_USAGE_SAMPLE.STOP'])('serves "%s" to no other window', async (event) => {
     await request('HEALTH_CPU_USAGE_SAMPLE.START', { sampleInterval: 1, queryInterval: 5 });
-    expect(await servedToOtherWindow(bed, event)).toBe(false);
+    expect(await refused(bed, await bed.otherWindow(), event)).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(await usages()).toEqual([1, 2]);
   });

@@ -2,7 +2,7 @@ import type { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MonitorEvent } from '../../../common/monitoring/monitorEvent.js';
 import { createIpcTestBed, type IpcTestBed, UNTRUSTED_URL } from '../../core/ipc/testing/ipcTestBed.js';
-import { pageRequest, servedToOtherWindow } from '../testing/pageRequests.js';
+import { askPage, refused } from '../../core/ipc/testing/pageRequests.js';
 
 let bed: IpcTestBed;
 let crashMonitor: (typeof import('../crashMonitor/index.js'))['crashMonitor'];
@@ -23,7 +23,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const request = (event: string, body?: unknown, frameUrl?: string | null) => pageRequest(bed, event, body, frameUrl);
+const request = (event: string, body?: unknown, frameUrl?: string | null) => askPage(bed.webApp, event, body, frameUrl);
 
 const crash = (timestamp: number) => crashMonitor.reportEvent({ code: 'render-process-gone', timestamp, context: { reason: 'crashed' } });
 const crashSwitch = () => settings.configStore.get(settings.SettingKey.START_CRASH_MONITOR);
@@ -99,14 +99,14 @@ describe('the crash-monitoring switch', () => {
     ['an untrusted frame', UNTRUSTED_URL],
     ['a frame without URL', null],
   ])('refuses %s', async (_label, frameUrl) => {
-    expect(await request('SET_CRASH_MONITOR_FEATURE_FLAG', true, frameUrl)).toBeUndefined();
-    expect(await request('GET_NEW_CRASH_EVENTS', 0, frameUrl)).toBeUndefined();
-    expect(await request('GET_NEW_WHITE_SCREEN_EVENTS', 0, frameUrl)).toBeUndefined();
+    expect(await refused(bed, bed.webApp, 'SET_CRASH_MONITOR_FEATURE_FLAG', true, frameUrl)).toBe(true);
+    expect(await refused(bed, bed.webApp, 'GET_NEW_CRASH_EVENTS', 0, frameUrl)).toBe(true);
+    expect(await refused(bed, bed.webApp, 'GET_NEW_WHITE_SCREEN_EVENTS', 0, frameUrl)).toBe(true);
     expect(crashSwitch()).toBe(false);
   });
 
   it.each(['GET_NEW_CRASH_EVENTS', 'GET_NEW_WHITE_SCREEN_EVENTS'])('answers "%s" to no other window', async (event) => {
-    expect(await servedToOtherWindow(bed, event, 0)).toBe(false);
+    expect(await refused(bed, await bed.otherWindow(), event, 0)).toBe(true);
   });
 
   it('serves no other window', async () => {

@@ -1,60 +1,25 @@
 // The "performance:" channels in real Chromium: the web app in the main window starts, reads and stops
 // a sampling run through the start-up script's copy of the monitoring package, and the main program
 // samples the page's own renderer process.
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fireEventAt, register, RuntimeEvent } from '../../core/framework/index.js';
-import { ipcRegistration, metaRegistration, userDebugConfig } from '../../core/ipc/index.js';
-import { LogManager } from '../../core/logger/index.js';
-import { windowManagerRegistration } from '../../core/windowManager/registration.js';
-import { answerDocumentTrust } from '../../shell/navigation/documentTrust.js';
-import { app, BrowserWindow, ipcMain, type BrowserWindow as Window, type ProcessMetric } from '../../../runtime/index.js';
-import { resetRuntime } from '../../../runtime/local/testing.js';
-import {
-  buildStartupScript,
-  PAGE_WAIT,
-  scratchFolder,
-  sharedChromium,
-  type ScratchFolder,
-  type SharedChromium,
-} from '../../../test/chromium.js';
-import { startWebApp, type WebApp } from '../../../test/web-app-server.js';
+import { app, type BrowserWindow as Window, type ProcessMetric } from '../../../runtime/index.js';
+import { PAGE_WAIT } from '../../../test/chromium.js';
+import { openChromiumMainWindow, type ChromiumMainWindow } from '../../../test/chromium-main-window.js';
 import { performance } from './index.js';
 
 const PRELOAD_ENTRY = fileURLToPath(new URL('../../../renderer/preload/index.ts', import.meta.url));
 
-let chromium: SharedChromium;
-let webApp: WebApp;
-let scratch: ScratchFolder;
+let bed: ChromiumMainWindow;
 let window: Window;
 
 beforeAll(async () => {
-  LogManager.getInstance().config({ browser: { enabled: false } });
-  chromium = sharedChromium();
-  scratch = await scratchFolder('performance-chromium-test');
-  // The fake web app is served on 127.0.0.1: the user's debug file trusts it, as a developer's would.
-  await writeFile(join(scratch.path, 'kdebug.json'), JSON.stringify({ trustedIpcDomains: ['^127\\.0\\.0\\.1:\\d+$'] }));
-  const [server, preload] = await Promise.all([
-    startWebApp(),
-    buildStartupScript(PRELOAD_ENTRY, scratch.path),
-    userDebugConfig.start(scratch.path),
-  ]);
-  webApp = server;
-
-  resetRuntime({ pageHost: chromium.pageHost }).ready();
-  register(metaRegistration);
-  register(ipcRegistration);
-  register(windowManagerRegistration);
-  // The navigation module's answer to whether a document may have the desktop API, and the app
-  // module's answers to the start-up script's own requests.
-  answerDocumentTrust();
-  ipcMain.handle('SHOULD_DISABLE_DSDK', () => false);
-  ipcMain.handle('isDebugModeEnabled', () => false);
-
-  window = new BrowserWindow({ show: false, webPreferences: { preload, contextIsolation: false, sandbox: false } });
-  fireEventAt(RuntimeEvent.WindowCreated, window);
+  bed = await openChromiumMainWindow({
+    folderPrefix: 'performance-chromium-test',
+    startupEntry: PRELOAD_ENTRY,
+    startupAnswers: { disableDsdk: false, debugMode: false },
+  });
+  window = bed.window;
   // The platform's figures are scripted for the page's real process, so that the answers are known;
   // the last test samples the system's own.
   vi.spyOn(app, 'getAppMetrics').mockImplementation((): ProcessMetric[] => [
@@ -69,14 +34,9 @@ beforeAll(async () => {
   performance.init();
 });
 
-afterAll(async () => {
-  if (window && !window.isDestroyed()) window.destroy();
-  await chromium?.close();
-  await webApp?.close();
-  await scratch?.remove();
-});
+afterAll(() => bed?.close());
 
-const run = (code: string): Promise<unknown> => window.webContents.executeJavaScript(code);
+const run = (code: string): Promise<unknown> => bed.run(code);
 const results = (): Promise<unknown> => run('window.results');
 
 /** What the web app does: a collection through the page's process-wide record. */
@@ -93,7 +53,7 @@ const startCollection = (id: string) =>
 
 describe("CPU and memory sampling for the main window's page", () => {
   it('starts a run, answers its figures on "performance:cpu-and-memory-info", and stops it with the final ones', async () => {
-    await window.loadURL(webApp.url('/'));
+    await window.loadURL(bed.webApp.url('/'));
     const pid = window.webContents.getOSProcessId();
     expect(pid).toBeGreaterThan(0);
     await startCollection('page-run');
@@ -109,7 +69,7 @@ describe("CPU and memory sampling for the main window's page", () => {
   it("ends the runs of a document that is left, and not the next document's run of the same id", async () => {
     await startCollection('left-behind');
     await expect.poll(results).toHaveLength(1);
-    await window.loadURL(webApp.url('/other.html'));
+    await window.loadURL(bed.webApp.url('/other.html'));
     // Answers come in the order of the page's requests: one for the left run would come first.
     await run(`
       window.answeredIds = [];
