@@ -31,6 +31,24 @@ const layerZones = [
   },
 ];
 
+// Inside the main program, core/ is the floor the feature areas stand on and monitoring/ watches the others
+// without depending on them. A service one needs from another comes through a port in main/core/ports/ that
+// its owner fills at start. The wiring (core/app/ and core/registrations.ts) imports every area.
+const FEATURE_AREAS = ['./main/shell', './main/media', './main/integrations', './main/monitoring', './main/kov'];
+const mainZones = [
+  {
+    target: ['./main/core/!(app)/**', './main/core/!(registrations).ts'],
+    from: FEATURE_AREAS,
+    message: 'core/ imports no feature area: take the service through a port in main/core/ports/ that its owner fills at start.',
+  },
+  {
+    target: './main/monitoring',
+    from: FEATURE_AREAS.filter((area) => area !== './main/monitoring'),
+    message:
+      'monitoring/ imports no other feature area: take the service through a port in main/core/ports/ that its owner fills at start.',
+  },
+];
+
 export default defineConfig(
   { ignores: ['dist/', 'coverage/', 'assets/pdfjs/'] },
 
@@ -88,7 +106,7 @@ export default defineConfig(
   {
     // A test of a page script drives the main program it talks to.
     ignores: ['**/*.test.ts'],
-    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...layerZones, ...mainZones] }] },
   },
 
   {

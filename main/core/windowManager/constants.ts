@@ -9,6 +9,8 @@ export const MAIN_BROWSER_WINDOW_ID = 'MAIN_BROWSER_WINDOW';
 /** Markers other components look for in window ids. */
 export const UN_DOCK_FRAME = 'UN_DOCK_FRAME';
 export const WEBINAR_PREFIX = 'WEBINAR_';
+/** Marks a video-meeting pop-out. */
+export const VTV_WINDOW_MARKER = 'VTV-window';
 
 /** The four events raised inside the main program; every listener receives the window id. */
 export const WindowManagerEvent = {

@@ -1,6 +1,7 @@
 export {
   MAIN_BROWSER_WINDOW_ID,
   UN_DOCK_FRAME,
+  VTV_WINDOW_MARKER,
   WEBINAR_PREFIX,
   WINDOW_MANAGER_MODULE_NAME,
   WindowManagerEvent,
@@ -19,4 +20,3 @@ export type {
 export { getCurrentFocusWindow, getCurrentFocusWindowId, getWindows, node_getMainWindow } from './getters.js';
 export { windowManagerRegistration } from './registration.js';
 export { WindowManager } from './WindowManager.js';
-export { setReloadFailureCapturer, type EventCapturer, type ReloadFailureEvent } from './reloadFailureReport.js';

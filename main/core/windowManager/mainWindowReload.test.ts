@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CustomBuildWebContents } from '../../../runtime/index.js';
-import type { ReloadFailureEvent } from './reloadFailureReport.js';
+import type { CapturedErrorEvent } from '../ports/errorCapture.js';
 import { createWindowManagerTestBed, type WindowManagerTestBed } from './testing/windowManagerTestBed.js';
 
 let bed: WindowManagerTestBed;
-let reports: ReloadFailureEvent[];
+let reports: CapturedErrorEvent[];
 let shutdownCalls: number;
 
 const RELOAD = 'WINDOW_MANAGER_MAIN_WINDOW_RELOAD';
@@ -35,8 +35,8 @@ beforeEach(async () => {
   bed = await createWindowManagerTestBed();
   reports = [];
   shutdownCalls = 0;
-  const { setReloadFailureCapturer } = await import('./reloadFailureReport.js');
-  setReloadFailureCapturer({ captureEvent: (event) => reports.push(event) });
+  const { provideErrorEventCapture } = await import('../ports/errorCapture.js');
+  provideErrorEventCapture((event) => reports.push(event));
   giveShutdownCall();
 });
 

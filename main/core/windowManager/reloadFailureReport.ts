@@ -1,27 +1,7 @@
 import { sensitive } from '../../../common/redaction/index.js';
 import type { BrowserWindow } from '../../../runtime/index.js';
+import { captureErrorEvent, type CapturedErrorEvent } from '../ports/errorCapture.js';
 import { log } from './log.js';
-
-/** A prepared event as the error reporter's captureEvent takes it. */
-export interface ReloadFailureEvent {
-  level: 'error';
-  exception: {
-    values: Array<{ type: string; value: string; mechanism: { type: string } }>;
-  };
-  tags: Record<string, string | number>;
-}
-
-/** The part of the error reporter the window manager uses. */
-export interface EventCapturer {
-  captureEvent(event: ReloadFailureEvent): void;
-}
-
-let capturer: EventCapturer | undefined;
-
-/** Connects the error reporter; until then reload failures are only logged. */
-export function setReloadFailureCapturer(next: EventCapturer | undefined): void {
-  capturer = next;
-}
 
 const SOURCE = 'shutdown';
 
@@ -36,7 +16,7 @@ function rendererPid(window: BrowserWindow): number {
 /** Reports a failed guarded reload of the main window; a failing report is logged and dropped. */
 export function reportReloadFailure(window: BrowserWindow, channel: string, reason: string, extraTags: Record<string, number> = {}): void {
   const pid = rendererPid(window);
-  const event: ReloadFailureEvent = {
+  const event: CapturedErrorEvent = {
     level: 'error',
     exception: {
       values: [
@@ -56,7 +36,7 @@ export function reportReloadFailure(window: BrowserWindow, channel: string, reas
     },
   };
   try {
-    capturer?.captureEvent(event);
+    captureErrorEvent(event);
   } catch (error) {
     log.warn('[mainWindowReload] failure report failed', sensitive(error));
   }

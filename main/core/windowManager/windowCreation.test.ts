@@ -37,6 +37,12 @@ beforeEach(async () => {
   vi.useFakeTimers({ now: new Date('2025-03-01T10:00:00Z') });
   bed = await createWindowManagerTestBed();
   navigationChecks = [];
+  // As shell does at start, whether or not the navigation module is there.
+  const [{ provideLinkOpener }, { safeOpenExternal }] = await Promise.all([
+    import('../ports/linkOpener.js'),
+    import('../../shell/safeOpenExternal.js'),
+  ]);
+  provideLinkOpener(safeOpenExternal);
 });
 
 afterEach(() => {

@@ -2,12 +2,12 @@ import { BrowserWindow, type BrowserWindowConstructorOptions } from '../../../ru
 import { mapAnswer } from '../framework/index.js';
 import { isTrustedSender } from '../ipc/trustedSender.js';
 import { moduleApi } from '../moduleApi/index.js';
+import { openExternalLink } from '../ports/linkOpener.js';
 import { sensitive } from '../../../common/redaction/index.js';
 import { WindowManagerChannel } from '../../../common/channels/core.js';
 import { log } from './log.js';
 import { pageScriptPath } from './pageScriptPath.js';
 import { safeEntries } from '../../../common/records/plainRecord.js';
-import { safeOpenExternal } from '../../shell/safeOpenExternal.js';
 import type { CreateWindowFlags, CreateWindowOptions } from './types.js';
 import { WindowIdGenerator } from './windowIds.js';
 import type { WindowRegistry } from './windowRegistry.js';
@@ -55,7 +55,7 @@ export class WindowCreator {
   ): string | Error {
     if (!allowed) {
       log.warn(BLOCKED_BY_WHITE_LIST);
-      safeOpenExternal(url);
+      openExternalLink(url);
       return new Error(BLOCKED_BY_WHITE_LIST);
     }
     if (flags.id && this.registry.has(flags.id)) {
@@ -63,7 +63,7 @@ export class WindowCreator {
     }
     const id = flags.id || this.ids.next();
     if (flags.alwaysOpenInBrowser) {
-      safeOpenExternal(url);
+      openExternalLink(url);
       return id;
     }
     const window = new BrowserWindow({
@@ -77,7 +77,7 @@ export class WindowCreator {
     if (flags.shouldSupportContextBridge) this.setEnv({ id, target: window });
     if (flags.alwaysOpenInnerWindowInBrowser) {
       window.webContents.setWindowOpenHandler((details) => {
-        safeOpenExternal(details.url);
+        openExternalLink(details.url);
         return { action: 'deny' };
       });
     }

@@ -1,4 +1,5 @@
 import { apiOf, createBinding, frameworkManager, type ModuleRegistration, RuntimeEvent } from '../../core/framework/index.js';
+import { provideDownloadNotificationActivation } from '../../core/ports/downloadNotifications.js';
 import { DownloadManager, DownloadMessageType, downloadTable } from './downloadManager.js';
 import { DOWNLOAD_MODULE_NAME } from './downloadTypes.js';
 
@@ -10,7 +11,13 @@ export const downloadRegistration: ModuleRegistration = {
     localization: { location: { saveBtnText: 'save' } },
   },
   runtimeEvents: {
-    [RuntimeEvent.WindowCreated]: () => frameworkManager.dispatch({ name: DOWNLOAD_MODULE_NAME, type: DownloadMessageType.init }),
+    [RuntimeEvent.WindowCreated]: () => {
+      // Other areas' requests (a diagnostic zip) resume the list's pushes to the web app.
+      provideDownloadNotificationActivation(
+        () => void frameworkManager.dispatch({ name: DOWNLOAD_MODULE_NAME, type: DownloadMessageType.activateNotification }),
+      );
+      return frameworkManager.dispatch({ name: DOWNLOAD_MODULE_NAME, type: DownloadMessageType.init });
+    },
     [RuntimeEvent.WebContentLoaded]: () =>
       frameworkManager.dispatch({ name: DOWNLOAD_MODULE_NAME, type: DownloadMessageType.didWindowLoaded }),
   },

@@ -12,8 +12,13 @@ import {
 import { serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
 import { moduleApi } from '../../core/moduleApi/index.js';
-import { node_getMainWindow, UN_DOCK_FRAME, WEBINAR_PREFIX, WindowManagerEvent } from '../../core/windowManager/index.js';
-import { VTV_WINDOW_MARKER } from '../../shell/navigation/index.js';
+import {
+  node_getMainWindow,
+  UN_DOCK_FRAME,
+  VTV_WINDOW_MARKER,
+  WEBINAR_PREFIX,
+  WindowManagerEvent,
+} from '../../core/windowManager/index.js';
 import { setCprRequestData } from '../crashReportPlugin/index.js';
 import { APM_EVENT_NAME } from './apmTypes.js';
 import { EventManager } from './eventManager.js';

@@ -1,9 +1,9 @@
 import { cacheZipChannels } from '../../../common/channels/monitoring.js';
 import { sensitive } from '../../../common/redaction/index.js';
-import { apiOf, frameworkManager, moduleTable, type ApiMap } from '../../core/framework/index.js';
+import { apiOf, moduleTable, type ApiMap } from '../../core/framework/index.js';
 import { serve, type Handlers } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';
-import { DOWNLOAD_MODULE_NAME } from '../../integrations/download/downloadTypes.js';
+import { activateDownloadNotification } from '../../core/ports/downloadNotifications.js';
 import { CACHE_ZIP_EVENT } from './cacheZipEvent.js';
 import { UserCachePathResolver } from './userCachePathResolver.js';
 import { isDirectoryZipValid, zipFolder, type NameFilter } from './zipFolder.js';
@@ -48,7 +48,7 @@ export class ZipManager implements ZipTools {
 
   private handle(kind: ZipKind, params: unknown): Promise<Buffer | ''> {
     // A zip request also resumes the download list's pushes to the web app.
-    void frameworkManager.dispatch({ name: DOWNLOAD_MODULE_NAME, type: 'activateNotification' });
+    activateDownloadNotification();
     return kind.work(this, params);
   }
 }

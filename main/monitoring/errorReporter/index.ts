@@ -1,5 +1,6 @@
 // The error reporter as the rest of the main program calls it: the one reporter's operations.
 import type { WebContents } from '../../../runtime/index.js';
+import { provideErrorEventCapture } from '../../core/ports/errorCapture.js';
 import type { ReportEvent } from './reportClient.js';
 import { SentryErrorReporter, type ReporterScope, type VtvSentryHandler } from './sentryErrorReporter.js';
 
@@ -15,7 +16,11 @@ export type { SentryUserContext } from './userContext.js';
 
 const reporter = (): SentryErrorReporter => SentryErrorReporter.instance;
 
-export const initErrorReporter = (): Promise<void> => reporter().initErrorReporter();
+/** Starts the reporter and gives core/ its error capture (the guarded reload's failures). */
+export const initErrorReporter = (): Promise<void> => {
+  provideErrorEventCapture((event) => reporter().captureEvent(event));
+  return reporter().initErrorReporter();
+};
 export const registerEvents = (): void => reporter().registerEvents();
 export const setContextInfo = (info: Record<string, unknown>): void => reporter().setContextInfo(info);
 export const setExtraTags = (record: Record<string, unknown> | undefined): void => reporter().setExtraTags(record);

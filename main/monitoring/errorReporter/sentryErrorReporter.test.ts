@@ -120,6 +120,20 @@ describe('SentryErrorReporter, remote mode', () => {
     expect(exceptionOf(event)[0]).toMatchObject({ type: 'CustomSentryError', value: 'from the page' });
   });
 
+  it("reports the main window's failed guarded reload, which the window manager hands over through core's error capture", async () => {
+    const { initErrorReporter } = await import('./index.js');
+    await initErrorReporter();
+    const mark = collector.items('event').length;
+    const { reportReloadFailure } = await import('../../core/windowManager/reloadFailureReport.js');
+    reportReloadFailure(bed.window, 'WINDOW_MANAGER_MAIN_WINDOW_RELOAD', 'render-process-shutdown-timeout');
+    const [event] = await eventsAfter(mark);
+    expect(exceptionOf(event)[0]).toMatchObject({ type: 'MainWindowReloadFailed', mechanism: { type: 'mainWindowReload' } });
+    expect(event.tags).toMatchObject({
+      'relaunchRenderer.ipcEvent': 'WINDOW_MANAGER_MAIN_WINDOW_RELOAD',
+      'relaunchRenderer.reason': 'render-process-shutdown-timeout',
+    });
+  });
+
   it('scrubs messages and paths, and marks as handled all but unhandled rejections and dumps', async () => {
     await reporter.initErrorReporter();
     const mark = collector.items('event').length;

@@ -1,11 +1,8 @@
 // The names the web app puts into its pop-ups' frame names (they become window ids in the window
 // manager), the frame names and path the window-open policy acts on, and the module's channels.
-export { UN_DOCK_FRAME, WEBINAR_PREFIX } from '../../core/windowManager/constants.js';
+export { UN_DOCK_FRAME, VTV_WINDOW_MARKER, WEBINAR_PREFIX } from '../../core/windowManager/constants.js';
 
 export const NAVIGATION_MANAGER_MODULE_NAME = 'NAVIGATION_MANAGER_MODULE_NAME';
-
-/** Marks a video-meeting pop-out. */
-export const VTV_WINDOW_MARKER = 'VTV-window';
 
 export const NavigationFrameName = {
   INTEGRATION_OAUTH_FRAME: 'INTEGRATION_OAUTH_FRAME',

@@ -4,7 +4,6 @@ export {
   NavigationFrameName,
   ONEDRIVE_AUTH_PATH,
   UN_DOCK_FRAME,
-  VTV_WINDOW_MARKER,
   WEBINAR_PREFIX,
 } from './frameNames.js';
 export {
