@@ -1,9 +1,11 @@
 // Memory of the built client as `npm start` runs it, on the Chromium host: the proportional memory
-// (PSS) of the main program after start, after 100000 page requests of the main window's page and
-// after a forced collection, beside a bare Node process; the main program's script heap after the
-// flood and a collection, beside where it started; and the whole process tree (the main program and
-// Chromium) beside a bare Chromium showing the same page. The client process gets `--expose-gc` and a
-// small probe of this benchmark that collects and reports its heap when asked (SIGUSR2).
+// (PSS) of the main program after start, after 1 million page requests of the main window's page
+// (each answered by a main-to-page message) and after a forced collection, beside a bare Node
+// process; the main program's script heap after the flood and a collection, beside where it started;
+// and the whole process tree (the main program and Chromium) every 100000 requests, beside a bare
+// Chromium showing the same page: a client that runs for days must stay flat. The client process gets
+// `--expose-gc` and a small probe of this benchmark that collects and reports its heap when asked
+// (SIGUSR2).
 //
 //   npx tsx bench/memory.ts
 import './isolate-home.js';
@@ -16,14 +18,17 @@ import { BareChromium } from './bare-chromium.js';
 import { buildClient, startClient, stopClient } from './built-client.js';
 import { pssMb, treePssMb } from './process-memory.js';
 import { serveReportingPage, within } from './report-server.js';
+import { writeTrustedLoopbackDebugFile } from '../test/trusted-loopback.js';
 
-const REQUESTS = 100_000;
+const REQUESTS = 1_000_000;
+/** The page waits while the process tree is sampled after each of these many answered requests. */
+const SAMPLE_EVERY = 100_000;
 /** Requests the page keeps under way at once. */
 const IN_FLIGHT = 200;
 /** Time for the start's own work (first-load requests, timers) before the first figures. */
 const SETTLE_MS = 3000;
 const WAIT_MS = 30000;
-const FLOOD_WAIT_MS = 600000;
+const STRETCH_WAIT_MS = 600000;
 
 // The web app's end of the envelope: it gives its logger, announces itself, reports, and when let go sends the requests,
 // a window of them at a time, counting the responses.
@@ -46,11 +51,16 @@ const PAGE = `<!doctype html><title>Memory</title><script>
   await fetch('/report/ready');
   const started = performance.now();
   let sent = 0;
-  while (answered < ${REQUESTS}) {
-    for (; sent < ${REQUESTS} && sent - answered < ${IN_FLIGHT}; sent++) {
-      api.ipcRenderer.send(channel, { event: 'IS_INVOKE_COMPATIBLE_EVENT', payload: { id: sent, body: sent } });
+  // Nothing is under way while the tree is sampled.
+  for (let stretchEnd = ${SAMPLE_EVERY}; ; stretchEnd += ${SAMPLE_EVERY}) {
+    while (answered < stretchEnd) {
+      for (; sent < stretchEnd && sent - answered < ${IN_FLIGHT}; sent++) {
+        api.ipcRenderer.send(channel, { event: 'IS_INVOKE_COMPATIBLE_EVENT', payload: { id: sent, body: sent } });
+      }
+      await new Promise((resolve) => { wake = resolve; });
     }
-    await new Promise((resolve) => { wake = resolve; });
+    if (stretchEnd >= ${REQUESTS}) break;
+    await fetch('/report/answered?n=' + answered);
   }
   fetch('/report/flooded?ms=' + Math.round(performance.now() - started));
 })();
@@ -107,11 +117,21 @@ async function bareChromiumTreeMb(): Promise<number> {
   }
 }
 
+/** The process tree's PSS and the main program's, after that many answered requests. */
+interface Sample {
+  answered: number;
+  tree: number;
+  main: number;
+}
+
 const mb = (value: number): string => `${value.toFixed(1)} MB`;
 const ratio = (value: number, floor: number): string => `${(value / floor).toFixed(2)}x`;
 
 try {
   buildClient();
+  // The page is served on 127.0.0.1, which the client trusts only as a developer's debug file tells it;
+  // the client reads that from the platform's folder of its runtime, not from the one it is given.
+  await writeTrustedLoopbackDebugFile(path.join(process.env.XDG_CONFIG_HOME ?? '', 'TelmoraWorkomo'));
   page.hold('ready');
   const ready = page.next('ready');
   const flooded = page.next('flooded');
@@ -120,18 +140,27 @@ try {
     env: { KORVANE_PAGE_HOST: '', LAST_ENV_URL: page.url('/login'), MEMORY_PROBE_REPORT: reportPath },
     nodeOptions: ['--expose-gc', `--import=data:text/javascript,${encodeURIComponent(PROBE)}`],
   });
-  let figures: { started: number[]; flood: number[]; collected: number[]; flooding: string };
+  let figures: { started: number[]; flood: number[]; collected: number[]; flooding: string; trees: Sample[] };
   try {
     await within(ready, WAIT_MS, "The main window's page");
     await sleep(SETTLE_MS);
     const heapStarted = await collectedHeapMb(client);
     const started = [pssMb(client.pid ?? 0), treePssMb(client.pid ?? 0), heapStarted];
+    const trees: Sample[] = [{ answered: 0, tree: started[1], main: started[0] }];
+    page.hold('answered');
     page.release('ready');
-    const flooding = (await within(flooded, FLOOD_WAIT_MS, `${REQUESTS} page requests`)).get('ms') ?? '?';
+    for (let answered = SAMPLE_EVERY; answered < REQUESTS; answered += SAMPLE_EVERY) {
+      await within(page.next('answered'), STRETCH_WAIT_MS, `${answered} page requests`);
+      trees.push({ answered, tree: treePssMb(client.pid ?? 0), main: pssMb(client.pid ?? 0) });
+      page.release('answered');
+      page.hold('answered');
+    }
+    const flooding = (await within(flooded, STRETCH_WAIT_MS, `${REQUESTS} page requests`)).get('ms') ?? '?';
     const flood = [pssMb(client.pid ?? 0), treePssMb(client.pid ?? 0)];
     const heapCollected = await collectedHeapMb(client);
     const collected = [pssMb(client.pid ?? 0), treePssMb(client.pid ?? 0), heapCollected];
-    figures = { started, flood, collected, flooding };
+    trees.push({ answered: REQUESTS, tree: flood[1], main: flood[0] });
+    figures = { started, flood, collected, flooding, trees };
   } finally {
     await stopClient(client);
   }
@@ -150,6 +179,10 @@ try {
   );
   console.log(`bare Chromium on the same page, process tree:   ${mb(bareChromium)}`);
   console.log(`client process tree after start:               ${mb(startedTree)} (${ratio(startedTree, bareChromium)} bare Chromium)`);
+  for (const { answered, tree, main } of figures.trees) {
+    const label = `client process tree after ${answered} requests:`.padEnd(50);
+    console.log(`${label} ${mb(tree)} (${ratio(tree, startedTree)} after start; main program ${mb(main)})`);
+  }
   console.log(`client process tree after the requests:        ${mb(floodTree)} (${ratio(floodTree, bareChromium)} bare Chromium)`);
   console.log(`client process tree after a forced collection: ${mb(collectedTree)} (${ratio(collectedTree, bareChromium)} bare Chromium)`);
 } finally {

@@ -164,18 +164,25 @@ export class PageChannels {
     this.deliver({ kind: 'process', osProcessId });
   }
 
+  /**
+   * Evaluated as a console entry (REPL mode) rather than as a script: the page keeps every script it
+   * evaluates (held until the renderer is short of memory, whatever it collects), and a function called
+   * with arguments keeps each argument's text the same way, so either would grow the page with each
+   * message; an entry's text is not kept and goes with the next collection.
+   */
   private deliver(message: MainToPage | ProcessNotice): void {
     const contextId = this.owner.frames.mainContext(this.owner.preloadWorld);
     if (contextId === undefined) return;
-    this.session.send('Runtime.evaluate', { expression: this.receiverCall(encode(message)), contextId }).catch(() => undefined);
+    this.session
+      .send('Runtime.evaluate', { expression: this.receiverCall(encode(message)), contextId, replMode: true })
+      .catch(() => undefined);
   }
 
   /**
-   * The page script that hands `text` to the page side's receiver: an evaluate costs the page less than
-   * a function called with arguments, and a text quoted as JSON is a string literal of the script. The
-   * receiver is named bare, not through `globalThis`, which page code may replace to be handed the
-   * token: it is a fixed property of the global object, which page code can neither replace nor shadow.
-   * In a document without it the script fails, and the message is dropped.
+   * The page script that hands `text` to the page side's receiver, a text quoted as JSON being a string
+   * literal of the script. The receiver is named bare, not through `globalThis`, which page code may
+   * replace to be handed the token: it is a fixed property of the global object, which page code can
+   * neither replace nor shadow. In a document without it the script fails, and the message is dropped.
    */
   private receiverCall(text: string): string {
     return `${this.names.receiver}(${JSON.stringify(this.owner.token)}, ${JSON.stringify(text)})`;
