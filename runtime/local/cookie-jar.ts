@@ -14,7 +14,7 @@ export interface JarCookie {
   expires?: number;
 }
 
-function domainMatches(cookie: JarCookie, host: string): boolean {
+export function domainMatches(cookie: JarCookie, host: string): boolean {
   const domain = cookie.domain.replace(/^\./, '').toLowerCase();
   if (host === domain) return true;
   return !cookie.hostOnly && host.endsWith(`.${domain}`);

@@ -363,6 +363,20 @@ export class MemoryPage implements Page {
     this.raise({ type: 'did-stop-loading' });
   }
 
+  /**
+   * The server redirects the pending load to `url`; answers false when the main program refused the
+   * redirect, which ends the load as aborted.
+   */
+  redirect(url: string): boolean {
+    if (this.loadingUrl === undefined) return false;
+    this.loadingUrl = url;
+    if (this.sink.willRedirect?.({ url, isMainFrame: true, isSameDocument: false }) === false) {
+      this.failLoad(-3, 'ERR_ABORTED');
+      return false;
+    }
+    return true;
+  }
+
   /** The page navigates by itself (a link, a script); answers false when the main program cancels. */
   navigate(url: string, isSameDocument = false): boolean {
     if (!this.sink.willNavigate({ url, isMainFrame: true, isSameDocument })) return false;

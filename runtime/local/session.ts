@@ -31,7 +31,7 @@ import type {
   WebRequest,
   WebRequestFilter,
 } from '../api.js';
-import { cookieApplies, cookieHeader, type JarCookie } from './cookie-jar.js';
+import { cookieApplies, cookieHeader, domainMatches, type JarCookie } from './cookie-jar.js';
 import { createEvent } from './event.js';
 import { packageInfo } from './package-info.js';
 
@@ -291,7 +291,16 @@ export class LocalSession extends EventEmitter implements Session {
 
   async clearStorageData(options?: ClearStorageDataOptions): Promise<void> {
     this.clearCalls.push({ kind: 'storage', ...(options === undefined ? {} : { options }) });
+    this.clearKeptCookies(options);
     await dataStore?.clearStorageData(this.partition, options);
+  }
+
+  /** Clearing cookies (or every kind, when none is named) clears the kept ones too: the origin's host's, or all. */
+  private clearKeptCookies(options: ClearStorageDataOptions | undefined): void {
+    if (options?.storages !== undefined && !options.storages.includes('cookies')) return;
+    const host = options?.origin === undefined ? undefined : new URL(options.origin).hostname;
+    const kept = host === undefined ? [] : this.cookieJar.filter((cookie) => !domainMatches(cookie, host));
+    this.cookieJar.splice(0, this.cookieJar.length, ...kept);
   }
 
   // Only the browser's own caches hold these; the built-in runtime keeps the record of the call.
