@@ -9,14 +9,14 @@
 //
 //   npx tsx bench/memory.ts
 import './isolate-home.js';
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { BareChromium } from './bare-chromium.js';
 import { buildClient, startClient, stopClient } from './built-client.js';
-import { pssMb, treePssMb } from './process-memory.js';
+import { bareNodePssMb, pssMb, treePssMb } from './process-memory.js';
 import { serveReportingPage, within } from './report-server.js';
 import { writeTrustedLoopbackDebugFile } from '../test/trusted-loopback.js';
 
@@ -95,14 +95,6 @@ async function collectedHeapMb(client: ChildProcess): Promise<number> {
   }
 }
 
-async function bareNodePssMb(): Promise<number> {
-  const child = spawn(process.execPath, ['-e', 'setInterval(() => undefined, 1000)'], { stdio: 'ignore' });
-  await sleep(SETTLE_MS);
-  const pss = pssMb(child.pid ?? 0);
-  child.kill();
-  return pss;
-}
-
 const page = await serveReportingPage(PAGE);
 
 async function bareChromiumTreeMb(): Promise<number> {
@@ -164,7 +156,7 @@ try {
   } finally {
     await stopClient(client);
   }
-  const bareNode = await bareNodePssMb();
+  const bareNode = await bareNodePssMb(SETTLE_MS);
   const bareChromium = await bareChromiumTreeMb();
   const [startedPss, startedTree, startedHeap] = figures.started;
   const [floodPss, floodTree] = figures.flood;

@@ -1,5 +1,7 @@
 // Proportional memory (PSS) of a process and of its whole tree, from /proc (Linux only).
+import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 /** The process's PSS in MB; 0 for a process that has gone. */
 export function pssMb(pid: number): number {
@@ -44,4 +46,13 @@ export function processTree(root: number): number[] {
 /** The PSS of the process and its descendants together, in MB. */
 export function treePssMb(root: number): number {
   return processTree(root).reduce((sum, pid) => sum + pssMb(pid), 0);
+}
+
+/** A bare Node process's PSS in MB once it has run for `settleMs`: the floor the client's figures stand beside. */
+export async function bareNodePssMb(settleMs: number): Promise<number> {
+  const child = spawn(process.execPath, ['-e', 'setInterval(() => undefined, 1000)'], { stdio: 'ignore' });
+  await sleep(settleMs);
+  const pss = pssMb(child.pid ?? 0);
+  child.kill();
+  return pss;
 }

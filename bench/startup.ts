@@ -15,7 +15,7 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { BareChromium } from './bare-chromium.js';
 import { buildClient, startClient, stopClient } from './built-client.js';
-import { pssMb } from './process-memory.js';
+import { bareNodePssMb, pssMb } from './process-memory.js';
 import { serveReportingPage, within } from './report-server.js';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -37,15 +37,6 @@ function bareNodeStart(): Promise<number> {
     child.on('error', reject);
     child.on('exit', () => resolve(performance.now() - start));
   });
-}
-
-/** A bare Node process's PSS in MB once it has settled. */
-async function bareNodePssMb(): Promise<number> {
-  const child = spawn(process.execPath, ['-e', 'setInterval(() => undefined, 1000)'], { stdio: 'ignore' });
-  await sleep(SETTLE_MS);
-  const pss = pssMb(child.pid ?? 0);
-  child.kill();
-  return pss;
 }
 
 /** Milliseconds from spawning the built client on the memory host to its AppReady line; the client has ended when this answers. */
@@ -130,7 +121,7 @@ try {
     const { ms, pss } = await clientToFirstLoad();
     firstLoad.push(ms);
     clientPss.push(pss);
-    bareNodePss.push(await bareNodePssMb());
+    bareNodePss.push(await bareNodePssMb(SETTLE_MS));
   }
   console.log(`${RUNS} starts each, after one uncounted start of each`);
   console.log(`bare Node process start:                             ${figures(bareNode)}`);
