@@ -33,12 +33,12 @@ const layerZones = [
 
 // Inside the main program, core/ is the floor the feature areas stand on and monitoring/ watches the others
 // without depending on them. A service one needs from another comes through a port in main/core/ports/ that
-// its owner fills at start. The wiring (core/app/ and core/registrations.ts) imports every area.
+// its owner fills at start. Only the wiring in main/app/ imports every area.
 const FEATURE_AREAS = ['./main/shell', './main/media', './main/integrations', './main/monitoring', './main/kov'];
 const mainZones = [
   {
-    target: ['./main/core/!(app)/**', './main/core/!(registrations).ts'],
-    from: FEATURE_AREAS,
+    target: './main/core',
+    from: [...FEATURE_AREAS, './main/app'],
     message: 'core/ imports no feature area: take the service through a port in main/core/ports/ that its owner fills at start.',
   },
   {

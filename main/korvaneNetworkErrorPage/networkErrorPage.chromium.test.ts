@@ -1,7 +1,7 @@
 // The network-error page in real Chromium, in the whole client: the web app's address refuses
 // connections at start, so the main window shows the page; "Try again" returns to that address once
 // something answers there.
-import { testAppData } from '../core/app/testSupport/isolateUserData.js';
+import { testAppData } from '../app/testSupport/isolateUserData.js';
 import { copyFile, mkdir } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';

@@ -11,7 +11,7 @@ beforeEach(async () => {
   vi.resetModules();
   checks.mockReset();
   bed = await createWindowManagerTestBed();
-  const { installWebRTCPolicyRequest } = await import('../core/app/appPageRequests.js');
+  const { installWebRTCPolicyRequest } = await import('../app/appPageRequests.js');
   const { AppQuitManager } = await import('./appQuit/appQuitManager.js');
   const { UpdateIpcHandler } = await import('./update/updateIpcHandler.js');
   const { UpdateController } = await import('./update/updateController.js');

@@ -3,7 +3,7 @@
 // web app, a body that fails the row's schema and a 1000-deep body are refused with the failed answer of
 // the row's kind, and the client goes on; a foreign document in the main window has no desktop API, and
 // the messages it makes by hand reach nothing.
-import { testAppData } from '../../main/core/app/testSupport/isolateUserData.js';
+import { testAppData } from '../../main/app/testSupport/isolateUserData.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IpcChannel } from '../../common/ipc/channels.js';
 import type { IpcMainEvent, IpcMainInvokeEvent } from '../../runtime/api.js';

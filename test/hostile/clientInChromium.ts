@@ -40,7 +40,7 @@ export async function startClientInChromium({ chromium, appData, envUrl }: Clien
 
   const { startUserDebugConfig } = await import('../../main/core/ipc/index.js');
   const { parseLaunchOptions } = await import('../../main/core/launchArgs/index.js');
-  const { startMainProcess } = await import('../../main/core/app/startMainProcess.js');
+  const { startMainProcess } = await import('../../main/app/startMainProcess.js');
   const { node_getMainWindow } = await import('../../main/core/windowManager/index.js');
   await startUserDebugConfig();
   await startMainProcess(parseLaunchOptions(process.argv).options);

@@ -3,7 +3,7 @@
 // site is served on a second loopback address, 127.0.0.2, which nothing trusts. Whatever road brings
 // a page of that site into a window, it gets nothing of the user's data from the main program; and
 // the secrets the web app hands the main program are found in none of the files the client writes.
-import { testAppData, testRoot } from '../../main/core/app/testSupport/isolateUserData.js';
+import { testAppData, testRoot } from '../../main/app/testSupport/isolateUserData.js';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';

@@ -1,4 +1,4 @@
-import '../app/testSupport/isolateUserData.js';
+import '../../app/testSupport/isolateUserData.js';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRuntime } from '../../../runtime/local/testing.js';

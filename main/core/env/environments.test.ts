@@ -1,4 +1,4 @@
-import { testAppData } from '../app/testSupport/isolateUserData.js';
+import { testAppData } from '../../app/testSupport/isolateUserData.js';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appUpdater } from '../../../runtime/index.js';

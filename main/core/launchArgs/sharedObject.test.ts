@@ -1,6 +1,6 @@
-import '../app/testSupport/isolateUserData.js';
+import '../../app/testSupport/isolateUserData.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppTestBed, beginAppTest, createAppTestBed, endAppTest } from '../app/testSupport/appTestBed.js';
+import { type AppTestBed, beginAppTest, createAppTestBed, endAppTest } from '../../app/testSupport/appTestBed.js';
 
 type Shared = Record<string, Record<string, unknown>>;
 

@@ -1,4 +1,4 @@
-import { testRoot } from '../app/testSupport/isolateUserData.js';
+import { testRoot } from '../../app/testSupport/isolateUserData.js';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';

@@ -1,10 +1,10 @@
 // The fax hand-over through the app module itself: the launch's own arguments at the main window's first
 // completed load, and a second launch's command line through the single-instance hand-over.
-import { testRoot } from '../../core/app/testSupport/isolateUserData.js';
+import { testRoot } from '../../app/testSupport/isolateUserData.js';
 import { copyFileSync, mkdtempSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppTestBed, beginAppTest, createAppTestBed, endAppTest, flush } from '../../core/app/testSupport/appTestBed.js';
+import { type AppTestBed, beginAppTest, createAppTestBed, endAppTest, flush } from '../../app/testSupport/appTestBed.js';
 import { askPage, eventually } from '../../core/ipc/testing/pageRequests.js';
 
 const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'doc.tif');

@@ -22,7 +22,7 @@ import {
 } from '../../../test/chromium.js';
 import { trustLoopbackInProcess } from '../../../test/trusted-loopback.js';
 import { startWebApp, type WebApp } from '../../../test/web-app-server.js';
-import { HEADSET_EXTENSION_ID, headsetExtensionFolder } from '../../core/app/headsetExtension.js';
+import { HEADSET_EXTENSION_ID, headsetExtensionFolder } from '../../app/headsetExtension.js';
 import { loadHeadsetExtension } from './index.js';
 
 const PRELOAD = fileURLToPath(new URL('../../../renderer/preload/index.ts', import.meta.url));

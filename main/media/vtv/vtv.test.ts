@@ -173,7 +173,7 @@ describe('module set-up', () => {
     const argv = process.argv;
     process.argv = [...argv, '--disable-dsdk'];
     try {
-      const { registrationSteps } = await import('../../core/registrations.js');
+      const { registrationSteps } = await import('../../app/registrations.js');
       const names = registrationSteps().map((step) => (step.kind === 'register' ? step.registration.name : step.kind));
       expect(names.slice(3, 5)).toEqual(['env', 'GLOBAL_TEXT_HANDLER_MODULE']);
     } finally {

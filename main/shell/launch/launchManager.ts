@@ -1,6 +1,6 @@
 import { windowStateChannels } from '../../../common/channels/shell.js';
 import { autoUpdater, type BrowserWindow } from '../../../runtime/index.js';
-import { SILENT_SWITCH } from '../../core/app/relaunchArgs.js';
+import { SILENT_SWITCH } from '../../app/relaunchArgs.js';
 import { moduleTable } from '../../core/framework/index.js';
 import { type Served, serve } from '../../core/ipc/serve.js';
 import { tags } from '../../core/logger/index.js';

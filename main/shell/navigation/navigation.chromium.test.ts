@@ -1,7 +1,7 @@
 // The navigation policy on the whole client, in real Chromium: the web app on 127.0.0.1 (trusted by
 // the user's debug file, as a developer's would be), an unlisted site on 127.0.0.2, and the desktop's
 // opener of links played by a fake xdg-open on PATH that records what it is handed.
-import { testAppData } from '../../core/app/testSupport/isolateUserData.js';
+import { testAppData } from '../../app/testSupport/isolateUserData.js';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -9,7 +9,7 @@ import type {
   WebPreferences,
   WindowOpenHandlerResponse,
 } from '../../../runtime/index.js';
-import { startUpScriptPreferences } from '../../core/app/mainWindowOptions.js';
+import { startUpScriptPreferences } from '../../app/mainWindowOptions.js';
 import { brandConfig } from '../../core/brand/index.js';
 import { settledResult } from '../../core/framework/index.js';
 import { isMainWindowPage, isTrustedSender } from '../../core/ipc/index.js';

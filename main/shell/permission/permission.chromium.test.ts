@@ -1,7 +1,7 @@
 // The session's permission decisions in real Chromium, with its fake camera and microphone: the web
 // app on 127.0.0.1 (trusted by the user's debug file, as a developer's would be) may open them; a page
 // of an unlisted origin in the same session may not.
-import { testAppData } from '../../core/app/testSupport/isolateUserData.js';
+import { testAppData } from '../../app/testSupport/isolateUserData.js';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow } from '../../../runtime/index.js';
