@@ -543,36 +543,25 @@ export interface Input {
   modifiers: string[];
 }
 
+/** A listener of a main-frame or frame navigation's start, its page-started request or its server redirect. */
+type NavigationListener = (
+  details: Event<NavigationEventParams>,
+  url: string,
+  isInPlace: boolean,
+  isMainFrame: boolean,
+  frameProcessId: number,
+  frameRoutingId: number,
+) => void;
+
 export interface WebContentsEvents {
   /** A key event before the page gets it; preventing it keeps the key from the page. */
   'before-input-event': (event: Event, input: Input) => void;
   'did-start-loading': () => void;
   'did-stop-loading': () => void;
-  'did-start-navigation': (
-    details: Event<NavigationEventParams>,
-    url: string,
-    isInPlace: boolean,
-    isMainFrame: boolean,
-    frameProcessId: number,
-    frameRoutingId: number,
-  ) => void;
-  'will-navigate': (
-    details: Event<NavigationEventParams>,
-    url: string,
-    isInPlace: boolean,
-    isMainFrame: boolean,
-    frameProcessId: number,
-    frameRoutingId: number,
-  ) => void;
+  'did-start-navigation': NavigationListener;
+  'will-navigate': NavigationListener;
   /** A server redirects a navigation; preventing it ends the navigation. */
-  'will-redirect': (
-    details: Event<NavigationEventParams>,
-    url: string,
-    isInPlace: boolean,
-    isMainFrame: boolean,
-    frameProcessId: number,
-    frameRoutingId: number,
-  ) => void;
+  'will-redirect': NavigationListener;
   'did-navigate': (event: Event, url: string, httpResponseCode: number, httpStatusText: string) => void;
   'did-navigate-in-page': (event: Event, url: string, isMainFrame: boolean, frameProcessId: number, frameRoutingId: number) => void;
   'dom-ready': () => void;
