@@ -127,13 +127,17 @@ describe.skipIf(!server)(server ? 'the client on a display' : NO_DISPLAY_SERVER,
     it.skipIf(!keyPresser)(
       keyPresser ? 'keeps Ctrl+T from opening a tab over the page' : 'Ctrl+T skipped: xdotool is not installed',
       async () => {
-        await run(`window.keysSeen = []; addEventListener('keydown', (event) => keysSeen.push(event.key))`);
+        // A key is recorded with the Control state it arrived with; a modifier's own keydown can be lost on a busy
+        // machine while its state still reaches the key it modifies.
+        await run(
+          `window.keysSeen = []; addEventListener('keydown', (event) => { if (event.key !== 'Control') keysSeen.push((event.ctrlKey ? 'ctrl+' : '') + event.key); })`,
+        );
         const press = (key: string): void =>
           void execFileSync(keyPresser ?? '', ['key', key], { env: { ...process.env, DISPLAY: display.display } });
         press('ctrl+t');
         // A tab opened by the first key would take the second.
         press('x');
-        await expect.poll(() => run('keysSeen'), PAGE_WAIT).toEqual(['Control', 't', 'x']);
+        await expect.poll(() => run('keysSeen'), PAGE_WAIT).toEqual(['ctrl+t', 'x']);
         expect(await run('[document.visibilityState, document.hasFocus()]')).toEqual(['visible', true]);
       },
     );
